@@ -1,0 +1,19 @@
+import Constants from 'expo-constants';
+
+type Extra = {
+  happsUrl?: string;
+  servicesUrl?: string;
+  company?: string;
+  serviceNamespace?: string;
+  buildNumber?: string;
+};
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+/** Settings fixed when the app was built (see app.config.ts). */
+export const buildSettings = {
+  happsUrl: extra.happsUrl ?? 'http://127.0.0.1:8085/happs',
+  servicesUrl: extra.servicesUrl ?? 'http://127.0.0.1:8085/service',
+  company: extra.company ?? 'HALVO',
+  serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
+} as const;
