@@ -1,0 +1,141 @@
+/**
+ * The web's protected credential storage. Browsers have no keychain, so each
+ * secret is encrypted with AES-GCM under a key that WebCrypto will not export
+ * (extractable: false). The CryptoKey itself and the ciphertext with its IV
+ * both live in IndexedDB: the key as a structured clone, so script can use it
+ * but never read it, and nothing in storage reads as the secret.
+ */
+
+const DB_NAME = 'vezovuzuvar-credentials';
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+const KEY_ID = 'secret-key';
+
+interface SealedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+let connection: Promise<IDBDatabase> | undefined;
+
+function openStore(): Promise<IDBDatabase> {
+  if (connection === undefined) {
+    const attempt = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(SECRETS);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Let a newer version in another tab upgrade; we reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          if (connection === attempt) connection = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    });
+    connection = attempt;
+    attempt.catch(() => {
+      if (connection === attempt) connection = undefined;
+    });
+  }
+  return connection;
+}
+
+/** Runs one request in its own transaction and resolves once that has committed. */
+async function inStore<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  makeRequest: (objects: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openStore();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(store, mode);
+    const request = makeRequest(transaction.objectStore(store));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('Credential storage aborted'));
+  });
+}
+
+function readKey(): Promise<CryptoKey | undefined> {
+  return inStore<CryptoKey | undefined>(KEYS, 'readonly', (keys) => keys.get(KEY_ID));
+}
+
+let keyCreation: Promise<CryptoKey> | undefined;
+
+/** The stored key, made on first use. Only one is ever kept, even across tabs. */
+function writeKey(): Promise<CryptoKey> {
+  keyCreation ??= (async () => {
+    const existing = await readKey();
+    if (existing) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Checked again inside one readwrite transaction: another tab may have won.
+    const db = await openStore();
+    return new Promise<CryptoKey>((resolve, reject) => {
+      const transaction = db.transaction(KEYS, 'readwrite');
+      const keys = transaction.objectStore(KEYS);
+      let chosen = fresh;
+      const current = keys.get(KEY_ID);
+      current.onsuccess = () => {
+        if (current.result) chosen = current.result as CryptoKey;
+        else keys.put(fresh, KEY_ID);
+      };
+      transaction.oncomplete = () => resolve(chosen);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () =>
+        reject(transaction.error ?? new Error('Credential storage aborted'));
+    });
+  })().finally(() => {
+    keyCreation = undefined;
+  });
+  return keyCreation;
+}
+
+const encode = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
+
+export const credentialStore = {
+  /** The secret stored under `name`; null when there is none or it cannot be decrypted. */
+  async getItem(name: string): Promise<string | null> {
+    const sealed = await inStore<SealedSecret | undefined>(SECRETS, 'readonly', (secrets) =>
+      secrets.get(name),
+    );
+    if (!sealed) return null;
+    const key = await readKey();
+    if (!key) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  },
+
+  async setItem(name: string, value: string): Promise<void> {
+    const key = await writeKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The name is bound in as associated data, so a sealed value cannot be moved to another name.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(name) },
+      key,
+      encode(value),
+    );
+    const sealed: SealedSecret = { iv, data };
+    await inStore(SECRETS, 'readwrite', (secrets) => secrets.put(sealed, name));
+  },
+
+  async removeItem(name: string): Promise<void> {
+    await inStore(SECRETS, 'readwrite', (secrets) => secrets.delete(name));
+  },
+};

@@ -1,0 +1,234 @@
+import { log } from '../platform/log';
+
+import { database, setDatabaseOpener } from './database';
+import type { VehicleEntry } from './models';
+import { getIncidentQuestions, questionsRespo, saveIncidentQuestions } from './questions';
+import { MAX_PARAMS_PER_STATEMENT } from './sqlBatch';
+import { NodeSqliteDatabase } from './testing/nodeSqlite';
+import { getVehicle, saveVehicles, vehiclesRepo } from './vehiclesRepo';
+
+const entry = (mId: string, extra: Partial<VehicleEntry> = {}): VehicleEntry => ({
+  plate: `P-${mId}`,
+  description: `Truck ${mId}`,
+  mId,
+  make: 'Volvo FH',
+  ...extra,
+});
+
+const mids = async () => (await vehiclesRepo.all()).map((v) => v.mid);
+
+// More rows than one INSERT statement takes, so a batch spans several statements.
+const ROWS_PER_STATEMENT = Math.floor(MAX_PARAMS_PER_STATEMENT / 7);
+
+let raw: NodeSqliteDatabase;
+
+beforeEach(() => {
+  raw = new NodeSqliteDatabase();
+  setDatabaseOpener(async () => raw);
+});
+
+describe('schema', () => {
+  test('is version 1 with both tables and the vehicle indexes', async () => {
+    await database.open();
+
+    expect(raw.raw.pragma('user_version', { simple: true })).toBe(1);
+    const objects = raw.raw
+      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all();
+    expect(objects).toEqual([
+      { type: 'table', name: 'questions' },
+      { type: 'table', name: 'vehicles' },
+      { type: 'index', name: 'vehicles_mid' },
+      { type: 'index', name: 'vehicles_plate' },
+    ]);
+    const columns = raw.raw.prepare('PRAGMA table_info(vehicles)').all() as {
+      name: string;
+      type: string;
+      notnull: number;
+    }[];
+    expect(
+      columns.filter((c) => c.name !== 'id').every((c) => c.type === 'TEXT' && c.notnull),
+    ).toBe(true);
+  });
+
+  test('opening again keeps the stored rows', async () => {
+    await saveVehicles([entry('1')]);
+    setDatabaseOpener(async () => raw);
+
+    await database.open();
+
+    expect(await mids()).toEqual(['1']);
+  });
+
+  test('a set-up failure is logged and the next use tries again', async () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const opener = jest
+      .fn<Promise<NodeSqliteDatabase>, []>()
+      .mockRejectedValueOnce(new Error('no space'))
+      .mockResolvedValue(raw);
+    setDatabaseOpener(opener);
+
+    await expect(database.open()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledWith('Could not set up the database', expect.any(Error));
+
+    await saveVehicles([entry('1')]);
+    expect(await mids()).toEqual(['1']);
+    logged.mockRestore();
+  });
+});
+
+describe('vehicles', () => {
+  test('a replacement stores every field, empties the missing ones and keeps the order', async () => {
+    await saveVehicles([entry('9'), entry('8')]);
+    await saveVehicles([
+      entry('3', { currentDriverId: '41', lastcheck: '2026-12-20 14:30:00', odometer: '12345' }),
+      entry('1'),
+      entry('2', { currentDriverId: '', lastcheck: '', odometer: '' }),
+    ]);
+
+    const vehicles = await vehiclesRepo.all();
+    expect(vehicles.map(({ id: _id, ...fields }) => fields)).toEqual([
+      {
+        mid: '3',
+        description: 'Truck 3',
+        plate: 'P-3',
+        make: 'Volvo FH',
+        currentDriverId: '41',
+        lastCheck: '2026-12-20 14:30:00',
+        odometer: '12345',
+      },
+      expect.objectContaining({ mid: '1', currentDriverId: '', lastCheck: '', odometer: '' }),
+      expect.objectContaining({ mid: '2', currentDriverId: '', lastCheck: '', odometer: '' }),
+    ]);
+    expect(new Set(vehicles.map((v) => v.id)).size).toBe(3);
+  });
+
+  test('a large replacement keeps every row in order across statements', async () => {
+    const list = Array.from({ length: ROWS_PER_STATEMENT * 3 + 5 }, (_, i) => entry(String(i)));
+
+    await saveVehicles(list);
+
+    expect(await mids()).toEqual(list.map((e) => e.mId));
+  });
+
+  test('an empty list empties the table', async () => {
+    await saveVehicles([entry('1')]);
+    await saveVehicles([]);
+    expect(await vehiclesRepo.all()).toEqual([]);
+  });
+
+  test('text that looks like SQL is stored as text', async () => {
+    const evil = "x'); DROP TABLE vehicles; --";
+    await saveVehicles([entry(evil, { description: evil })]);
+    expect(await getVehicle(evil)).toEqual(
+      expect.objectContaining({ mid: evil, description: evil }),
+    );
+  });
+
+  test('a replacement whose insert fails leaves the old rows whole', async () => {
+    await saveVehicles([entry('old-1'), entry('old-2')]);
+    // The last row breaks NOT NULL, after earlier statements of the batch went in.
+    const list = Array.from({ length: ROWS_PER_STATEMENT * 2 }, (_, i) => entry(String(i)));
+    list.push(entry('bad', { plate: null as unknown as string }));
+
+    await expect(saveVehicles(list)).rejects.toThrow(/NOT NULL/);
+
+    expect(await mids()).toEqual(['old-1', 'old-2']);
+    // The connection is usable again: no transaction was left open.
+    await saveVehicles([entry('new')]);
+    expect(await mids()).toEqual(['new']);
+  });
+
+  test('concurrent writes land in the order requested', async () => {
+    await Promise.all([
+      saveVehicles([entry('a')]),
+      vehiclesRepo.clear(),
+      saveVehicles([entry('b'), entry('c')]),
+      saveVehicles([entry('d')]),
+    ]);
+    expect(await mids()).toEqual(['d']);
+  });
+
+  test('a read asked for during a replacement sees all of it, never half', async () => {
+    await saveVehicles([entry('old')]);
+    const list = Array.from({ length: ROWS_PER_STATEMENT * 2 }, (_, i) => entry(String(i)));
+
+    const saving = saveVehicles(list);
+    const reading = vehiclesRepo.all();
+
+    await saving;
+    expect((await reading).length).toBe(list.length);
+  });
+
+  test('clear empties the vehicles and keeps the questions', async () => {
+    await saveVehicles([entry('1')]);
+    await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
+
+    await vehiclesRepo.clear();
+
+    expect(await vehiclesRepo.all()).toEqual([]);
+    expect(await getIncidentQuestions()).toHaveLength(1);
+  });
+
+  test('getVehicle finds the first row of exactly that mid', async () => {
+    await saveVehicles([
+      entry('10', { plate: 'first' }),
+      entry('1'),
+      entry('10', { plate: 'second' }),
+    ]);
+
+    expect(await getVehicle('10')).toEqual(expect.objectContaining({ mid: '10', plate: 'first' }));
+    expect(await getVehicle('1 ')).toBeUndefined();
+    expect(await getVehicle('missing')).toBeUndefined();
+  });
+});
+
+describe('incident questions', () => {
+  test('a replacement keeps the list order and drops the old list', async () => {
+    await saveIncidentQuestions([{ questionId: '1', type: 'crash' }]);
+    await saveIncidentQuestions([
+      { questionId: '12', type: 'incindent' },
+      { questionId: '11', type: 'crash' },
+    ]);
+
+    expect(
+      (await getIncidentQuestions()).map(({ questionId, questionType }) => [
+        questionId,
+        questionType,
+      ]),
+    ).toEqual([
+      ['12', 'incindent'],
+      ['11', 'crash'],
+    ]);
+  });
+
+  test('an empty list empties the table', async () => {
+    await saveIncidentQuestions([{ questionId: '1', type: 'crash' }]);
+    await saveIncidentQuestions([]);
+    expect(await getIncidentQuestions()).toEqual([]);
+  });
+
+  test('findFirstByType gives the first question of the type, or undefined', async () => {
+    await saveIncidentQuestions([
+      { questionId: '5', type: 'incindent' },
+      { questionId: '6', type: 'incindent' },
+    ]);
+
+    expect(await questionsRespo.findFirstByType('incindent')).toEqual({
+      id: expect.any(Number),
+      questionId: '5',
+      questionType: 'incindent',
+    });
+    expect(await questionsRespo.findFirstByType('crash')).toBeUndefined();
+  });
+});
+
+test('reset empties both tables', async () => {
+  await saveVehicles([entry('1')]);
+  await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
+
+  await database.reset();
+
+  expect(await vehiclesRepo.all()).toEqual([]);
+  expect(await getIncidentQuestions()).toEqual([]);
+});

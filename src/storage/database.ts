@@ -1,0 +1,94 @@
+import { log } from '../platform/log';
+
+import { migrate } from './schema';
+import type { SqlDatabase } from './sqlDatabase';
+import { createTaskQueue } from './writeQueue';
+
+export type DatabaseOpener = () => Promise<SqlDatabase>;
+
+let opener: DatabaseOpener | undefined;
+let connection: Promise<SqlDatabase> | undefined;
+const queue = createTaskQueue();
+
+function defaultOpener(): Promise<SqlDatabase> {
+  // Loaded on first use, so plain Node (the benchmark) never loads expo-sqlite.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { openExpoDatabase } = require('./expoDatabase') as typeof import('./expoDatabase');
+  return openExpoDatabase();
+}
+
+/**
+ * Makes the database come from `next` from now on (tests, the benchmark).
+ * The current connection is dropped, so the next use opens and migrates anew.
+ * Call it while no database work is pending.
+ */
+export function setDatabaseOpener(next: DatabaseOpener | undefined): void {
+  opener = next;
+  connection = undefined;
+}
+
+function connect(): Promise<SqlDatabase> {
+  if (connection === undefined) {
+    const attempt = (async () => {
+      const db = await (opener ?? defaultOpener)();
+      await migrate(db);
+      return db;
+    })();
+    connection = attempt;
+    attempt.catch((error: unknown) => {
+      log.error('Could not set up the database', error);
+      // The next use tries again instead of failing for the rest of the run.
+      if (connection === attempt) connection = undefined;
+    });
+  }
+  return connection;
+}
+
+/**
+ * The app's one SQLite connection. Every read and write goes through one
+ * queue: writes run one at a time in the order requested, and a read never
+ * lands inside a write's open transaction on the shared connection, where it
+ * would see a half-replaced table.
+ */
+export const database = {
+  /** Opens and migrates the database once; later calls share that work. Never fails: a failure is logged and the next use retries. */
+  async open(): Promise<void> {
+    try {
+      await connect();
+    } catch {
+      // Already logged by connect.
+    }
+  },
+
+  /** Runs `work` as one transaction: committed when it resolves, rolled back when it fails. */
+  write<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return queue(async () => {
+      const db = await connect();
+      await db.execAsync('BEGIN');
+      try {
+        const result = await work(db);
+        await db.execAsync('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await db.execAsync('ROLLBACK');
+        } catch (rollbackError) {
+          log.error('Could not roll back a database write', rollbackError);
+        }
+        throw error;
+      }
+    });
+  },
+
+  /** Runs `work` between writes. */
+  read<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return queue(async () => work(await connect()));
+  },
+
+  /** Empties both tables in one write. */
+  reset(): Promise<void> {
+    return database.write(async (db) => {
+      await db.execAsync('DELETE FROM vehicles; DELETE FROM questions;');
+    });
+  },
+};

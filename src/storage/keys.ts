@@ -1,0 +1,25 @@
+/** Every key of the settings store. All values are texts. */
+
+/** The build number of the app that last started; the wipe keeps it. */
+export const VERSION_APP = 'VERSION_APP';
+/** "true" or "false": the signed-in driver works in assigned mode. */
+export const ASSIGNED_MODE = 'assigned_mode';
+/** The mid of the vehicle assigned to the signed-in driver. */
+export const ASSIGNED_MID = 'assigned_mid';
+
+export const USER_USERNAME = 'user_username';
+/** Held in the credential store under this name, never in the settings store. */
+export const USER_PASSWORD = 'user_password';
+export const USER_TYPE = 'user_type';
+export const USER_FLEET_ID = 'user_fleetId';
+export const USER_NAME = 'user_name';
+/** What marks a key as part of the user record (case-sensitive). */
+export const USER_KEY_MARK = 'user_';
+
+/** "light" or "dark"; absent means light. */
+export const USER_THEME = 'USER_THEME';
+
+/** Time of the last vehicle fetch, in milliseconds since the epoch as decimal text. */
+export const FETCH_VEHICLE_DATE_TAG = 'fetch_vehicles_date';
+/** Age in milliseconds from which the cached vehicles count as stale. */
+export const VEHICLES_MAX_AGE = 60000;

@@ -1,0 +1,50 @@
+import type { SqlDatabase } from './sqlDatabase';
+
+/**
+ * Migration n brings a database from version n - 1 to n. The version lives in
+ * PRAGMA user_version, so a later build appends a step here and older
+ * databases run every step they have not seen yet.
+ */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS vehicles (
+     id INTEGER PRIMARY KEY,
+     mid TEXT NOT NULL,
+     description TEXT NOT NULL,
+     plate TEXT NOT NULL,
+     make TEXT NOT NULL,
+     current_driver_id TEXT NOT NULL,
+     last_check TEXT NOT NULL,
+     odometer TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS vehicles_mid ON vehicles (mid);
+   CREATE INDEX IF NOT EXISTS vehicles_plate ON vehicles (plate);
+   CREATE TABLE IF NOT EXISTS questions (
+     id INTEGER PRIMARY KEY,
+     question_id TEXT NOT NULL,
+     question_type TEXT NOT NULL
+   );`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Applies the missing migrations, each in its own transaction with its version bump. */
+export async function migrate(db: SqlDatabase): Promise<void> {
+  const current = await readSchemaVersion(db);
+  for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+    await db.execAsync('BEGIN');
+    try {
+      await db.execAsync(MIGRATIONS[version - 1] ?? '');
+      // PRAGMA takes no bound parameters; the version is our own integer.
+      await db.execAsync(`PRAGMA user_version = ${version}`);
+      await db.execAsync('COMMIT');
+    } catch (error) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+}
