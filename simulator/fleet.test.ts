@@ -1,0 +1,56 @@
+/** @jest-environment node */
+import { checkFleet, type FleetData, generateFleet, loadDemoFleet } from './fleet';
+
+describe('generateFleet', () => {
+  test('builds 10,000 vehicles quickly, the same every time', () => {
+    const started = performance.now();
+    const fleet = generateFleet(10_000);
+    expect(performance.now() - started).toBeLessThan(1000);
+
+    expect(fleet).toEqual(generateFleet(10_000));
+    expect(() => checkFleet(fleet)).not.toThrow();
+    expect(new Set(fleet.vehicles.map((v) => v.plate)).size).toBe(10_000);
+    expect(fleet.mobiles).toHaveLength(10_000);
+    expect(fleet.mobiles.filter((m) => m.mDriverId !== '0')).toHaveLength(2_500);
+    expect(fleet.accounts).toContainEqual(
+      expect.objectContaining({ username: 'supervisor', password: 'demo1234', type: 'admin' }),
+    );
+  });
+
+  test.each([0, 1, 7])('a fleet of %i vehicles is consistent', (n) => {
+    const fleet = generateFleet(n);
+    expect(fleet.vehicles).toHaveLength(n);
+    expect(() => checkFleet(fleet)).not.toThrow();
+  });
+});
+
+describe('checkFleet', () => {
+  const base = (): FleetData => loadDemoFleet();
+
+  test.each<[string, (f: FleetData) => void, string]>([
+    [
+      'a doubled vehicle',
+      (f) => f.vehicles.push({ ...f.vehicles[0]! }),
+      'vehicle 1201 appears twice',
+    ],
+    [
+      'a vehicle a driver may take that does not exist',
+      (f) => f.drivers[0]!.vehicles.push('7'),
+      'unknown vehicle 7',
+    ],
+    [
+      'an account of an unknown driver',
+      (f) => f.accounts.push({ username: 'x', password: 'y', type: 'driver', driverId: '1' }),
+      'unknown driver 1',
+    ],
+    [
+      'a mobile row naming an unknown driver',
+      (f) => f.mobiles.push({ mId: '1202', mDriverId: '42' }),
+      'unknown driver 42',
+    ],
+  ])('rejects %s', (_label, spoil, message) => {
+    const fleet = base();
+    spoil(fleet);
+    expect(() => checkFleet(fleet)).toThrow(message);
+  });
+});

@@ -1,0 +1,296 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+
+import { checkFleet, type FleetData, loadDemoFleet } from './fleet';
+import { type Endpoint, METHODS, runMethod, statusFields } from './methods';
+import { renderRecords } from './records';
+import {
+  checkParams,
+  DEFAULT_NAMESPACE,
+  faultEnvelope,
+  type ParamNode,
+  parseXml,
+  readMethodElement,
+  REQUEST_CONTENT_TYPE,
+  resultEnvelope,
+  SoapFault,
+  toParamNodes,
+} from './soap';
+import { FleetState } from './state';
+import { serveStatic } from './staticFiles';
+
+export type { FleetData } from './fleet';
+export type { ParamNode } from './soap';
+
+export interface SimulatorOptions {
+  /** 0 = any free port; default from env SIMULATOR_PORT, else 8085. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file of the state; default ':memory:'. */
+  dbFile?: string;
+  /** Seed; default the demo fleet. */
+  fleet?: FleetData;
+  /** When set, this folder is served at / with the single-page fallback. */
+  staticDir?: string;
+  namespace?: string;
+  /** Seed again even when the state file already holds this fleet. */
+  reset?: boolean;
+}
+
+export interface RecordedRequest {
+  endpoint: Endpoint;
+  /** Empty when the envelope was too broken to name one. */
+  method: string;
+  /** Lower-cased names. */
+  headers: Record<string, string>;
+  body: string;
+  params: ParamNode[];
+}
+
+export interface OverrideResponse {
+  status?: number;
+  body: string;
+  contentType?: string;
+}
+
+export interface RunningSimulator {
+  url: string;
+  happsUrl: string;
+  servicesUrl: string;
+  /** Every SOAP request received, newest last. */
+  requests: RecordedRequest[];
+  /** Answers the method with this raw response until cleared with undefined. */
+  override(method: string, response: OverrideResponse | undefined): void;
+  /** Back to the seed; clears requests and overrides. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const ENDPOINTS: Record<string, Endpoint> = { '/happs': 'happs', '/service': 'service' };
+
+// COOP/COEP let a same-origin web build use SharedArrayBuffer (SQLite on the web);
+// CORP and CORS let a build served elsewhere call the service too.
+const COMMON_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const XML_CONTENT_TYPE = 'text/xml; charset=utf-8';
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function defaultPort(): number {
+  const fromEnv = Number(process.env.SIMULATOR_PORT);
+  return Number.isInteger(fromEnv) && fromEnv >= 0 ? fromEnv : 8085;
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const namespace = options.namespace ?? DEFAULT_NAMESPACE;
+  const fleet = options.fleet ?? loadDemoFleet();
+  checkFleet(fleet);
+  const dbFile = options.dbFile ?? ':memory:';
+  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  const state = new FleetState(dbFile, fleet, { reset: options.reset });
+  const requests: RecordedRequest[] = [];
+  const overrides = new Map<string, OverrideResponse>();
+
+  const reply = (
+    res: ServerResponse,
+    status: number,
+    contentType: string,
+    body: string,
+    extra: Record<string, string> = {},
+  ): void => {
+    res.writeHead(status, { ...COMMON_HEADERS, ...extra, 'Content-Type': contentType });
+    res.end(body);
+  };
+
+  const handleSoap = async (
+    endpoint: Endpoint,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> => {
+    const body = await readBody(req);
+    const soap = (status: number, xml: string, contentType = XML_CONTENT_TYPE): void =>
+      reply(res, status, contentType, xml, CORS_HEADERS);
+    const fault = (message: string): void => soap(500, faultEnvelope('Client', message));
+
+    // Parse before any check, so even a refused request is recorded under its method.
+    let method = '';
+    let params: ParamNode[] = [];
+    let parsed: ReturnType<typeof readMethodElement> | undefined;
+    let parseError: SoapFault | undefined;
+    try {
+      parsed = readMethodElement(parseXml(body), namespace);
+      method = parsed.local;
+      params = toParamNodes(parsed.children);
+    } catch (err) {
+      if (!(err instanceof SoapFault)) throw err;
+      parseError = err;
+    }
+    requests.push({ endpoint, method, headers: flatHeaders(req), body, params });
+
+    const override = method ? overrides.get(method) : undefined;
+    if (override) {
+      soap(override.status ?? 200, override.body, override.contentType ?? XML_CONTENT_TYPE);
+      return;
+    }
+    const contentType = req.headers['content-type'];
+    if (contentType !== REQUEST_CONTENT_TYPE) {
+      fault(`Content-Type must be ${REQUEST_CONTENT_TYPE}, got "${contentType ?? ''}"`);
+      return;
+    }
+    if (!parsed) {
+      fault(parseError?.message ?? 'Malformed request');
+      return;
+    }
+    const def = METHODS[method];
+    if (!def) {
+      fault(`Unknown method ${parsed.name}`);
+      return;
+    }
+    if (def.endpoint !== endpoint) {
+      fault(`Method ${method} is not served at /${endpoint}; it belongs to /${def.endpoint}`);
+      return;
+    }
+    try {
+      checkParams(def.params, parsed.children, namespace, parsed.name);
+      const result = runMethod(def, state, params);
+      const payload = result.ok ? result.payload : '';
+      soap(200, resultEnvelope(method, namespace, statusFields(result) + payload));
+    } catch (err) {
+      if (err instanceof SoapFault) fault(err.message);
+      else throw err;
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const endpoint = ENDPOINTS[pathname];
+    if (endpoint) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { ...COMMON_HEADERS, ...CORS_HEADERS });
+        res.end();
+      } else if (req.method === 'POST') {
+        await handleSoap(endpoint, req, res);
+      } else {
+        reply(res, 405, 'text/plain; charset=utf-8', 'Use POST', {
+          ...CORS_HEADERS,
+          Allow: 'POST, OPTIONS',
+        });
+      }
+      return;
+    }
+    if (pathname === '/__reset') {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { ...COMMON_HEADERS, ...CORS_HEADERS });
+        res.end();
+      } else if (req.method === 'POST') {
+        simulator.reset();
+        reply(res, 200, 'text/plain; charset=utf-8', 'reset', CORS_HEADERS);
+      } else {
+        reply(res, 405, 'text/plain; charset=utf-8', 'Use POST', { Allow: 'POST' });
+      }
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      reply(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (pathname === '/records') {
+      reply(res, 200, 'text/html; charset=utf-8', renderRecords(state.records()), {
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
+    if (options.staticDir) {
+      for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+      await serveStatic(options.staticDir, pathname, req, res);
+      return;
+    }
+    if (pathname === '/') {
+      reply(res, 200, 'text/html; charset=utf-8', INDEX_PAGE);
+      return;
+    }
+    reply(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      const message = err instanceof Error ? err.message : String(err);
+      console.error(`simulator: ${req.method} ${req.url} failed: ${message}`);
+      if (!res.headersSent) reply(res, 500, XML_CONTENT_TYPE, faultEnvelope('Server', message));
+      else res.end();
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? defaultPort(), options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const { address, port } = server.address() as AddressInfo;
+  const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+
+  let closed = false;
+  const simulator: RunningSimulator = {
+    url,
+    happsUrl: `${url}/happs`,
+    servicesUrl: `${url}/service`,
+    requests,
+    override(method, response) {
+      if (response) overrides.set(method, response);
+      else overrides.delete(method);
+    },
+    reset() {
+      state.reset();
+      requests.length = 0;
+      overrides.clear();
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      });
+      state.close();
+    },
+  };
+  return simulator;
+}
+
+const INDEX_PAGE =
+  '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Fleet service simulator</title></head>' +
+  '<body style="font-family:system-ui,sans-serif;padding:12px"><h1>Fleet service simulator</h1>' +
+  '<p>SOAP endpoints: <code>POST /happs</code> and <code>POST /service</code>.</p>' +
+  '<p><a href="/records">Recorded checks, odometer values, assignments and incidents</a></p></body></html>';
