@@ -1,5 +1,11 @@
-// Placeholder signatures; the real operations replace this file.
+import { settingsStore } from '../platform/settingsStore';
+import { ASSIGNED_MID, FETCH_VEHICLE_DATE_TAG } from '../storage/keys';
 import type { QuestionModel } from '../storage/models';
+import { getUser } from '../storage/userStorage';
+
+import { formatServiceTime } from './serviceTime';
+import { recordsOf } from './soapResponse';
+import { soapTransport, type SoapTransport } from './soapTransport';
 import type {
   AnswerRecord,
   AssignableDriver,
@@ -11,10 +17,8 @@ import type {
   VehicleRow,
   XmlRecord,
 } from './types';
-
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+import { isRecord } from './xmlReader';
+import { listOf, type ParamEntry, type ParamRecord } from './xmlWriter';
 
 export interface FleetService {
   fetchDriver(username: string, password: string): Promise<DriverProfile | undefined>;
@@ -44,17 +48,178 @@ export interface FleetService {
   ): Promise<XmlRecord | undefined>;
 }
 
-export const fleetService: FleetService = {
-  fetchDriver: todo,
-  fetchFleetVehicles: todo,
-  fetchUser: todo,
-  fetchFleetVehiclesAdmin: todo,
-  fetchAssingnableDrivers: todo,
-  fetchVehicleQuestions: todo,
-  getTrackerOdometer: todo,
-  setAssingDriver: todo,
-  setUnAssingDriver: todo,
-  postSetOdometer: todo,
-  postVehicleCheck: todo,
-  setReportIncident: todo,
-};
+interface StoredUser {
+  username: string;
+  password: string;
+  type: string;
+}
+
+const credentials = (username: string, password: string): ParamEntry[] => [
+  ['web:User', username],
+  ['web:Password', password],
+];
+
+const userTypeCode = (type: string): string => (type === 'admin' ? '2' : '1');
+
+const recordFetchTime = (): Promise<void> =>
+  settingsStore.setItem(FETCH_VEHICLE_DATE_TAG, String(Date.now()));
+
+export function createFleetService(transport: SoapTransport): FleetService {
+  const { makeHappsRequest, makeServiceRequest } = transport;
+
+  /** Runs `send` with the stored user; without one nothing is sent. */
+  async function withUser<T>(send: (user: StoredUser) => Promise<T>): Promise<T | undefined> {
+    const user = await getUser();
+    if (user === undefined) return undefined;
+    return send(user);
+  }
+
+  const stored = (user: StoredUser, ...rest: ParamEntry[]): ParamRecord => [
+    ...credentials(user.username, user.password),
+    ...rest,
+  ];
+
+  return {
+    async fetchDriver(username, password) {
+      const result = await makeHappsRequest('GET_DriverProfile', credentials(username, password));
+      await recordFetchTime();
+      const driver = result.driver;
+      if (!isRecord(driver)) return undefined;
+      return { ...driver, vehicles: recordsOf(driver.vehicles, 'VehicleStruct') } as DriverProfile;
+    },
+
+    async fetchFleetVehicles(username, password, fleetId) {
+      const result = await makeHappsRequest('GET_VehiclesCheck', [
+        ...credentials(username, password),
+        ['web:FleetId', fleetId],
+      ]);
+      await recordFetchTime();
+      return recordsOf(result.vehicles, 'VehicleStruct') as VehicleRow[];
+    },
+
+    async fetchUser(username, password) {
+      const result = await makeServiceRequest('GET_UserProfile', credentials(username, password));
+      return isRecord(result.up) ? (result.up as UserProfile) : undefined;
+    },
+
+    async fetchFleetVehiclesAdmin(username, password, fleetId) {
+      const result = await makeServiceRequest('GET_MobileList', [
+        ...credentials(username, password),
+        ['web:FleetId', fleetId],
+      ]);
+      return recordsOf(result.mList, 'Mobile') as MobileRow[];
+    },
+
+    fetchAssingnableDrivers: (mid) =>
+      withUser(async (user) => {
+        const result = await makeHappsRequest(
+          'GET_DriversAssignable',
+          stored(user, ['web:mId', mid]),
+        );
+        return recordsOf(result.DriversAssigned, 'DriverAssigned') as unknown as AssignableDriver[];
+      }),
+
+    fetchVehicleQuestions: (mid) =>
+      withUser(async (user) => {
+        const result = await makeHappsRequest(
+          'GET_CheckInQuestion_v2',
+          stored(user, ['web:mId', mid], ['web:userType', userTypeCode(user.type)]),
+        );
+        return recordsOf(result.questions, 'Question') as unknown as CheckQuestion[];
+      }),
+
+    async getTrackerOdometer(mid) {
+      const user = await getUser();
+      if (user === undefined) throw new Error('Not valid user');
+      const result = await makeServiceRequest(
+        'GET_TrackerOdometer',
+        stored(user, ['web:TrackerId', mid]),
+      );
+      const outer = result.Odometer;
+      if (outer === undefined) throw new Error('The fleet service sent no odometer');
+      const inner = recordsOf(outer, 'Odometer')[0];
+      return inner as OdometerReading | undefined;
+    },
+
+    setAssingDriver: (mid, driverId) =>
+      withUser(async (user) => {
+        // The assigned vehicle is known from here on, even if the request fails.
+        if (user.type === 'driver') await settingsStore.setItem(ASSIGNED_MID, mid);
+        const params = stored(user, ['web:mId', mid]);
+        return makeHappsRequest(
+          'SET_DriverAssign',
+          driverId ? [...params, ['web:Id', driverId]] : params,
+        );
+      }),
+
+    setUnAssingDriver: () =>
+      withUser((user) => makeHappsRequest('SET_DriverAssign', stored(user, ['web:mId', '']))),
+
+    postSetOdometer: (mid, odometer) =>
+      withUser((user) =>
+        makeHappsRequest(
+          'SET_Kilometers_v2',
+          stored(
+            user,
+            ['web:mId', mid],
+            ['web:Kilometers', odometer],
+            ['web:userType', userTypeCode(user.type)],
+          ),
+        ),
+      ),
+
+    async postVehicleCheck(mid, answers, odometer) {
+      try {
+        return await withUser((user) =>
+          makeHappsRequest(
+            'SET_CheckInAnswer_v2',
+            stored(
+              user,
+              ['web:MId', mid],
+              ['web:DateTime', formatServiceTime(new Date(Date.now()))],
+              ['web:kilometers', odometer],
+              ['web:userType', userTypeCode(user.type)],
+              ['web:inspectionType', '0'],
+              [
+                'web:Answers',
+                [
+                  [
+                    'web:Answer',
+                    listOf(
+                      answers.map((a): ParamRecord => [
+                        ['web:questionId', a.questionId],
+                        ['web:answer', a.answer ? 'True' : 'False'],
+                        ['web:comment', a.comment],
+                      ]),
+                    ),
+                  ],
+                ],
+              ],
+            ),
+          ),
+        );
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(message === '' ? 'Error' : `Error: ${message}`);
+      }
+    },
+
+    setReportIncident: (question, mid, notes, photoBase64) =>
+      withUser((user) =>
+        makeHappsRequest(
+          'SET_VhCheckingIncidence',
+          stored(
+            user,
+            ['web:mId', mid],
+            ['web:qId', question.questionId],
+            ['web:appId', 'Pellomar'],
+            ['web:type', mid],
+            ['web:notes', notes],
+            ['web:data', photoBase64],
+          ),
+        ),
+      ),
+  };
+}
+
+export const fleetService: FleetService = createFleetService(soapTransport);

@@ -1,0 +1,14 @@
+// `npm run bench`: each section is an async function, run in turn.
+import { benchReaders } from './readers';
+import { benchVehicleRefresh } from './vehicleRefresh';
+
+export const sections: (() => Promise<void>)[] = [benchVehicleRefresh, benchReaders];
+
+export async function main(): Promise<void> {
+  for (const section of sections) await section();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

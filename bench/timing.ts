@@ -1,0 +1,47 @@
+/** Small timing helpers: warm-up first, then the median of several runs. */
+
+export interface Timing {
+  medianMs: number;
+  minMs: number;
+  samplesMs: number[];
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+export async function time(
+  work: () => unknown,
+  { warmups = 3, runs = 9 }: { warmups?: number; runs?: number } = {},
+): Promise<Timing> {
+  for (let i = 0; i < warmups; i++) await work();
+  const samplesMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    gc?.();
+    const start = process.hrtime.bigint();
+    await work();
+    samplesMs.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  return {
+    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    minMs: sorted[0] ?? NaN,
+    samplesMs,
+  };
+}
+
+/** Peak memory seen at the points where `sample` is called. */
+export function memoryPeak() {
+  const base = process.memoryUsage();
+  let rss = base.rss;
+  let heapUsed = base.heapUsed;
+  return {
+    sample(): void {
+      const now = process.memoryUsage();
+      if (now.rss > rss) rss = now.rss;
+      if (now.heapUsed > heapUsed) heapUsed = now.heapUsed;
+    },
+    report: () => ({ rss, heapUsed, heapGrowth: heapUsed - base.heapUsed }),
+  };
+}
+
+export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;

@@ -1,0 +1,70 @@
+import { ATTRIBUTES_KEY, readXml } from './xmlReader';
+
+test('reads repeated names as lists, empty elements as text and attributes aside', () => {
+  const tree = readXml(
+    '<?xml version="1.0" encoding="utf-8"?>\n<s:Envelope xmlns:s="urn:e">\n  <s:Body>' +
+      '<R xmlns="urn:x"><status>OK</status><description/><x>1</x><x><y>2</y></x>' +
+      '<note><![CDATA[a <b> & c]]></note></R></s:Body>\n</s:Envelope>',
+  );
+  expect(tree).toEqual({
+    's:Envelope': {
+      [ATTRIBUTES_KEY]: { 'xmlns:s': 'urn:e' },
+      's:Body': {
+        R: {
+          [ATTRIBUTES_KEY]: { xmlns: 'urn:x' },
+          status: 'OK',
+          description: '',
+          x: ['1', { y: '2' }],
+          note: 'a <b> & c',
+        },
+      },
+    },
+  });
+});
+
+test.each([
+  ['once', '<VehicleStruct><mId>1</mId></VehicleStruct>', [{ mId: '1' }]],
+  ['twice', '<VehicleStruct/><VehicleStruct><mId>2</mId></VehicleStruct>', ['', { mId: '2' }]],
+])('VehicleStruct is a list when it occurs %s', (_, xml, expected) => {
+  expect(readXml(`<v>${xml}</v>`).v).toEqual({ VehicleStruct: expected });
+});
+
+test.each([
+  ['error_code', '1', 1],
+  ['kilometers', '12345', 12345],
+  ['OdoCount', '-5', -5],
+  ['id', '1.5', 1.5],
+  ['Id', '9007199254740991', 9007199254740991],
+  ['Id', '9007199254740993', '9007199254740993'],
+  ['kilometers', '0012', '0012'],
+  ['fleetId', '', ''],
+  ['fleetId', ' 3', ' 3'],
+  ['FleetId', '1e3', '1e3'],
+  ['mId', '007', '007'],
+  ['plate', '1E5', '1E5'],
+  ['Documment', '0012345', '0012345'],
+  ['description', '42', '42'],
+  ['status', '0', '0'],
+])('%s "%s" reads as %p', (name, text, expected) => {
+  expect(readXml(`<r><${name}>${text}</${name}></r>`).r).toEqual({ [name]: expected });
+});
+
+test.each([
+  ['plain text', 'Internal Server Error'],
+  ['an empty body', ''],
+  ['a wrong close tag', '<a><b></a>'],
+  ['an unknown entity', '<a>&nbsp;</a>'],
+  ['an HTML page', '<html><body><br></body></html>'],
+])('fails on %s', (_, body) => {
+  expect(() => readXml(body)).toThrow();
+});
+
+test('element names that objects already know are plain keys', () => {
+  const r = readXml(
+    '<r><__proto__><polluted>yes</polluted></__proto__><constructor>a</constructor>' +
+      '<toString>b</toString></r>',
+  ).r as Record<string, unknown>;
+  expect(Object.keys(r)).toEqual(['__proto__', 'constructor', 'toString']);
+  expect(Object.values(r)).toEqual([{ polluted: 'yes' }, 'a', 'b']);
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+});

@@ -1,0 +1,122 @@
+import { SaxesParser } from 'saxes';
+
+import type { XmlRecord, XmlValue } from './types';
+
+/** Where an element's attributes are kept; no XML name can clash with it. */
+export const ATTRIBUTES_KEY = '@';
+
+// Elements always read as a list, even when they occur once.
+const ALWAYS_LIST = new Set(['VehicleStruct']);
+
+// Only the fields the service types as numbers become numbers: plates, vehicle
+// ids and documents such as "007", "1E5" or "0012345" must keep their text.
+const NUMERIC_FIELDS = new Set([
+  'error_code',
+  'fleetId',
+  'kilometers',
+  'FleetId',
+  'mDriverId',
+  'Id',
+  'id',
+  'OdoCount',
+]);
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number only when it converts back to the very same text, so "0012" and
+ * ids beyond 2^53 stay text and can be sent back unchanged.
+ */
+export function readNumber(text: string): number | string {
+  if (!DECIMAL.test(text)) return text;
+  const n = Number(text);
+  return String(n) === text ? n : text;
+}
+
+interface Frame {
+  name: string;
+  record: XmlRecord | undefined;
+  text: string;
+  attributes: Record<string, string> | undefined;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+const newFrame = (): Frame => ({ name: '', record: undefined, text: '', attributes: undefined });
+
+function hasKeys(record: object): boolean {
+  for (const _ in record) return true;
+  return false;
+}
+
+function setChild(record: XmlRecord, name: string, value: XmlValue): void {
+  // Assigning "__proto__" would replace the prototype instead of adding a key.
+  if (name === '__proto__') {
+    Object.defineProperty(record, name, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    record[name] = value;
+  }
+}
+
+/**
+ * Reads an XML document into a tree: the root is a record holding the
+ * document element under its name as written (prefix included).
+ * Throws when the text is not well-formed XML.
+ */
+export function readXml(xml: string): XmlRecord {
+  const parser = new SaxesParser({ position: false });
+  // One frame per depth, reused: a fleet list has tens of thousands of elements.
+  const frames: Frame[] = [newFrame()];
+  let depth = 0;
+  let top = frames[0] as Frame;
+
+  parser.on('opentag', (tag) => {
+    depth++;
+    let frame = frames[depth];
+    if (frame === undefined) {
+      frame = newFrame();
+      frames.push(frame);
+    }
+    const attributes = tag.attributes as Record<string, string>;
+    frame.name = tag.name;
+    frame.record = undefined;
+    frame.text = '';
+    frame.attributes = hasKeys(attributes) ? attributes : undefined;
+    top = frame;
+  });
+  parser.on('text', (text) => {
+    top.text += text;
+  });
+  parser.on('cdata', (text) => {
+    top.text += text;
+  });
+  parser.on('closetag', () => {
+    const { name, record, text, attributes } = top;
+    depth--;
+    top = frames[depth] as Frame;
+    let value: XmlValue;
+    if (record !== undefined) {
+      // Text between child elements is layout only.
+      if (attributes !== undefined) record[ATTRIBUTES_KEY] = { ...attributes };
+      value = record;
+    } else {
+      value = NUMERIC_FIELDS.has(name) ? readNumber(text) : text;
+    }
+    const parent = (top.record ??= {});
+    const existing = hasOwn.call(parent, name) ? parent[name] : undefined;
+    if (existing === undefined) setChild(parent, name, ALWAYS_LIST.has(name) ? [value] : value);
+    else if (Array.isArray(existing)) existing.push(value);
+    else setChild(parent, name, [existing, value]);
+  });
+
+  parser.write(xml).close();
+  return (frames[0] as Frame).record ?? {};
+}
+
+export function isRecord(value: XmlValue | undefined): value is XmlRecord {
+  return typeof value === 'object' && !Array.isArray(value);
+}
