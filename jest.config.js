@@ -4,7 +4,7 @@ const transformIgnorePatterns = [
 
 const common = {
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist(-[a-z]+)?/', '/e2e/'],
 };
 
 module.exports = {

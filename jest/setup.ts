@@ -39,10 +39,14 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 jest.mock('expo-navigation-bar', () => ({
-  setBackgroundColorAsync: jest.fn(async () => undefined),
-  setButtonStyleAsync: jest.fn(async () => undefined),
+  NavigationBar: Object.assign(() => null, { setStyle: jest.fn() }),
 }));
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

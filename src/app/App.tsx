@@ -1,9 +1,41 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthContextProvider } from '../context/AuthContext';
+import { InspectContextProvider } from '../context/InspectContext';
+import { ThemeContextProvider } from '../context/ThemeContext';
+import { AlertHost } from '../platform/alert';
+import { database } from '../storage/database';
+
+import { MainNavigation } from './MainNavigation';
+import { runVersionCheck } from './versionCheck';
 
 export default function App() {
+  const [versionChecked, setVersionChecked] = useState(false);
+
+  useEffect(() => {
+    database.open();
+    runVersionCheck().finally(() => setVersionChecked(true));
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>VezovUzuvar</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AuthContextProvider canRestore={versionChecked}>
+          <InspectContextProvider>
+            <ThemeContextProvider>
+              <MainNavigation />
+              <AlertHost />
+            </ThemeContextProvider>
+          </InspectContextProvider>
+        </AuthContextProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { initTexts } from '../i18n';
+import { credentialStore } from '../platform/credentials';
+import * as device from '../platform/device';
+import { settingsStore } from '../platform/settingsStore';
+import { setDatabaseOpener } from '../storage/database';
+import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+
+import App from './App';
+
+initTexts();
+
+beforeEach(async () => {
+  setDatabaseOpener(async () => new NodeSqliteDatabase());
+  await settingsStore.multiRemove(await settingsStore.getAllKeys());
+  await credentialStore.removeItem('user_password');
+  jest.spyOn(device, 'getBuildNumber').mockReturnValue('5');
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function storeSession(assignedMode: string | undefined, build = '5') {
+  await settingsStore.setItem('VERSION_APP', build);
+  await settingsStore.setItem('user_username', 'conductor1');
+  await settingsStore.setItem('user_type', 'driver');
+  await settingsStore.setItem('user_fleetId', '3');
+  await credentialStore.setItem('user_password', 'demo1234');
+  if (assignedMode !== undefined) await settingsStore.setItem('assigned_mode', assignedMode);
+}
+
+test.each([
+  ['nothing stored (first start)', 'login', async () => undefined],
+  ['a user in assigned mode', 'assigned', () => storeSession('true')],
+  ['a user with assigned mode off', 'home', () => storeSession('false')],
+  ['a user without the flag', 'home', () => storeSession(undefined)],
+  ['a user stored by another build', 'login', () => storeSession('true', '4')],
+])('a start with %s shows %s', async (_, first, arrange) => {
+  await arrange();
+  render(<App />);
+  if (first === 'login') await screen.findByText('Select user profile');
+  else await screen.findByRole('header', { name: first });
+  await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+});
+
+test('a new build wipes the signed-in user, the theme and the assigned vehicle', async () => {
+  await storeSession('true', '4');
+  await settingsStore.setItem('USER_THEME', 'dark');
+  await settingsStore.setItem('assigned_mid', '12');
+  render(<App />);
+  await screen.findByText('Select user profile');
+  expect(await settingsStore.getAllKeys()).toEqual(['VERSION_APP']);
+  expect(await settingsStore.getItem('VERSION_APP')).toBe('5');
+});

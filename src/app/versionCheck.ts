@@ -1,0 +1,22 @@
+import { getBuildNumber } from '../platform/device';
+import { log } from '../platform/log';
+import { settingsStore } from '../platform/settingsStore';
+import { VERSION_APP } from '../storage/keys';
+import { wipeData } from '../storage/userStorage';
+
+/**
+ * Wipes the stored state when the build number changed since the last start.
+ * Never fails: start-up goes on with whatever state is then stored. The new
+ * number is written before the wipe, so a wipe that fails is not retried.
+ */
+export async function runVersionCheck(): Promise<void> {
+  try {
+    const build = getBuildNumber();
+    const stored = await settingsStore.getItem(VERSION_APP);
+    if (stored === build) return;
+    await settingsStore.setItem(VERSION_APP, build);
+    await wipeData();
+  } catch (error) {
+    log.error('Version check failed', error);
+  }
+}

@@ -1,0 +1,84 @@
+import * as eva from '@eva-design/eva';
+import { ApplicationProvider } from '@ui-kitten/components';
+import { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
+import type { ReactNode } from 'react';
+
+import { buildSettings } from '../platform/buildSettings';
+import { log } from '../platform/log';
+import { setNavigationBarColor } from '../platform/navigationBar';
+import { settingsStore } from '../platform/settingsStore';
+import { USER_THEME } from '../storage/keys';
+import { getTheme } from '../theme';
+
+export type StatusBarTheme = 'dark-content' | 'light-content';
+
+export interface AppThemeState {
+  theme: string;
+  statusBarTheme: StatusBarTheme;
+  setUserTheme(theme: string): void;
+}
+
+/** The bars that go with a theme; other values keep whatever the bars show. */
+const BARS: Record<'light' | 'dark', { statusBar: StatusBarTheme; navigationBar: string }> = {
+  light: { statusBar: 'dark-content', navigationBar: '#FFFFFF' },
+  dark: { statusBar: 'light-content', navigationBar: '#222B45' },
+};
+
+function barsFor(theme: string) {
+  return theme === 'light' || theme === 'dark' ? BARS[theme] : undefined;
+}
+
+const outsideProvider: AppThemeState = {
+  theme: 'light',
+  statusBarTheme: 'dark-content',
+  setUserTheme: () => log.info('CONTEXT NOT INITED'),
+};
+
+const ThemeContext = createContext<AppThemeState>(outsideProvider);
+
+type Choice = Pick<AppThemeState, 'theme' | 'statusBarTheme'>;
+
+// One update for both, so no frame shows a theme with the other theme's status bar.
+function choose(state: Choice, theme: string): Choice {
+  return { theme, statusBarTheme: barsFor(theme)?.statusBar ?? state.statusBarTheme };
+}
+
+export function ThemeContextProvider({ children }: { children: ReactNode }) {
+  const [{ theme, statusBarTheme }, setUserTheme] = useReducer(choose, {
+    theme: 'light',
+    statusBarTheme: 'dark-content',
+  });
+
+  useEffect(() => {
+    let active = true;
+    settingsStore
+      .getItem(USER_THEME)
+      .then((saved) => {
+        if (active && saved) setUserTheme(saved);
+      })
+      .catch((error: unknown) => log.error('Could not read the saved theme', error));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const bars = barsFor(theme);
+    if (bars) setNavigationBarColor(bars.navigationBar);
+  }, [theme]);
+
+  const kitTheme = useMemo(() => getTheme(theme, buildSettings.company), [theme]);
+  const value = useMemo(() => ({ theme, statusBarTheme, setUserTheme }), [theme, statusBarTheme]);
+
+  return (
+    <ThemeContext.Provider value={value}>
+      <ApplicationProvider {...eva} theme={kitTheme}>
+        {children}
+      </ApplicationProvider>
+    </ThemeContext.Provider>
+  );
+}
+
+export function useAppThemeContext(): AppThemeState {
+  return useContext(ThemeContext);
+}

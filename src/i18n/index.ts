@@ -1,0 +1,40 @@
+import { getLocales } from 'expo-localization';
+import i18next, { changeLanguage, use as withPlugin } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import en from './en';
+import es from './es';
+
+export const resources = { en, es } as const;
+
+export const defaultNS = 'common';
+
+/** The full tag of the device's first locale (es-CO, en-GB); i18next falls back from it to the base language. */
+function deviceLanguageTag(): string {
+  return getLocales()[0]?.languageTag ?? 'en';
+}
+
+/**
+ * Sets up the text tables from the device's language. Synchronous, so the first render
+ * already has its texts. Calling it again only re-reads the device's language.
+ */
+export function initTexts(): void {
+  const lng = deviceLanguageTag();
+  if (i18next.isInitialized) {
+    void changeLanguage(lng);
+    return;
+  }
+  void withPlugin(initReactI18next).init({
+    initAsync: false,
+    resources,
+    lng,
+    fallbackLng: 'en',
+    ns: Object.keys(en),
+    defaultNS,
+    // React already escapes what it renders.
+    interpolation: { escapeValue: false },
+  });
+}
+
+export { formatDateToZone } from './formatDateToZone';
+export { i18next as i18n };

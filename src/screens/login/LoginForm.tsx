@@ -1,0 +1,89 @@
+import { Button, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { KeyboardDismissArea } from './KeyboardDismissArea';
+import { ProfileLoginSelector } from './ProfileLoginSelector';
+import { useLoginForm } from './useLoginForm';
+
+export function LoginForm() {
+  const { t } = useTranslation('login');
+  const theme = useTheme();
+  const form = useLoginForm();
+
+  return (
+    <KeyboardDismissArea style={styles.form}>
+      <Text category="h5" style={styles.heading} accessibilityRole="header">
+        {t('header')}
+      </Text>
+      {form.profile === undefined ? (
+        <ProfileLoginSelector onSelect={form.setProfile} />
+      ) : (
+        <View style={styles.fields}>
+          <Input
+            label={t('username')}
+            accessibilityLabel={t('username')}
+            placeholder={t('usernamePlaceholder')}
+            value={form.username}
+            onChangeText={form.setUsername}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <Input
+            label={t('password')}
+            accessibilityLabel={t('password')}
+            placeholder={t('password')}
+            value={form.password}
+            onChangeText={form.setPassword}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <View style={styles.actions}>
+            {form.busy ? (
+              <View
+                style={[styles.busy, { backgroundColor: theme['color-primary-500'] }]}
+                accessible
+                accessibilityRole="progressbar"
+                testID="login-busy"
+              >
+                <Spinner status="control" />
+              </View>
+            ) : (
+              <>
+                <Button
+                  status="danger"
+                  accessibilityRole="button"
+                  onPress={() => form.setProfile(undefined)}
+                  style={styles.cancel}
+                >
+                  {t('cancel')}
+                </Button>
+                <Button
+                  status="primary"
+                  accessibilityRole="button"
+                  disabled={!form.canLogin}
+                  onPress={form.handlePressLogin}
+                  style={styles.login}
+                >
+                  {`${t('login')} ${t(form.profile === 'admin' ? 'supervisor' : 'driver')}`}
+                </Button>
+              </>
+            )}
+          </View>
+        </View>
+      )}
+    </KeyboardDismissArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 24, paddingVertical: 24, gap: 20 },
+  heading: { textAlign: 'center' },
+  fields: { gap: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, minHeight: 48 },
+  cancel: { flex: 1 },
+  // "Ingresar Supervisor" needs the room to stay on one line.
+  login: { flex: 2 },
+  busy: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,74 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAuthContext } from '../../context/AuthContext';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import type { UserType } from '../../service/types';
+
+type Navigation = NavigationProp<ParamListBase>;
+
+/**
+ * Goes to "home" when a navigator up the tree knows it. Right after sign-in the root still
+ * shows the login route set, and the auth state switches it anyway, so usually nothing happens.
+ */
+export function navigateHome(navigation: Navigation | undefined): void {
+  for (let nav = navigation; nav; nav = nav.getParent()) {
+    if (nav.getState()?.routeNames?.includes('home')) {
+      nav.navigate('home');
+      return;
+    }
+  }
+}
+
+export function useLoginForm() {
+  const { loginUser } = useAuthContext();
+  const navigation = useNavigation<Navigation>();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [profile, setProfile] = useState<UserType | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handlePressLogin = useCallback(async () => {
+    setBusy(true);
+    try {
+      if (profile) {
+        // Sent as typed: spaces can be part of a user name or password.
+        await loginUser(profile, username, password);
+        navigateHome(navigation);
+      }
+    } catch (error) {
+      log.error('Login failed', error);
+      if (error instanceof Error && error.message) showAlert('Error', error.message);
+    } finally {
+      // A successful sign-in usually unmounts this screen first.
+      if (mounted.current) {
+        setUsername('');
+        setPassword('');
+        setProfile(undefined);
+        setBusy(false);
+      }
+    }
+  }, [loginUser, navigation, profile, username, password]);
+
+  return {
+    username,
+    setUsername,
+    password,
+    setPassword,
+    profile,
+    setProfile,
+    busy,
+    canLogin: username !== '' || password !== '',
+    handlePressLogin,
+  };
+}
