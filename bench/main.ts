@@ -1,8 +1,9 @@
 // `npm run bench`: each section is an async function, run in turn.
 import { benchReaders } from './readers';
 import { benchVehicleRefresh } from './vehicleRefresh';
+import { benchWebStart } from './webStart';
 
-export const sections: (() => Promise<void>)[] = [benchVehicleRefresh, benchReaders];
+export const sections: (() => Promise<void>)[] = [benchVehicleRefresh, benchReaders, benchWebStart];
 
 export async function main(): Promise<void> {
   for (const section of sections) await section();

@@ -1,0 +1,98 @@
+import { appUrl, closeBrowser, openApp, resetSimulator } from './browser';
+import type { AppSession } from './browser';
+
+const PASSWORD = 'demo1234';
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await resetSimulator(appUrl());
+});
+
+afterEach(async () => {
+  const errors = session?.errors() ?? [];
+  await session?.close();
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+afterAll(closeBrowser);
+
+async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string, pass: string) {
+  const { page } = s;
+  await page.getByRole('button', { name: profile, exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill(user);
+  await page.getByPlaceholder('Password').fill(pass);
+  await page.getByRole('button', { name: `Login ${profile}` }).click();
+}
+
+describe('sign-in in the browser', () => {
+  test('the app starts isolated, so SQLite can run, and shows the profile choice', async () => {
+    session = await openApp(appUrl());
+    await session.page.getByText('Select user profile').waitFor();
+    expect(await session.page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await session.screenshot('login');
+  });
+
+  test.each([
+    ['a driver without a vehicle', 'Driver', 'conductor2', 'home'],
+    ['a driver with an assigned vehicle', 'Driver', 'conductor1', 'assigned'],
+    ['a supervisor', 'Supervisor', 'supervisor', 'home'],
+  ] as const)('%s lands on %s', async (_, profile, user, screen) => {
+    session = await openApp(appUrl());
+    await signIn(session, profile, user, PASSWORD);
+    await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
+    await session.screenshot(`signed-in-${user}`);
+  });
+
+  test('a rejected password shows the service message and returns to the profile choice', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    session.expectErrors(/Usuario o contraseña incorrectos/);
+    await signIn(session, 'Driver', 'conductor2', 'wrong');
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('Error', { exact: true }).waitFor();
+    await dialog.getByText('Usuario o contraseña incorrectos').waitFor();
+    await session.screenshot('login-rejected');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Select user profile').waitFor();
+    await page.getByRole('button', { name: 'Driver', exact: true }).click();
+    expect(await page.getByPlaceholder('User / Document').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+    // The failed attempt leaves the app signed out; the user-record rules are
+    // unit-tested, the browser shows it by an empty profile choice after a reload.
+    await page.reload();
+    await page.getByText('Select user profile').waitFor();
+  });
+
+  test('a reload keeps the user signed in', async () => {
+    session = await openApp(appUrl());
+    await signIn(session, 'Supervisor', 'supervisor', PASSWORD);
+    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+    await session.page.reload();
+    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+  });
+
+  test('a Spanish device reads the Spanish texts', async () => {
+    session = await openApp(appUrl(), { locale: 'es-CO' });
+    const { page } = session;
+    await page.getByText('Seleccione perfil').waitFor();
+    await page.getByRole('button', { name: 'Conductor', exact: true }).click();
+    await page.getByRole('button', { name: 'Ingresar Conductor' }).waitFor();
+    await session.screenshot('login-es');
+  });
+
+  test('the TIREL build shows its logo on its primary colour', async () => {
+    session = await openApp(appUrl('tirel'));
+    const { page } = session;
+    const header = page.getByTestId('login-header');
+    await header.waitFor();
+    expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(0, 51, 160)',
+    );
+    const logo = header.locator('img');
+    expect(await logo.getAttribute('alt')).toBe('TIREL');
+    expect(await logo.getAttribute('src')).toContain('logo_tirel');
+    await session.screenshot('login-tirel');
+  });
+});

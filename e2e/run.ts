@@ -1,0 +1,48 @@
+// Builds the web app, serves each build from its own simulator and runs the
+// browser tests against them. The builds call the fleet service by relative
+// URLs, so they work on whatever port the simulator gets.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, root } from '../scripts/webBuild';
+import { startSimulator } from '../simulator/server';
+
+export const BUILDS = {
+  halvo: { dir: 'dist-e2e/halvo', env: {} },
+  tirel: { dir: 'dist-e2e/tirel', env: { COMPANY: 'TIREL' } },
+} as const;
+
+async function main(): Promise<number> {
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
+  for (const { dir, env } of Object.values(BUILDS)) {
+    if (reuse && existsSync(path.join(root, dir, 'index.html'))) continue;
+    console.log(`building ${dir}`);
+    buildWeb(dir, env);
+  }
+
+  const halvo = await startSimulator({ port: 0, staticDir: path.join(root, BUILDS.halvo.dir) });
+  const tirel = await startSimulator({ port: 0, staticDir: path.join(root, BUILDS.tirel.dir) });
+  try {
+    const jest = spawn(
+      'npx',
+      ['jest', '-c', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_URL: halvo.url, E2E_TIREL_URL: tirel.url },
+      },
+    );
+    return await new Promise<number>((resolve) => jest.on('exit', (code) => resolve(code ?? 1)));
+  } finally {
+    await Promise.all([halvo.close(), tirel.close()]);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
