@@ -35,10 +35,10 @@ describe('sign-in in the browser', () => {
   });
 
   test.each([
-    ['a driver without a vehicle', 'Driver', 'conductor2', 'home'],
-    ['a driver with an assigned vehicle', 'Driver', 'conductor1', 'assigned'],
-    ['a supervisor', 'Supervisor', 'supervisor', 'home'],
-  ] as const)('%s lands on %s', async (_, profile, user, screen) => {
+    ['a driver without a vehicle', 'home', 'Driver', 'conductor2'],
+    ['a driver with an assigned vehicle', 'assigned', 'Driver', 'conductor1'],
+    ['a supervisor', 'home', 'Supervisor', 'supervisor'],
+  ] as const)('%s lands on %s', async (_, screen, profile, user) => {
     session = await openApp(appUrl());
     await signIn(session, profile, user, PASSWORD);
     await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
@@ -71,6 +71,17 @@ describe('sign-in in the browser', () => {
     await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
     await session.page.reload();
     await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+  });
+
+  test('signing out returns to a fresh profile choice, also after a reload', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Driver', 'conductor1', PASSWORD);
+    await page.getByRole('heading', { name: 'assigned', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByText('Select user profile').waitFor();
+    await page.reload();
+    await page.getByText('Select user profile').waitFor();
   });
 
   test('a Spanish device reads the Spanish texts', async () => {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Layout, Spinner } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../context/AuthContext';
@@ -27,7 +27,9 @@ export function MainNavigation() {
     return (
       <Layout style={styles.fill}>
         <SafeAreaView style={styles.loading}>
-          <Spinner size="giant" accessibilityLabel="Loading" />
+          <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
+            <Spinner size="giant" />
+          </View>
         </SafeAreaView>
       </Layout>
     );

@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { AuthContext } from '../context/AuthContext';
+import type { AuthContextValue } from '../context/AuthContext';
+import { ThemeContextProvider } from '../context/ThemeContext';
+import { initTexts } from '../i18n';
+
+import { MainNavigation } from './MainNavigation';
+
+initTexts();
+
+let setAuth: (next: Partial<AuthContextValue>) => void = () => undefined;
+
+function Harness() {
+  const [value, setValue] = useState<AuthContextValue>({
+    userType: undefined,
+    isLogin: false,
+    isDriverAssingMode: false,
+    isRestored: false,
+    loginUser: async () => undefined,
+    logOutUser: async () => undefined,
+    setIsDriverAssingMode: () => undefined,
+  });
+  useEffect(() => {
+    setAuth = (next) => setValue((current) => ({ ...current, ...next }));
+  }, []);
+  return (
+    <AuthContext.Provider value={value}>
+      <ThemeContextProvider>
+        <MainNavigation />
+      </ThemeContextProvider>
+    </AuthContext.Provider>
+  );
+}
+
+test('shows the loading state until restored, then follows the auth state', async () => {
+  render(<Harness />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Select user profile')).toBeNull();
+
+  act(() => setAuth({ isRestored: true }));
+  await screen.findByText('Select user profile');
+
+  // A driver's sign-in to assigned mode: the flag goes on before the sign-in flag.
+  act(() => setAuth({ isDriverAssingMode: true, isLogin: true }));
+  await screen.findByRole('header', { name: 'assigned' });
+  expect(screen.queryByText('Select user profile')).toBeNull();
+
+  act(() => setAuth({ isDriverAssingMode: false }));
+  await screen.findByRole('header', { name: 'home' });
+  expect(screen.queryByRole('header', { name: 'assigned' })).toBeNull();
+
+  act(() => setAuth({ isLogin: false }));
+  await screen.findByText('Select user profile');
+  expect(screen.queryByRole('header', { name: 'home' })).toBeNull();
+});
