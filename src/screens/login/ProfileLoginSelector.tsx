@@ -25,8 +25,10 @@ function kitIcon(name: IconName) {
   };
 }
 
-const DriverIcon = kitIcon('car-arrow-right');
-const SupervisorIcon = kitIcon('account-supervisor');
+const PROFILES = [
+  { type: 'driver', label: 'driver', icon: kitIcon('car-arrow-right') },
+  { type: 'admin', label: 'supervisor', icon: kitIcon('account-supervisor') },
+] as const;
 
 export function ProfileLoginSelector({ onSelect }: { onSelect: (type: UserType) => void }) {
   const { t } = useTranslation('login');
@@ -35,26 +37,19 @@ export function ProfileLoginSelector({ onSelect }: { onSelect: (type: UserType) 
       <Text category="s1" style={styles.heading}>
         {t('selectProfile')}
       </Text>
-      <Button
-        size="giant"
-        accessoryLeft={DriverIcon}
-        accessibilityRole="button"
-        accessibilityLabel={t('driver')}
-        onPress={() => onSelect('driver')}
-        style={styles.button}
-      >
-        {t('driver')}
-      </Button>
-      <Button
-        size="giant"
-        accessoryLeft={SupervisorIcon}
-        accessibilityRole="button"
-        accessibilityLabel={t('supervisor')}
-        onPress={() => onSelect('admin')}
-        style={styles.button}
-      >
-        {t('supervisor')}
-      </Button>
+      {PROFILES.map(({ type, label, icon }) => (
+        <Button
+          key={type}
+          size="giant"
+          accessoryLeft={icon}
+          accessibilityRole="button"
+          accessibilityLabel={t(label)}
+          onPress={() => onSelect(type)}
+          style={styles.button}
+        >
+          {t(label)}
+        </Button>
+      ))}
     </View>
   );
 }
