@@ -2,7 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 
 import Database from 'better-sqlite3';
 
-import type { FleetData, FleetQuestion } from './fleet';
+import type { FleetData, FleetQuestion, FleetVehicle } from './fleet';
 
 /**
  * The simulator's state in SQLite: the seeded fleet plus everything the app
@@ -96,14 +96,8 @@ export interface Account {
   driverId: string | null;
 }
 
-export interface Vehicle {
-  mId: string;
-  fleetId: string;
-  plate: string;
-  makeModels: string;
-  description: string;
-  lastCheck: string;
-  kilometers: string;
+/** A vehicle as stored: the seed's fields, with the tracker reading flattened. */
+export interface Vehicle extends Omit<FleetVehicle, 'tracker' | 'questions'> {
   odoCount: string | null;
   lastOdoDateTime: string | null;
 }
