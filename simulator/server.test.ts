@@ -679,3 +679,63 @@ test('serves a generated fleet of 10,000 vehicles', async () => {
     await big.close();
   }
 });
+
+describe('failure switches', () => {
+  const odometer = () =>
+    call('happs', 'SET_Kilometers_v2', [
+      ...as('conductor1'),
+      ['web:mId', '1201'],
+      ['web:Kilometers', '12400'],
+      ['web:userType', '1'],
+    ]);
+  const fail = (rule: unknown) =>
+    http(sim.url, '/__fail', { method: 'POST', body: JSON.stringify(rule) });
+
+  test('fails the chosen method once after letting one pass, then answers again', async () => {
+    expect((await fail({ method: 'SET_Kilometers_v2', times: 1, skip: 1 })).status).toBe(200);
+    expect((await odometer()).status).toBe(200);
+    const failed = await odometer();
+    expect(failed.status).toBe(500);
+    expect(failed.text).toContain('Simulated failure');
+    expect((await odometer()).text).toContain('<status>OK</status>');
+    expect((await profile('conductor1')).length).toBeGreaterThan(0);
+  });
+
+  test('"error" answers a service refusal and "*" matches every method', async () => {
+    await fail({ method: '*', mode: 'error' });
+    const { status, text } = await call('happs', 'GET_DriverProfile', as('conductor1'));
+    expect(status).toBe(200);
+    expect(text).toContain('<status>ERROR</status>');
+    await http(sim.url, '/__fail', { method: 'DELETE' });
+    await profile('conductor1');
+  });
+
+  test.each([
+    ['hang', 0],
+    ['late', 1],
+  ])('"%s" never answers; the work is recorded %i times', async (mode, recorded) => {
+    const kilometers = () => sim.requests.filter((r) => r.method === 'SET_Kilometers_v2');
+    sim.fail({ method: 'SET_Kilometers_v2', mode: mode as 'hang' | 'late', times: 1 });
+    const pending = odometer().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(kilometers()).toHaveLength(1);
+    const page = await http(sim.url, '/records');
+    expect(page.text.includes('12400')).toBe(recorded === 1);
+    await sim.close();
+    await pending;
+    sim = await startSimulator({ port: 0 });
+  });
+
+  test.each([
+    [{ method: 'a b' }],
+    [{ method: 'X', mode: 'explode' }],
+    [{ method: 'X', times: -1 }],
+    ['not json'],
+  ])('refuses the rule %j', async (rule) => {
+    const res = await http(sim.url, '/__fail', {
+      method: 'POST',
+      body: typeof rule === 'string' ? rule : JSON.stringify(rule),
+    });
+    expect(res.status).toBe(400);
+  });
+});

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 
+import { type FailureMode, type FailureRule, FailureSwitches, parseFailureRule } from './failures';
 import { checkFleet, type FleetData, loadDemoFleet } from './fleet';
 import { type Endpoint, METHODS, runMethod, statusFields } from './methods';
 import { renderRecords } from './records';
@@ -23,6 +24,7 @@ import { serveStatic } from './staticFiles';
 
 export type { FleetData } from './fleet';
 export type { ParamNode } from './soap';
+export type { FailureMode, FailureRule } from './failures';
 
 export interface SimulatorOptions {
   /** 0 = any free port; default from env SIMULATOR_PORT, else 8085. */
@@ -64,7 +66,10 @@ export interface RunningSimulator {
   requests: RecordedRequest[];
   /** Answers the method with this raw response until cleared with undefined. */
   override(method: string, response: OverrideResponse | undefined): void;
-  /** Back to the seed; clears requests and overrides. */
+  /** Makes matching calls fail (see `FailureMode`); rules are tried in the order added. */
+  fail(rule: FailureRule): void;
+  clearFailures(): void;
+  /** Back to the seed; clears requests, overrides and failure switches. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -119,6 +124,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const state = new FleetState(dbFile, fleet, { reset: options.reset });
   const requests: RecordedRequest[] = [];
   const overrides = new Map<string, OverrideResponse>();
+  const failures = new FailureSwitches();
 
   const reply = (
     res: ServerResponse,
@@ -161,6 +167,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       soap(override.status ?? 200, override.body, override.contentType ?? XML_CONTENT_TYPE);
       return;
     }
+    const failure: FailureMode | undefined = method ? failures.take(method) : undefined;
+    if (failure === 'fault') return fault('Simulated failure');
+    if (failure === 'error') {
+      const status = '<status>ERROR</status><error_code>99</error_code>';
+      soap(
+        200,
+        resultEnvelope(method, namespace, `${status}<description>Falla simulada</description>`),
+      );
+      return;
+    }
+    if (failure === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (failure === 'hang') return;
     const contentType = req.headers['content-type'];
     if (contentType !== REQUEST_CONTENT_TYPE) {
       fault(`Content-Type must be ${REQUEST_CONTENT_TYPE}, got "${contentType ?? ''}"`);
@@ -182,6 +203,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     try {
       checkParams(def.params, parsed.children, namespace, parsed.name);
       const result = runMethod(def, state, params);
+      if (failure === 'late') return;
       const payload = result.ok ? result.payload : '';
       soap(200, resultEnvelope(method, namespace, statusFields(result) + payload));
     } catch (err) {
@@ -216,6 +238,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         reply(res, 200, 'text/plain; charset=utf-8', 'reset', CORS_HEADERS);
       } else {
         reply(res, 405, 'text/plain; charset=utf-8', 'Use POST', { Allow: 'POST' });
+      }
+      return;
+    }
+    if (pathname === '/__fail') {
+      if (req.method === 'POST') {
+        try {
+          const parsed: unknown = JSON.parse((await readBody(req)) || 'null');
+          const rules = Array.isArray(parsed) ? parsed : [parsed];
+          for (const rule of rules.map(parseFailureRule)) failures.add(rule);
+          reply(res, 200, 'text/plain; charset=utf-8', 'ok', CORS_HEADERS);
+        } catch (err) {
+          const message = err instanceof Error ? err.message : String(err);
+          reply(res, 400, 'text/plain; charset=utf-8', message, CORS_HEADERS);
+        }
+      } else if (req.method === 'DELETE') {
+        failures.clear();
+        reply(res, 200, 'text/plain; charset=utf-8', 'cleared', CORS_HEADERS);
+      } else {
+        reply(res, 405, 'text/plain; charset=utf-8', 'Use POST or DELETE', {
+          Allow: 'POST, DELETE',
+        });
       }
       return;
     }
@@ -270,10 +313,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (response) overrides.set(method, response);
       else overrides.delete(method);
     },
+    fail(rule) {
+      failures.add(rule);
+    },
+    clearFailures() {
+      failures.clear();
+    },
     reset() {
       state.reset();
       requests.length = 0;
       overrides.clear();
+      failures.clear();
     },
     async close() {
       if (closed) return;
