@@ -1,29 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, Text } from '@ui-kitten/components';
-import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import type { ImageProps } from 'react-native';
 
+import { kitIcon } from '../../components/AppIcon';
 import type { UserType } from '../../service/types';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// The kit hands accessories an image style; its size and tint drive the vector icon.
-function kitIcon(name: IconName) {
-  return function KitIcon(props?: Partial<ImageProps>) {
-    const style = StyleSheet.flatten(props?.style) ?? {};
-    const size = typeof style.width === 'number' ? style.width : 24;
-    return (
-      <MaterialCommunityIcons
-        name={name}
-        size={size}
-        color={typeof style.tintColor === 'string' ? style.tintColor : undefined}
-        style={{ marginHorizontal: style.marginHorizontal }}
-      />
-    );
-  };
-}
 
 const PROFILES = [
   { type: 'driver', label: 'driver', icon: kitIcon('car-arrow-right') },
