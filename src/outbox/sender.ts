@@ -46,7 +46,7 @@ export interface SenderSnapshot {
 }
 
 export interface OutboxSender {
-  /** Recovers from a kill mid-send, drops old items and stray photos, then sends. */
+  /** Recovers from a kill mid-send, drops old items and stray photos, then sends all that waits. */
   start(): Promise<void>;
   /** Sends what is due; with `force`, also what is waiting out its backoff. */
   run(force?: boolean): Promise<void>;
@@ -271,7 +271,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         log.error('Could not tidy the outbox', error);
       }
       emit();
-      await run();
+      // A new start is a new chance: what waited out a backoff goes now.
+      await run(true);
     },
 
     run,
