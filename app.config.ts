@@ -57,5 +57,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     company: env('COMPANY', 'HALVO'),
     serviceNamespace: env('SERVICE_NAMESPACE', 'http://fleet.vezovuzuvar.local/webservices/'),
     buildNumber: String(BUILD_NUMBER),
+    requestTimeoutMs: env('REQUEST_TIMEOUT_MS', '30000'),
   },
 });

@@ -24,6 +24,16 @@ const es: Translations = {
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
     required: 'Requerido',
     vehicle: 'Vehículo',
+    error: 'Error',
+    errorGeneric: 'Algo salió mal. Intente de nuevo o contacte al administrador de la flota',
+    errorTimeout: 'El servicio de flota no respondió a tiempo. Intente de nuevo',
+    errorNoConnection:
+      'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
+    errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
+    errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
+    errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
+    today: 'Hoy',
   },
   login: {
     header: 'Ingresa a tu cuenta',

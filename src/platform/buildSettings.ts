@@ -6,7 +6,13 @@ type Extra = {
   company?: string;
   serviceNamespace?: string;
   buildNumber?: string;
+  requestTimeoutMs?: string;
 };
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
@@ -16,4 +22,6 @@ export const buildSettings = {
   servicesUrl: extra.servicesUrl ?? 'http://127.0.0.1:8085/service',
   company: extra.company ?? 'HALVO',
   serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
+  /** How long a fleet-service request may take before it is given up. */
+  requestTimeoutMs: positiveNumber(extra.requestTimeoutMs, 30000),
 } as const;
