@@ -117,7 +117,7 @@ describe('signIn', () => {
         assigned: false,
       });
       expect(calls).toEqual(['fetchDriver(conductor2,x)']);
-      expect(await stored('assigned_mode')).toBe('false');
+      expect(await stored('assigned_mode')).toBeNull();
       expect(await stored('assigned_mid')).toBeNull();
     },
   );

@@ -52,9 +52,9 @@ export async function signIn(
     return { user, assigned };
   } catch (error) {
     // The sign-in's own failure is what the user must see; the undo is only logged.
-    await clearUserData().catch((undoError: unknown) =>
-      log.error('Could not undo a failed sign-in', undoError),
-    );
+    await clearUserData()
+      .then(() => settingsStore.setItem(ASSIGNED_MODE, 'false'))
+      .catch((undoError: unknown) => log.error('Could not undo a failed sign-in', undoError));
     throw error;
   }
 }

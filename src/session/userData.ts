@@ -16,8 +16,8 @@ export async function clearUserData(): Promise<void> {
     ['the user record', removeUser],
     ['the vehicles', clearVehicles],
     ['the incident questions', () => saveIncidentQuestions([])],
-    ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID])],
-    ['assigned mode', () => settingsStore.setItem(ASSIGNED_MODE, 'false')],
+    // Absent, assigned mode reads as off.
+    ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
   ];
   let failed = false;
   let failure: unknown;
