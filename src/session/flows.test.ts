@@ -283,6 +283,15 @@ describe('restoreSession', () => {
     expect(await mids()).toEqual([]);
   });
 
+  test('a failed read of the user removes nothing: the user is back at the next start', async () => {
+    await saveuser({ username: 'supervisor', password: 'x', type: 'admin', fleetId: '7' });
+    await saveVehicles([{ plate: 'P1', description: 'D', mId: '1', make: 'M' }]);
+    jest.spyOn(settingsStore, 'multiGet').mockRejectedValueOnce(new Error('disk'));
+    await expect(restoreSession()).resolves.toEqual({ user: undefined, assigned: false });
+    expect(await mids()).toEqual(['1']);
+    expect((await restoreSession()).user?.username).toBe('supervisor');
+  });
+
   test('survives a failed read of assigned mode', async () => {
     await saveuser({ username: 'supervisor', password: 'x', type: 'admin', fleetId: '7' });
     jest.spyOn(settingsStore, 'getItem').mockRejectedValueOnce(new Error('disk'));

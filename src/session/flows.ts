@@ -5,7 +5,7 @@ import type { FleetService, StoredUser } from '../service/fleetService';
 import type { UserType } from '../service/types';
 import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
 import { saveIncidentQuestions } from '../storage/questions';
-import { getUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
+import { readUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
 import { loadVehicles } from '../storage/vehicleLoad';
 import { clearVehicles } from '../storage/vehicles';
 
@@ -89,7 +89,14 @@ export interface RestoredSession {
  * could not clear) is removed.
  */
 export async function restoreSession(): Promise<RestoredSession> {
-  const user = await getUser();
+  let user: UserRecord | undefined;
+  try {
+    user = await readUser();
+  } catch (error) {
+    // A store that failed to read may still hold a user: signed out for this run, nothing removed.
+    log.error('Could not read the user', error);
+    return { user: undefined, assigned: false };
+  }
   if (user === undefined) {
     await clearUserData().catch((error: unknown) =>
       log.error('Could not clear what the last user left', error),
