@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Button, Card, Layout, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { Button, Divider, Layout, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -11,7 +11,7 @@ import { AppIcon } from '../../components/AppIcon';
 import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { DriverCardHeader } from './DriverCardHeader';
-import { IncidentButton } from './IncidentButton';
+import { actionInk, IncidentButton } from './IncidentButton';
 import { useAssignedActions } from './useAssignedActions';
 import { useAssignedData } from './useAssignedData';
 
@@ -44,13 +44,20 @@ export function AssignedModeScreen() {
     <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
       {statusBar}
       <View style={styles.content}>
-        <Card
-          disabled
-          header={<DriverCardHeader name={profile?.name ?? ''} onExit={exit} exiting={exiting} />}
+        {/* A plain view, not the kit's card: a disabled card marks its controls disabled too. */}
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: background, borderColor: theme['border-basic-color-4'] },
+          ]}
         >
-          <Text category="s1">{`${t('common:plate')}: ${plate}`}</Text>
-          <Text appearance="hint">{vehicle?.description ?? ''}</Text>
-        </Card>
+          <DriverCardHeader name={profile?.name ?? ''} onExit={exit} exiting={exiting} />
+          <Divider />
+          <View style={styles.cardBody}>
+            <Text category="s1">{`${t('common:plate')}: ${plate}`}</Text>
+            <Text appearance="hint">{vehicle?.description ?? ''}</Text>
+          </View>
+        </View>
         {loadError !== undefined && (
           <View style={styles.notice} accessibilityRole="alert">
             <Text status="danger" category="s2">
@@ -85,9 +92,9 @@ export function AssignedModeScreen() {
           {unlinking ? (
             <Spinner size="large" status="basic" />
           ) : (
-            <AppIcon name="car-arrow-right" size={56} color={theme['text-basic-color']} />
+            <AppIcon name="car-arrow-right" size={56} color={actionInk(theme)} />
           )}
-          <Text category="h6" style={{ color: theme['text-basic-color'] }}>
+          <Text category="h6" style={{ color: actionInk(theme) }}>
             {t('unassingVehicle')}
           </Text>
         </Pressable>
@@ -100,6 +107,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, padding: 16, gap: 12 },
+  card: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  cardBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   notice: { gap: 6, alignItems: 'flex-start' },
   unlink: {
     flex: 1,

@@ -39,7 +39,14 @@ export function DriverCardHeader({ name, onExit, exiting = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
   name: { flex: 1 },
   exit: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,10 +10,19 @@ interface Props {
   onPress(type: QuestionModel['questionType']): void;
 }
 
+/**
+ * The ink of the large action buttons: the light theme's text colour in both
+ * themes, since light text on these pale backgrounds cannot be read.
+ */
+export function actionInk(theme: Record<string, string | undefined>): string | undefined {
+  return theme['color-basic-800'];
+}
+
 export function IncidentButton({ question, onPress }: Props) {
   const { t } = useTranslation('assigned');
   const theme = useTheme();
   const crash = question.questionType === 'crash';
+  const ink = actionInk(theme);
   const label = `${t('report')} ${crash ? t('crash') : t('incident')}`;
   return (
     <Pressable
@@ -27,12 +36,8 @@ export function IncidentButton({ question, onPress }: Props) {
         pressed && styles.pressed,
       ]}
     >
-      <AppIcon
-        name={crash ? 'car-emergency' : 'car-off'}
-        size={56}
-        color={theme['text-basic-color']}
-      />
-      <Text category="h6" style={[styles.label, { color: theme['text-basic-color'] }]}>
+      <AppIcon name={crash ? 'car-emergency' : 'car-off'} size={56} color={ink} />
+      <Text category="h6" style={[styles.label, { color: ink }]}>
         {label}
       </Text>
     </Pressable>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Card, Divider, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { Button, Divider, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
@@ -74,13 +74,22 @@ export function ReportIncidentScreen({ route, navigation }: Props) {
                 </Button>
               </View>
               {report.photos.length > 0 && (
-                <Card disabled style={styles.previews}>
+                <View
+                  style={[
+                    styles.previews,
+                    {
+                      backgroundColor: theme['background-basic-color-1'],
+                      borderColor: theme['border-basic-color-4'],
+                    },
+                  ]}
+                >
                   {report.photos.map((photo, index) => (
                     <Image
                       key={photo.id}
                       source={{ uri: photo.uri }}
                       style={styles.preview}
                       resizeMode="cover"
+                      testID="photo-preview"
                       accessibilityRole="image"
                       accessibilityLabel={t('photo', {
                         current: index + 1,
@@ -95,7 +104,7 @@ export function ReportIncidentScreen({ route, navigation }: Props) {
                   >
                     {t('clean')}
                   </Button>
-                </Card>
+                </View>
               )}
             </>
           )}
@@ -138,7 +147,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 12 },
   pickers: { gap: 12, marginTop: 8 },
   picker: { minHeight: 56 },
-  previews: { marginTop: 12 },
+  previews: { marginTop: 12, padding: 12, borderWidth: 1, borderRadius: 8 },
   preview: { width: '100%', height: 300, marginBottom: 12, borderRadius: 4 },
   actions: { flexDirection: 'row', gap: 12, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   action: { flex: 1, minHeight: 48 },
