@@ -55,7 +55,7 @@ export function AssignedModeScreen() {
           <Divider />
           <View style={styles.cardBody}>
             <Text category="s1">{`${t('common:plate')}: ${plate}`}</Text>
-            <Text appearance="hint">{vehicle?.description ?? ''}</Text>
+            <Text>{vehicle?.description ?? ''}</Text>
           </View>
         </View>
         {loadError !== undefined && (
