@@ -182,15 +182,20 @@ describe('a crash report', () => {
     expect(sentPhotos()).toEqual(['B64-1', 'B64-2', 'B64-2', 'B64-3']);
   });
 
-  test('a second press while sending sends nothing more', async () => {
+  test('a second press or a cancel while sending changes nothing', async () => {
     let finish: (value: undefined) => void = () => undefined;
     fleet.postVehicleCheck.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    render('crash');
+    // Opened from the assigned screen, so there is somewhere to go back to.
+    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
+    fireEvent.press(await screen.findByText('ASSIGNED SCREEN'));
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
     await pick('Select from gallery');
     fireEvent.press(send());
     fireEvent.press(send());
     await waitFor(() => expect(send()).toBeDisabled());
+    // Nor does the screen close under a running send.
+    fireEvent.press(button('Cancel'));
+    expect(screen.getByText('Report crash')).toBeTruthy();
     await act(async () => finish(undefined));
     await waitFor(() => expect(lastAlert().title).toBe('Submitted incident'));
     expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);

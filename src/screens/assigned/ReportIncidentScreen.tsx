@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Divider, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
@@ -23,6 +24,8 @@ export function ReportIncidentScreen({ route, navigation }: Props) {
   const type: string = route.params.type;
   const crash = type === 'crash';
   const report = useIncidentReport(type, () => navigation.navigate('assigned'));
+  // Leaving mid-send would drop what the service has acknowledged and invite a double record.
+  usePreventRemove(report.sending, () => undefined);
   const empty = report.comment.length === 0;
   const title = `${t('report')} ${crash ? t('assigned:crash') : t('assigned:incident')}`;
 
