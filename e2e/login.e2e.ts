@@ -41,7 +41,9 @@ describe('sign-in in the browser', () => {
   ] as const)('%s lands on %s', async (_, screen, profile, user) => {
     session = await openApp(appUrl());
     await signIn(session, profile, user, PASSWORD);
-    await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
+    if (screen === 'assigned') {
+      await session.page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+    } else await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
     await session.screenshot(`signed-in-${user}`);
   });
 
@@ -105,8 +107,8 @@ describe('sign-in in the browser', () => {
     session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor1', PASSWORD);
-    await page.getByRole('heading', { name: 'assigned', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Select user profile').waitFor();
     await page.reload();
     await page.getByText('Select user profile').waitFor();

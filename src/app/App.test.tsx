@@ -44,6 +44,7 @@ test.each([
   await arrange();
   render(<App />);
   if (first === 'login') await screen.findByText('Select user profile');
+  else if (first === 'assigned') await screen.findByRole('button', { name: 'Unlink vehicle' });
   else await screen.findByRole('header', { name: first });
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
 });

@@ -93,6 +93,12 @@ const en = {
     report: 'Report',
     crash: 'crash',
     incident: 'breakdown',
+    loadFailed: 'Could not load everything for this screen',
+    retry: 'Try again',
+    unlinkFailed: 'The vehicle could not be unlinked',
+    exit: 'Sign out',
+    exitFailed: 'Could not sign out',
+    loading: 'Loading',
   },
   reports: {
     report: 'Report',
@@ -105,6 +111,15 @@ const en = {
     addComment: 'Add incident comment',
     errorSelect: 'You must select at least two photographs',
     successSend: 'Submitted incident',
+    noQuestion: 'The checklist of this vehicle has no question for this report',
+    photosLeft: 'Photos still to be sent: {{count}}. Press send again to send them.',
+    permissionTitle: 'Permission needed',
+    cameraDenied:
+      'Camera access is off. Allow it for this app in the system settings to take photos.',
+    galleryDenied:
+      'Photo access is off. Allow it for this app in the system settings to choose photos.',
+    pickFailed: 'The photo could not be loaded',
+    photo: 'Photo {{current}} of {{total}}',
   },
   outbox: {
     waiting_one: '{{count}} waiting to send',

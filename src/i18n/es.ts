@@ -96,6 +96,12 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
+    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    retry: 'Intentar de nuevo',
+    unlinkFailed: 'No se pudo desvincular el vehículo',
+    exit: 'Cerrar sesión',
+    exitFailed: 'No se pudo cerrar la sesión',
+    loading: 'Cargando',
   },
   reports: {
     report: 'Reportar',
@@ -109,6 +115,16 @@ const es: Translations = {
     addComment: 'Anadir comentario del incidente',
     errorSelect: 'Debe seleccionar mínimo dos fotografías',
     successSend: 'Incidencia enviada',
+    noQuestion: 'La lista de chequeo de este vehículo no tiene pregunta para este reporte',
+    photosLeft:
+      'Fotografías pendientes de enviar: {{count}}. Presione enviar de nuevo para enviarlas.',
+    permissionTitle: 'Permiso necesario',
+    cameraDenied:
+      'El acceso a la cámara está desactivado. Permítalo para esta app en los ajustes del sistema para tomar fotografías.',
+    galleryDenied:
+      'El acceso a las fotografías está desactivado. Permítalo para esta app en los ajustes del sistema para elegir fotografías.',
+    pickFailed: 'No se pudo cargar la fotografía',
+    photo: 'Fotografía {{current}} de {{total}}',
   },
   outbox: {
     waiting_one: '{{count}} pendiente de envío',
