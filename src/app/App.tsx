@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
+import { OutboxProvider } from '../outbox/OutboxProvider';
 import { AlertHost } from '../platform/alert';
 import { database } from '../storage/database';
 
@@ -24,12 +25,14 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <AuthContextProvider canRestore={versionChecked}>
-          <InspectContextProvider>
-            <ThemeContextProvider canRead={versionChecked}>
-              <MainNavigation />
-              <AlertHost />
-            </ThemeContextProvider>
-          </InspectContextProvider>
+          <OutboxProvider>
+            <InspectContextProvider>
+              <ThemeContextProvider canRead={versionChecked}>
+                <MainNavigation />
+                <AlertHost />
+              </ThemeContextProvider>
+            </InspectContextProvider>
+          </OutboxProvider>
         </AuthContextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -146,6 +146,33 @@ const en = {
       'The fleet service may already have this submission for {{plate}}. Sending it again may record it twice.',
     photoLost: 'A photo of this report is gone from the device',
     noUser: 'Nobody is signed in; nothing was sent',
+    sendLater: 'Send later',
+    mayHaveArrivedMsg:
+      'No answer came from the fleet service: it may already have this submission. Sending it again may record it twice.',
+    heldMsg:
+      'An earlier submission for this vehicle has not gone through yet; this one waits behind it.',
+    keptMsg: 'Kept on this phone: it is sent when the fleet service answers.',
+    stateArrivedByUser: 'Marked as arrived at {{time}}',
+    markArrived: 'It arrived',
+    markArrivedTitle: 'Mark as arrived?',
+    markArrivedMsg:
+      'It will not be sent again. Do this only if the fleet service shows it for {{plate}}.',
+    sentTitle: 'Sent',
+    sentEmpty: 'Nothing submitted in the last 30 days',
+    odometerValue: 'Odometer: {{value}}',
+    back: 'Back',
+    signOutPendingTitle: 'Not everything is sent',
+    signOutPendingMsg_one:
+      '{{count}} submission has not reached the fleet service yet. It stays on this phone and is sent when {{user}} signs in again.',
+    signOutPendingMsg_other:
+      '{{count}} submissions have not reached the fleet service yet. They stay on this phone and are sent when {{user}} signs in again.',
+    signOut: 'Sign out',
+    resumeDraftTitle: 'Unfinished check',
+    resumeDraft: 'Continue the check of {{plate}}?',
+    resumeDraftYes: 'Continue',
+    resumeDraftNo: 'Discard',
+    answerYes: 'Yes',
+    answerNo: 'No',
   },
 };
 

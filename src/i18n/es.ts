@@ -151,6 +151,32 @@ const es: Translations = {
       'Es posible que el servicio de flota ya tenga este envío de {{plate}}. Si lo envía de nuevo, podría quedar registrado dos veces.',
     photoLost: 'Una foto de este reporte ya no está en el dispositivo',
     noUser: 'No hay un usuario ingresado; no se envió nada',
+    sendLater: 'Enviar más tarde',
+    mayHaveArrivedMsg:
+      'El servicio de flota no respondió: puede que ya tenga este envío. Enviarlo de nuevo puede registrarlo dos veces.',
+    heldMsg: 'Un envío anterior de este vehículo aún no se completó; este espera detrás de él.',
+    keptMsg: 'Guardado en este teléfono: se envía cuando el servicio de flota responda.',
+    stateArrivedByUser: 'Marcado como recibido a las {{time}}',
+    markArrived: 'Llegó',
+    markArrivedTitle: '¿Marcar como recibido?',
+    markArrivedMsg:
+      'No se enviará de nuevo. Hágalo solo si el servicio de flota lo muestra para {{plate}}.',
+    sentTitle: 'Enviados',
+    sentEmpty: 'Nada enviado en los últimos 30 días',
+    odometerValue: 'Odómetro: {{value}}',
+    back: 'Volver',
+    signOutPendingTitle: 'No todo está enviado',
+    signOutPendingMsg_one:
+      '{{count}} envío aún no llegó al servicio de flota. Queda en este teléfono y se envía cuando {{user}} vuelva a ingresar.',
+    signOutPendingMsg_other:
+      '{{count}} envíos aún no llegaron al servicio de flota. Quedan en este teléfono y se envían cuando {{user}} vuelva a ingresar.',
+    signOut: 'Cerrar sesión',
+    resumeDraftTitle: 'Inspección sin terminar',
+    resumeDraft: '¿Continuar la inspección de {{plate}}?',
+    resumeDraftYes: 'Continuar',
+    resumeDraftNo: 'Descartar',
+    answerYes: 'Sí',
+    answerNo: 'No',
   },
 };
 

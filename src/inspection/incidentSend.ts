@@ -1,4 +1,3 @@
-import type { AnswerRecord } from '../service/types';
 import type { QuestionModel } from '../storage/models';
 
 /** Fewest photos a crash report carries. */
@@ -21,14 +20,6 @@ export interface IncidentPhoto {
   base64?: string;
 }
 
-/** What the fleet service has acknowledged of this report so far. */
-export interface SendProgress {
-  checkSent: boolean;
-  sentPhotoIds: ReadonlySet<string>;
-}
-
-export const NOTHING_SENT: SendProgress = { checkSent: false, sentPhotoIds: new Set() };
-
 export type IncidentRule = 'no-question' | 'no-vehicle' | 'few-photos';
 
 /** A report that cannot be sent as it stands; the screen words it. */
@@ -42,16 +33,9 @@ export class IncidentRuleError extends Error {
   }
 }
 
-export interface IncidentSender {
+export interface IncidentLookup {
   findQuestion(type: string): Promise<QuestionModel | undefined>;
   assignedMid(): Promise<string | null>;
-  postVehicleCheck(mid: string, answers: AnswerRecord[], odometer: string): Promise<unknown>;
-  setReportIncident(
-    question: QuestionModel,
-    mid: string,
-    notes: string,
-    photoBase64: string,
-  ): Promise<unknown>;
 }
 
 export interface IncidentReport {
@@ -60,53 +44,29 @@ export interface IncidentReport {
   photos: readonly IncidentPhoto[];
 }
 
-export type SendOutcome =
-  | { ok: true; progress: SendProgress }
-  | { ok: false; error: unknown; progress: SendProgress; photosLeft: number };
-
-/** Photos with data that the fleet service has not acknowledged yet, in list order. */
-export function photosToSend(
-  photos: readonly IncidentPhoto[],
-  progress: SendProgress,
-): IncidentPhoto[] {
-  return photos.filter((photo) => photo.base64 && !progress.sentPhotoIds.has(photo.id));
+export interface PreparedIncident {
+  question: QuestionModel;
+  mid: string;
+  comment: string;
+  /** Base64 data of each photo that has any, in list order. */
+  photos: string[];
 }
 
 /**
- * Sends a report: the check with one "no" answer and kilometres "0", then one
- * incident per photo in list order. What was acknowledged before is skipped,
- * so sending again after a failure never records anything twice.
+ * Checks a report before anything of it is kept or sent, and gives what the
+ * outbox keeps: its question, the assigned vehicle and the photos with data.
  */
-export async function sendIncident(
+export async function prepareIncident(
   report: IncidentReport,
-  before: SendProgress,
-  sender: IncidentSender,
-): Promise<SendOutcome> {
-  let progress = before;
-  try {
-    const question = await sender.findQuestion(report.type);
-    if (!question) throw new IncidentRuleError('no-question');
-    const mid = await sender.assignedMid();
-    if (!mid) throw new IncidentRuleError('no-vehicle');
-    if (report.type === 'crash' && report.photos.length < MIN_CRASH_PHOTOS) {
-      throw new IncidentRuleError('few-photos');
-    }
-    if (!progress.checkSent) {
-      const answer: AnswerRecord = {
-        questionId: question.questionId,
-        question: question.questionType,
-        answer: false,
-        comment: report.comment,
-      };
-      await sender.postVehicleCheck(mid, [answer], '0');
-      progress = { ...progress, checkSent: true };
-    }
-    for (const photo of photosToSend(report.photos, progress)) {
-      await sender.setReportIncident(question, mid, report.comment, photo.base64 ?? '');
-      progress = { ...progress, sentPhotoIds: new Set([...progress.sentPhotoIds, photo.id]) };
-    }
-    return { ok: true, progress };
-  } catch (error) {
-    return { ok: false, error, progress, photosLeft: photosToSend(report.photos, progress).length };
+  lookup: IncidentLookup,
+): Promise<PreparedIncident> {
+  const question = await lookup.findQuestion(report.type);
+  if (!question) throw new IncidentRuleError('no-question');
+  const mid = await lookup.assignedMid();
+  if (!mid) throw new IncidentRuleError('no-vehicle');
+  if (report.type === 'crash' && report.photos.length < MIN_CRASH_PHOTOS) {
+    throw new IncidentRuleError('few-photos');
   }
+  const photos = report.photos.flatMap((photo) => (photo.base64 ? [photo.base64] : []));
+  return { question, mid, comment: report.comment, photos };
 }

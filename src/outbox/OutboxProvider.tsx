@@ -11,6 +11,7 @@ import type { AnswerRecord } from '../service/types';
 import { fleetService } from '../session/fleet';
 import { getUser } from '../storage/userStorage';
 
+import { attemptOutcome, type AttemptOutcome } from './attempt';
 import { fleetSend } from './fleetSend';
 import { outboxStore, type ItemState, type OutboxItem, type OutboxKind } from './outboxStore';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from './sender';
@@ -61,6 +62,15 @@ export interface OutboxContextValue {
   /** Keeps the check for the signed-in user and starts sending it; gives its id. */
   enqueueCheck(check: Omit<CheckSubmission, 'username'>): Promise<number>;
   enqueueReport(report: Omit<ReportSubmission, 'username'>): Promise<number>;
+  /** Waits for the attempt the enqueue started and tells how it went. */
+  attempt(id: number): Promise<AttemptOutcome>;
+  /**
+   * The user's "Send again" on a screen that waited: a safe retry at once, a
+   * refused item once more, a doubtful one only because the user said so.
+   */
+  sendAgain(id: number): Promise<AttemptOutcome>;
+  /** The user's word that a doubtful item arrived: it is never sent again. */
+  markArrived(id: number): Promise<void>;
   /** Unsent items of the user (sign-out asks first when there are any). */
   pendingCountFor(username: string): Promise<number>;
 }
@@ -184,6 +194,19 @@ export function OutboxProvider({
       enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
       enqueueReport: async (report) =>
         writeReport(sender, photos, { ...report, username: await owner() }),
+      attempt: async (id) => {
+        await sender.settled();
+        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+      },
+      sendAgain: async (id) => {
+        const item = await outboxStore.get(id);
+        if (item?.state === 'may-have-arrived') await sender.confirmResend(id);
+        else if (item?.state === 'failed') await sender.retryFailed(id);
+        else if (item?.state !== 'sent') await sender.run(true);
+        await sender.settled();
+        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+      },
+      markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
     };
   }, [items, snapshot, language, t, sender, photos, currentUser]);

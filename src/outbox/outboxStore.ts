@@ -103,6 +103,9 @@ interface StepRow {
   confirmed_at: number | null;
 }
 
+/** The reason of a sent item that the user, not the service, said had arrived. */
+export const ARRIVED_BY_USER = 'arrived-by-user';
+
 const UNSENT = "('waiting', 'sending', 'may-have-arrived')";
 
 function decodePayload(row: ItemRow): OutboxPayload | undefined {
@@ -266,6 +269,22 @@ export const outboxStore = {
   /** The user's word that a may-have-arrived item is to be sent again. */
   resend: (id: number, now: number) =>
     setState(id, { state: 'waiting', now, nextAt: 0, reason: '' }, 'may-have-arrived'),
+
+  /** A refused item goes back to waiting: nothing of it was carried out, so a try is safe. */
+  retryFailed: (id: number, now: number) =>
+    setState(id, { state: 'waiting', now, nextAt: 0 }, 'failed'),
+
+  /** The user's word that a may-have-arrived item did arrive: it is not sent again. */
+  markArrived(id: number, now: number): Promise<boolean> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = ?
+         WHERE id = ? AND state = 'may-have-arrived'`,
+        [now, now, ARRIVED_BY_USER, id],
+      );
+      return result.changes > 0;
+    });
+  },
 
   /** At start: an item left `sending` died with the app mid-request. */
   recoverInterrupted(now: number): Promise<number> {

@@ -54,6 +54,12 @@ export interface OutboxSender {
   enqueue(item: NewOutboxItem): Promise<number>;
   /** The user's word: send this may-have-arrived item again. */
   confirmResend(id: number): Promise<void>;
+  /** The user's word: this may-have-arrived item did arrive; it is never sent again. */
+  markArrived(id: number): Promise<void>;
+  /** Tries a refused item once more (nothing of it was carried out). */
+  retryFailed(id: number): Promise<void>;
+  /** Resolves once the run under way (and the one queued after it) has ended. */
+  settled(): Promise<void>;
   /** A user signed in: a refusal of earlier credentials no longer holds. */
   signedIn(): void;
   snapshot(): SenderSnapshot;
@@ -287,6 +293,21 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     async confirmResend(id) {
       if (await outboxStore.resend(id, clock.now())) emit();
       await run(true);
+    },
+
+    async markArrived(id) {
+      if (await outboxStore.markArrived(id, clock.now())) emit();
+      // What waited behind it for the same vehicle may go now.
+      await run(true);
+    },
+
+    async retryFailed(id) {
+      if (await outboxStore.retryFailed(id, clock.now())) emit();
+      await run(true);
+    },
+
+    async settled() {
+      await (queued ?? running);
     },
 
     signedIn() {

@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import type { ItemState, OutboxItem, OutboxKind } from './outboxStore';
+import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxStore';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
@@ -90,7 +90,10 @@ export function itemStateText(
     sending: () => t('stateSending'),
     'may-have-arrived': () => t('stateMayHaveArrived'),
     failed: () => t('stateFailed', { reason: item.reason }),
-    sent: () => t('stateSentAt', { time: time(item.confirmedAt ?? 0) }),
+    sent: () =>
+      t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
+        time: time(item.confirmedAt ?? 0),
+      }),
   };
   return texts[item.state]();
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { initTexts } from '../../i18n';
+import { outboxStore } from '../../outbox/outboxStore';
 import { showAlert } from '../../platform/alert';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/imagePicker';
@@ -93,8 +94,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   camera.mockImplementation(async () => picked(1));
   gallery.mockImplementation(async () => picked(2));
-  fleet.postVehicleCheck.mockResolvedValue(undefined);
-  fleet.setReportIncident.mockResolvedValue(undefined);
+  fleet.postVehicleCheck.mockResolvedValue({});
+  fleet.setReportIncident.mockResolvedValue({});
 });
 
 describe('a crash report', () => {
@@ -160,7 +161,7 @@ describe('a crash report', () => {
 
   test('after a failed photo the report stays and a second send sends only the missing photos', async () => {
     fleet.setReportIncident
-      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce({})
       .mockRejectedValueOnce(new ServiceError('server', 'The fleet service failed'));
     render('crash');
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
@@ -176,14 +177,14 @@ describe('a crash report', () => {
     expect(previews()).toHaveLength(3);
     expect(send()).toBeEnabled();
 
-    await pressSend();
+    await act(async () => lastAlert().press('Send again'));
     await waitFor(() => expect(lastAlert().title).toBe('Submitted incident'));
     expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
     expect(sentPhotos()).toEqual(['B64-1', 'B64-2', 'B64-2', 'B64-3']);
   });
 
   test('a second press or a cancel while sending changes nothing', async () => {
-    let finish: (value: undefined) => void = () => undefined;
+    let finish: (value: Record<string, never>) => void = () => undefined;
     fleet.postVehicleCheck.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     // Opened from the assigned screen, so there is somewhere to go back to.
     renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
@@ -196,7 +197,7 @@ describe('a crash report', () => {
     // Nor does the screen close under a running send.
     fireEvent.press(button('Cancel'));
     expect(screen.getByText('Report crash')).toBeTruthy();
-    await act(async () => finish(undefined));
+    await act(async () => finish({}));
     await waitFor(() => expect(lastAlert().title).toBe('Submitted incident'));
     expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
     expect(sentPhotos()).toEqual(['B64-1', 'B64-2']);
@@ -226,7 +227,9 @@ describe('a breakdown report', () => {
     [
       'a failed check',
       async () => {
-        fleet.postVehicleCheck.mockRejectedValueOnce(new Error('Error: Falla simulada'));
+        fleet.postVehicleCheck.mockRejectedValueOnce(
+          new ServiceError('cannot-connect', 'Error: Falla simulada'),
+        );
       },
       'Error: Falla simulada',
     ],
@@ -246,6 +249,44 @@ describe('a breakdown report', () => {
       expect(send()).toBeEnabled();
     },
   );
+});
+
+describe('a failed send', () => {
+  async function failReport(kind: 'timeout' | 'cannot-connect') {
+    fleet.postVehicleCheck.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
+    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
+    fireEvent.press(await screen.findByText('ASSIGNED SCREEN'));
+    fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
+    await pick('Select from gallery');
+    await pressSend();
+    await waitFor(() => expect(lastAlert().title).toBe('ERROR'));
+  }
+
+  test.each([
+    ['cannot-connect', 'waiting', false],
+    ['timeout', 'may-have-arrived', true],
+  ] as const)(
+    'after %s, "Send later" goes back and keeps the report as %s',
+    async (kind, state, doubtful) => {
+      await failReport(kind);
+      expect(lastAlert().message?.includes('may already have this submission')).toBe(doubtful);
+      await act(async () => lastAlert().press('Send later'));
+      expect(await screen.findByText('ASSIGNED SCREEN')).toBeTruthy();
+      const [item] = await outboxStore.itemsOf('ana');
+      expect(item).toMatchObject({ kind: 'report', state });
+      expect(item?.steps.map((s) => s.operation)).toEqual(['check', 'photo', 'photo']);
+      expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a report that may have arrived is sent again only on "Send again", once', async () => {
+    await failReport('timeout');
+    await act(async () => lastAlert().press('Send again'));
+    await waitFor(() => expect(lastAlert().title).toBe('Submitted incident'));
+    expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(2);
+    expect(sentPhotos()).toEqual(['B64-1', 'B64-2']);
+    expect((await outboxStore.itemsOf('ana')).map((i) => i.state)).toEqual(['sent']);
+  });
 });
 
 test('cancel goes back to the assigned screen sending nothing', async () => {

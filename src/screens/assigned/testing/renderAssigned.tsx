@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../../app/routes';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { ThemeContextProvider } from '../../../context/ThemeContext';
+import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
 
@@ -29,6 +30,8 @@ export function fakeAuth(): AuthContextValue {
   };
 }
 
+const signedIn = async () => 'ana';
+
 /** Both assigned-mode routes in a real stack; the one not under test may be a stub. */
 export function renderAssigned(
   screens: { assigned: ComponentType<any>; report: ComponentType<any> },
@@ -38,21 +41,23 @@ export function renderAssigned(
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <ThemeContextProvider>
-          <NavigationContainer>
-            <Stack.Navigator
-              initialRouteName={options.initial ?? 'assigned'}
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              <Stack.Screen name="assigned" component={screens.assigned} />
-              <Stack.Screen
-                name="report"
-                component={screens.report}
-                initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ThemeContextProvider>
+        <OutboxProvider currentUser={signedIn}>
+          <ThemeContextProvider>
+            <NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={options.initial ?? 'assigned'}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                <Stack.Screen name="assigned" component={screens.assigned} />
+                <Stack.Screen
+                  name="report"
+                  component={screens.report}
+                  initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ThemeContextProvider>
+        </OutboxProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );
