@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import { log } from './log';
 
 import { fileNameOf, GALLERY_LIMIT, newPhotoId } from './imagePickerTypes';
 import type { PickedPhoto, PickResult } from './imagePickerTypes';
+import { log } from './log';
 import { scalePhoto } from './photoScale';
 import { PHOTO_QUALITY } from './photoScaleSize';
 
