@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../context/AuthContext';
 import { log } from '../platform/log';
+import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -49,7 +50,7 @@ export function MainNavigation() {
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={PlaceholderScreen} />
+            <Stack.Screen name="home" component={UserNavigation} />
             <Stack.Screen name="check" component={PlaceholderScreen} />
           </>
         )}

@@ -22,6 +22,8 @@ const en = {
     checkErrorMsg: 'There was an internal error when sending the check answers, please try again',
     required: 'Required',
     vehicle: 'Vehicle',
+    loading: 'Loading',
+    back: 'Back',
   },
   login: {
     header: 'Log in to your account',
@@ -41,6 +43,11 @@ const en = {
     noVehicles: 'There are no assignable vehicles',
     contactAdmin: 'Contact an administrator for more information',
     assingVehicle: 'Assing vehicle',
+    refreshFailed: 'Could not refresh the list: {{reason}}',
+    refreshFailedNoReason: 'Could not refresh the list. Showing the saved vehicles.',
+    assignFailed: 'Could not assign the vehicle',
+    assignedBadge: 'assigned to a driver',
+    openVehicle: 'Open vehicle {{plate}}',
   },
   drivers: {
     header: 'Available drivers',
@@ -76,6 +83,8 @@ const en = {
     type: 'Type',
     darkMode: 'Dark Mode',
     logout: 'Log Out',
+    logoutFailed: 'Could not log out',
+    themeFailed: 'Could not save the theme',
   },
   assigned: {
     wantUnassing: 'Do you want to unlink?',

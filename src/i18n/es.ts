@@ -24,6 +24,8 @@ const es: Translations = {
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
     required: 'Requerido',
     vehicle: 'Vehículo',
+    loading: 'Cargando',
+    back: 'Volver',
   },
   login: {
     header: 'Ingresa a tu cuenta',
@@ -43,6 +45,11 @@ const es: Translations = {
     noVehicles: 'No hay vehículos asignables',
     contactAdmin: 'Contacte a un administrador para más información',
     assingVehicle: 'Asignar Vehículo',
+    refreshFailed: 'No se pudo actualizar la lista: {{reason}}',
+    refreshFailedNoReason: 'No se pudo actualizar la lista. Se muestran los vehículos guardados.',
+    assignFailed: 'No se pudo asignar el vehículo',
+    assignedBadge: 'asignado a un conductor',
+    openVehicle: 'Abrir vehículo {{plate}}',
   },
   drivers: {
     header: 'Conductores disponibles',
@@ -78,6 +85,8 @@ const es: Translations = {
     type: 'Tipo',
     darkMode: 'Modo oscuro',
     logout: 'Cerrar sesión',
+    logoutFailed: 'No se pudo cerrar la sesión',
+    themeFailed: 'No se pudo guardar el tema',
   },
   assigned: {
     wantUnassing: '¿Desea desvincularse?',
