@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { checkFleet, type FleetData, generateFleet, loadDemoFleet } from './fleet';
+import {
+  checkFleet,
+  type FleetData,
+  fleetFromSetting,
+  generateFleet,
+  loadDemoFleet,
+} from './fleet';
 
 describe('generateFleet', () => {
   test('builds 10,000 vehicles quickly, the same every time', () => {
@@ -53,4 +59,25 @@ describe('checkFleet', () => {
     spoil(fleet);
     expect(() => checkFleet(fleet)).toThrow(message);
   });
+});
+
+describe('fleetFromSetting', () => {
+  test.each<[string | undefined, number]>([
+    [undefined, loadDemoFleet().vehicles.length],
+    ['', loadDemoFleet().vehicles.length],
+    ['demo', loadDemoFleet().vehicles.length],
+    ['big', 10_000],
+    ['big:1000', 1_000],
+    ['big-fleet:25', 25],
+    [' big:3 ', 3],
+  ])('%p seeds %i vehicles', (setting, count) => {
+    expect(fleetFromSetting(setting).vehicles).toHaveLength(count);
+  });
+
+  test.each(['big:0', 'big:-5', 'big:1e4', 'big:100001', 'huge', 'big:', 'demo:3'])(
+    '%p is refused with the forms it takes',
+    (setting) => {
+      expect(() => fleetFromSetting(setting)).toThrow(/"demo", "big" or "big:N"/);
+    },
+  );
 });
