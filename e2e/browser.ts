@@ -96,3 +96,10 @@ export async function resetSimulator(url: string): Promise<void> {
   const response = await fetch(`${url}/__reset`, { method: 'POST' });
   if (!response.ok) throw new Error(`simulator reset failed: ${response.status}`);
 }
+
+/** The simulator's records page, as text: what it recorded so far. */
+export async function simulatorRecords(url: string): Promise<string> {
+  const response = await fetch(`${url}/records`);
+  if (!response.ok) throw new Error(`simulator records failed: ${response.status}`);
+  return response.text();
+}

@@ -6,6 +6,7 @@ import type { AuthContextValue } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
 import { initTexts } from '../i18n';
+import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';
 
@@ -56,5 +57,6 @@ test('shows the loading state until restored, then follows the auth state', asyn
 
   act(() => setAuth({ isLogin: false }));
   await screen.findByText('Select user profile');
+  await settleFocusRefresh();
   expect(screen.queryByRole('header', { name: 'Available vehicles' })).toBeNull();
 });

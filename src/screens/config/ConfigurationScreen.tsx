@@ -1,8 +1,8 @@
-import { Button, Card, Divider, Layout, Radio, RadioGroup, Text } from '@ui-kitten/components';
+import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../../context/AuthContext';
@@ -18,6 +18,7 @@ import type { DarkModeSelection } from './themeChoice';
 /** The "config" tab: the signed-in account, the dark-mode choice and sign-out. */
 export function ConfigurationScreen() {
   const { t } = useTranslation('configuration');
+  const kitTheme = useTheme();
   const { theme, statusBarTheme, setUserTheme } = useAppThemeContext();
   const { logOutUser } = useAuthContext();
   const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
@@ -73,6 +74,10 @@ export function ConfigurationScreen() {
     }
   }, [logOutUser, t]);
 
+  const cardColours = {
+    backgroundColor: kitTheme['background-basic-color-1'],
+    borderColor: kitTheme['border-basic-color-4'],
+  };
   const name = account?.name;
   const type = account?.type === 'driver' ? t('driver') : t('supervisor');
 
@@ -85,15 +90,15 @@ export function ConfigurationScreen() {
           <Text category="h4" accessibilityRole="header">
             {t('header')}
           </Text>
-          <Card disabled style={styles.card}>
+          <View style={[styles.card, cardColours]}>
             <Text category="h6" style={styles.cardTitle}>
               {t('account')}
             </Text>
             {name ? <Text>{`${t('name')}: ${name}`}</Text> : null}
             <Text>{`${t('username')}: ${account?.username ?? ''}`}</Text>
             <Text>{`${t('type')}: ${type}`}</Text>
-          </Card>
-          <Card disabled style={styles.card}>
+          </View>
+          <View style={[styles.card, cardColours]}>
             <Text category="h6" style={styles.cardTitle}>
               {t('darkMode')}
             </Text>
@@ -105,20 +110,24 @@ export function ConfigurationScreen() {
             >
               <Radio
                 style={styles.radio}
+                accessibilityRole="radio"
                 accessibilityLabel={t('yes', { ns: 'common' })}
                 accessibilityState={{ checked: selection === 0 }}
+                aria-checked={selection === 0}
               >
                 {t('yes', { ns: 'common' })}
               </Radio>
               <Radio
                 style={styles.radio}
+                accessibilityRole="radio"
                 accessibilityLabel={t('no', { ns: 'common' })}
                 accessibilityState={{ checked: selection === 1 }}
+                aria-checked={selection === 1}
               >
                 {t('no', { ns: 'common' })}
               </Radio>
             </RadioGroup>
-          </Card>
+          </View>
           <Divider />
           <Button
             status="danger"
@@ -139,7 +148,8 @@ export function ConfigurationScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  card: { borderRadius: 8 },
+  // A plain card: the kit's card is a touchable, and a disabled one disables its radios.
+  card: { borderRadius: 8, borderWidth: 1, padding: 16 },
   cardTitle: { marginBottom: 8 },
   radio: { minHeight: 48 },
   logout: { minHeight: 48 },

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { Input, Layout, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
@@ -26,6 +26,7 @@ export function VehicleListScreen() {
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
+  const focused = useIsFocused();
 
   useFocusEffect(
     useCallback(() => {
@@ -82,7 +83,10 @@ export function VehicleListScreen() {
           refreshing={refreshing}
         />
       </SafeAreaView>
-      <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
+      {/* A sheet asked to close while a stack covers it can come back open: drop it instead. */}
+      {focused ? (
+        <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
+      ) : null}
     </Layout>
   );
 }
