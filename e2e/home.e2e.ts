@@ -129,17 +129,23 @@ describe('the home tabs in the browser', () => {
     await page.getByText('Type: Supervisor').waitFor();
     expect(await page.getByRole('radio', { name: 'No' }).isChecked()).toBe(true);
 
+    // The colour the tab bar is drawn on: its first ancestor that paints one.
     const background = () =>
-      page.evaluate(
-        () => getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor,
-      );
+      page.evaluate(() => {
+        let node: Element | null = document.querySelector('[role="tablist"]');
+        while (node) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          node = node.parentElement;
+        }
+        return '';
+      });
     const light = await background();
+    expect(light).not.toBe('');
     await page.getByRole('radio', { name: 'Yes' }).click();
     await page.waitForFunction(() => localStorage.getItem('USER_THEME') === 'dark');
-    await page.waitForFunction((before) => {
-      const bar = document.querySelector('[role="tablist"]');
-      return bar !== null && getComputedStyle(bar).backgroundColor !== before;
-    }, light);
+    for (let i = 0; i < 30 && (await background()) === light; i++) await page.waitForTimeout(100);
+    expect(await background()).not.toBe(light);
     await session.screenshot('config-dark');
 
     await page.reload();
