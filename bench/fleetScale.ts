@@ -70,8 +70,10 @@ interface SignIn {
   beforeNetworkMs: number;
   /** Request start of the first call to the response end of the last. */
   networkMs: number;
-  /** From the last answer to the first row drawn: XML read, mapping, SQLite, drawing. */
+  /** From the last answer to the home screen: XML read, mapping, SQLite write. */
   afterNetworkMs: number;
+  /** From the home screen to its first row: the cache read back and the rows drawn. */
+  listMs: number;
 }
 
 async function signIn(page: Page): Promise<SignIn> {
@@ -82,13 +84,22 @@ async function signIn(page: Page): Promise<SignIn> {
   await login.waitFor();
   // Times are taken in the page, so the driver's own round trips count for nothing.
   await page.evaluate(() => {
-    const w = window as unknown as { __pressedAt?: number; __rowAt?: Promise<number> };
+    const w = window as unknown as {
+      __pressedAt?: number;
+      __rowAt?: Promise<number>;
+      __homeAt?: number;
+    };
     document.addEventListener('pointerdown', () => (w.__pressedAt ??= performance.now()), {
       capture: true,
     });
     w.__rowAt = new Promise<number>((resolve) => {
       const seen = () => document.querySelector('[aria-label^="Plate: "]') !== null;
+      const home = () =>
+        Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (node) => node.textContent === 'Available vehicles',
+        );
       const observer = new MutationObserver(() => {
+        if (w.__homeAt === undefined && home()) w.__homeAt = performance.now();
         if (seen()) {
           observer.disconnect();
           resolve(performance.now());
@@ -99,8 +110,13 @@ async function signIn(page: Page): Promise<SignIn> {
   });
   await login.click();
   return page.evaluate(async () => {
-    const w = window as unknown as { __pressedAt: number; __rowAt: Promise<number> };
+    const w = window as unknown as {
+      __pressedAt: number;
+      __rowAt: Promise<number>;
+      __homeAt?: number;
+    };
     const rowAt = await w.__rowAt;
+    const homeAt = w.__homeAt ?? rowAt;
     const soap = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (entry) =>
         entry.startTime >= w.__pressedAt && /\/(happs|service)$/.test(new URL(entry.name).pathname),
@@ -111,9 +127,41 @@ async function signIn(page: Page): Promise<SignIn> {
       totalMs: rowAt - w.__pressedAt,
       beforeNetworkMs: first - w.__pressedAt,
       networkMs: last - first,
-      afterNetworkMs: rowAt - last,
+      afterNetworkMs: homeAt - last,
+      listMs: rowAt - homeAt,
     };
   });
+}
+
+/**
+ * The list refreshes 300 ms after it is shown, which for a big fleet takes a
+ * while: let the three calls of that refresh end and the page go quiet, or the
+ * keystrokes would be timed against the refreshed list landing.
+ */
+async function settleRefresh(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) =>
+        /\/(happs|service)$/.test(new URL(entry.name).pathname),
+      ).length >= 6,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 1000);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 1000);
+        });
+        function done() {
+          observer.disconnect();
+          resolve();
+        }
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+  );
 }
 
 /** One keystroke: keydown to the last change of the page, once it has been quiet a while. */
@@ -163,6 +211,8 @@ async function measure(browser: Browser, dist: string, size: number) {
     for (let run = 0; run < SIGN_IN_RUNS; run++) {
       // A new context each run: nothing cached, as on a shared phone's first sign-in.
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      // tsx names the functions it compiles with a helper the page does not have.
+      await context.addInitScript('window.__name = (f) => f;');
       const page = await context.newPage();
       await page.goto(sim.url);
       await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
@@ -170,6 +220,7 @@ async function measure(browser: Browser, dist: string, size: number) {
       for (let i = 0; i < FLOOR_RUNS; i++) floors.push(await floorMs(page, calls));
       runs.push(await signIn(page));
       if (run === SIGN_IN_RUNS - 1) {
+        await settleRefresh(page);
         await page.getByPlaceholder('Search vehicle').click();
         await page.waitForTimeout(500);
         for (const key of KEYS) keys.push(await keystrokeMs(page, key));
@@ -189,8 +240,9 @@ async function measure(browser: Browser, dist: string, size: number) {
     before: pick('beforeNetworkMs'),
     network: pick('networkMs'),
     after: pick('afterNetworkMs'),
+    list: pick('listMs'),
     key: median(keys),
-    keyMax: Math.max(...keys),
+    keys,
   };
 }
 
@@ -214,13 +266,14 @@ export async function benchFleetScale({ build = true }: { build?: boolean } = {}
       );
       console.log(
         `  where it goes: press to first request ${r.before.toFixed(0)} ms, the calls` +
-          ` ${r.network.toFixed(0)} ms, last answer to first row ${r.after.toFixed(0)} ms` +
-          ` (XML read, mapping, SQLite write and read-back, drawing)`,
+          ` ${r.network.toFixed(0)} ms, last answer to the home screen ${r.after.toFixed(0)} ms` +
+          ` (XML read, mapping, SQLite write), home screen to first row ${r.list.toFixed(0)} ms` +
+          ` (SQLite read-back, drawing)`,
       );
       console.log(
         `  one keystroke in the search field: median ${r.key.toFixed(1)} ms, worst` +
-          ` ${r.keyMax.toFixed(1)} ms (target <= ${TARGET_KEY_MS} ms)` +
-          ` ${r.key <= TARGET_KEY_MS ? 'met' : 'NOT met'}`,
+          ` ${Math.max(...r.keys).toFixed(1)} ms (target <= ${TARGET_KEY_MS} ms)` +
+          ` ${r.key <= TARGET_KEY_MS ? 'met' : 'NOT met'}; each: ${r.keys.map((k) => k.toFixed(0)).join(', ')}`,
       );
     }
   } finally {

@@ -1,4 +1,4 @@
-import { filterVehicles } from './vehicleFilter';
+import { filterIndexed, filterVehicles, vehicleSearchIndex } from './vehicleFilter';
 
 const fleet = [
   { plate: 'ABC123', description: 'VOLVO TRUCK' },
@@ -17,5 +17,7 @@ test.each([
   ['3_M', []],
   ['zzz', []],
 ])('search %p keeps rows %p in their order', (search, rows) => {
-  expect(filterVehicles(fleet, search)).toEqual(rows.map((i) => fleet[i]));
+  const expected = rows.map((i) => fleet[i]);
+  expect(filterVehicles(fleet, search)).toEqual(expected);
+  expect(filterIndexed(vehicleSearchIndex(fleet), search)).toEqual(expected);
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { filterVehicles } from '../../inspection/vehicleFilter';
+import { filterIndexed, vehicleSearchIndex } from '../../inspection/vehicleFilter';
 import type { VehicleModel } from '../../storage/models';
 
 import { EmptyList } from './EmptyList';
@@ -36,7 +36,8 @@ export function VehicleList({
   const { t } = useTranslation('vehicles');
   // Typing stays responsive on a big fleet: the field updates first, the filter follows.
   const search = useDeferredValue(searchValue);
-  const shown = useMemo(() => filterVehicles(vehicles, search), [vehicles, search]);
+  const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
+  const shown = useMemo(() => filterIndexed(index, search), [index, search]);
 
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
     ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,
@@ -49,9 +50,9 @@ export function VehicleList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
       refreshing={refreshing}
       onRefresh={onPull}
       keyboardShouldPersistTaps="handled"

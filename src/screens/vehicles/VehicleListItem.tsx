@@ -1,7 +1,7 @@
-import { Text, useTheme } from '@ui-kitten/components';
+import { useTheme } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
 import { formatDateToZone } from '../../i18n';
@@ -60,14 +60,17 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
         </View>
         <View style={styles.body}>
           {lastCheck ? (
-            <Text category="c1" appearance="hint" style={styles.lastCheck} numberOfLines={1}>
+            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]} numberOfLines={1}>
               {lastCheck}
             </Text>
           ) : null}
-          <Text category="s1" numberOfLines={1}>
+          <Text style={[styles.plate, { color: theme['text-basic-color'] }]} numberOfLines={1}>
             {plateLine}
           </Text>
-          <Text category="p2" numberOfLines={1}>
+          <Text
+            style={[styles.description, { color: theme['text-basic-color'] }]}
+            numberOfLines={1}
+          >
             {description}
           </Text>
         </View>
@@ -103,5 +106,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, justifyContent: 'center', gap: 2 },
-  lastCheck: { textAlign: 'right' },
+  // The kit's caption, subtitle and paragraph sizes, drawn with plain texts:
+  // a themed text per line costs a big fleet's search a frame.
+  lastCheck: { fontSize: 12, lineHeight: 16, textAlign: 'right' },
+  plate: { fontSize: 15, lineHeight: 24, fontWeight: '600' },
+  description: { fontSize: 13, lineHeight: 20 },
 });
