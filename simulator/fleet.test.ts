@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import { request } from 'node:http';
+
+import { writeEnvelope } from '../src/service/xmlWriter';
+
 import {
   checkFleet,
   type FleetData,
@@ -6,6 +10,7 @@ import {
   generateFleet,
   loadDemoFleet,
 } from './fleet';
+import { startSimulator } from './server';
 
 describe('generateFleet', () => {
   test('builds 10,000 vehicles quickly, the same every time', () => {
@@ -80,4 +85,40 @@ describe('fleetFromSetting', () => {
       expect(() => fleetFromSetting(setting)).toThrow(/"demo", "big" or "big:N"/);
     },
   );
+});
+
+test.each([
+  ['supervisor', 'service', 'GET_UserProfile', '<FleetId>3</FleetId>'],
+  ['conductor1', 'happs', 'GET_DriverProfile', '<name>Carlos Rojas</name>'],
+])('%s signs in to a generated fleet', async (user, endpoint, method, expected) => {
+  const sim = await startSimulator({
+    port: 0,
+    dbFile: ':memory:',
+    fleet: fleetFromSetting('big:40'),
+  });
+  try {
+    const body = writeEnvelope('http://fleet.vezovuzuvar.local/webservices/', method, [
+      ['web:User', user],
+      ['web:Password', 'demo1234'],
+    ]);
+    const url = endpoint === 'happs' ? sim.happsUrl : sim.servicesUrl;
+    // node:http, as the fetch under jest-expo never reaches a socket.
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'text/xml;charset=UTF-8' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(text).toContain('<status>OK</status>');
+    expect(text).toContain(expected);
+  } finally {
+    await sim.close();
+  }
 });
