@@ -32,15 +32,21 @@ async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: str
 const row = (page: Page, plate: string) =>
   page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) });
 
-/** The sheet is open when its buttons sit inside the phone's screen. */
+/** The sheet is open when its last button sits above the tab bar, closed when off the screen. */
 async function sheetIsOpen(page: Page): Promise<boolean> {
   const box = await page.getByRole('button', { name: 'Cancel', exact: true }).boundingBox();
-  return box !== null && box.y + box.height <= PHONE.height;
+  const bar = await page.getByRole('tablist').boundingBox();
+  return box !== null && box.y + box.height <= (bar?.y ?? PHONE.height);
+}
+
+async function sheetIsClosed(page: Page): Promise<boolean> {
+  const box = await page.getByRole('button', { name: 'Cancel', exact: true }).boundingBox();
+  return box === null || box.y >= PHONE.height;
 }
 
 async function waitForSheet(page: Page, open: boolean): Promise<void> {
   for (let i = 0; i < 50; i++) {
-    if ((await sheetIsOpen(page)) === open) return;
+    if (open ? await sheetIsOpen(page) : await sheetIsClosed(page)) return;
     await page.waitForTimeout(100);
   }
   throw new Error(`the sheet did not ${open ? 'open' : 'close'}`);
@@ -98,7 +104,7 @@ describe('the home tabs in the browser', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await row(page, 'VWX551').waitFor();
     expect(await page.getByPlaceholder('Search vehicle').inputValue()).toBe('wx5');
-    expect(await sheetIsOpen(page)).toBe(false);
+    expect(await sheetIsClosed(page)).toBe(true);
   });
 
   test('a supervisor sees badges where vehicles have drivers and goes on to pick a driver', async () => {

@@ -38,6 +38,8 @@ export function UserNavigation() {
       tabBarStyle: {
         height: Platform.OS === 'android' ? 65 : 100,
         backgroundColor: theme['background-basic-color-1'],
+        // The navigator's own hairline is drawn for a light page.
+        borderTopColor: theme['border-basic-color-3'],
       },
     }),
     [theme, mode],
