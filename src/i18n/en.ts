@@ -47,7 +47,6 @@ const en = {
     refreshFailedNoReason: 'Could not refresh the list. Showing the saved vehicles.',
     assignFailed: 'Could not assign the vehicle',
     assignedBadge: 'assigned to a driver',
-    openVehicle: 'Open vehicle {{plate}}',
   },
   drivers: {
     header: 'Available drivers',

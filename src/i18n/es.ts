@@ -49,7 +49,6 @@ const es: Translations = {
     refreshFailedNoReason: 'No se pudo actualizar la lista. Se muestran los vehículos guardados.',
     assignFailed: 'No se pudo asignar el vehículo',
     assignedBadge: 'asignado a un conductor',
-    openVehicle: 'Abrir vehículo {{plate}}',
   },
   drivers: {
     header: 'Conductores disponibles',
