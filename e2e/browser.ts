@@ -219,3 +219,10 @@ export async function readRecords(context: BrowserContext, url: string): Promise
     await page.close();
   }
 }
+
+/** The simulator's records page, as text: what it recorded so far. */
+export async function simulatorRecords(url: string): Promise<string> {
+  const response = await fetch(`${url}/records`);
+  if (!response.ok) throw new Error(`simulator records failed: ${response.status}`);
+  return response.text();
+}

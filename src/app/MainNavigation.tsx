@@ -9,6 +9,7 @@ import { useAuthContext } from '../context/AuthContext';
 import { log } from '../platform/log';
 import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
 import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
+import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -51,7 +52,7 @@ export function MainNavigation() {
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={PlaceholderScreen} />
+            <Stack.Screen name="home" component={UserNavigation} />
             <Stack.Screen name="check" component={PlaceholderScreen} />
           </>
         )}
