@@ -6,11 +6,14 @@ import type { AuthContextValue } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
 import { initTexts } from '../i18n';
+import { OutboxProvider } from '../outbox/OutboxProvider';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';
 
 initTexts();
+
+const nobody = async (): Promise<string | undefined> => undefined;
 
 let setAuth: (next: Partial<AuthContextValue>) => void = () => undefined;
 
@@ -29,11 +32,13 @@ function Harness() {
   }, []);
   return (
     <AuthContext.Provider value={value}>
-      <InspectContextProvider>
-        <ThemeContextProvider>
-          <MainNavigation />
-        </ThemeContextProvider>
-      </InspectContextProvider>
+      <OutboxProvider currentUser={nobody}>
+        <InspectContextProvider>
+          <ThemeContextProvider>
+            <MainNavigation />
+          </ThemeContextProvider>
+        </InspectContextProvider>
+      </OutboxProvider>
     </AuthContext.Provider>
   );
 }

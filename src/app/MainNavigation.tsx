@@ -11,6 +11,7 @@ import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
 import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
 import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { SentScreen } from '../screens/sent/SentScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { routeSetFor } from './routes';
@@ -48,6 +49,7 @@ export function MainNavigation() {
           <>
             <Stack.Screen name="assigned" component={AssignedModeScreen} />
             <Stack.Screen name="report" component={ReportIncidentScreen} />
+            <Stack.Screen name="sent" component={SentScreen} />
           </>
         )}
         {set === 'home' && (

@@ -13,12 +13,14 @@ export type CheckStackParamList = {
 export type HomeTabParamList = {
   VehicleList: undefined;
   config: undefined;
+  sent: undefined;
 };
 
 export type RootStackParamList = {
   login: undefined;
   assigned: undefined;
   report: { type: IncidentType };
+  sent: undefined;
   home: NavigatorScreenParams<HomeTabParamList> | undefined;
   check: NavigatorScreenParams<CheckStackParamList> | undefined;
 };

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
+import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { DriverCardHeader } from './DriverCardHeader';
@@ -58,6 +59,7 @@ export function AssignedModeScreen() {
             <Text>{vehicle?.description ?? ''}</Text>
           </View>
         </View>
+        <OutboxStatusLine onOpenSent={() => navigation.navigate('sent')} />
         {loadError !== undefined && (
           <View style={styles.notice} accessibilityRole="alert">
             <Text status="danger" category="s2">

@@ -9,6 +9,7 @@ import type { HomeTabParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
 import type { AppIconName } from '../../components/AppIcon';
 import { useAppThemeContext } from '../../context/ThemeContext';
+import { SentScreen } from '../sent/SentScreen';
 import { VehicleListScreen } from '../vehicles/VehicleListScreen';
 
 import { ConfigurationScreen } from './ConfigurationScreen';
@@ -24,10 +25,11 @@ function tabIcon(name: AppIconName): BottomTabNavigationOptions['tabBarIcon'] {
 
 const vehicleIcon = tabIcon('car-multiple');
 const configIcon = tabIcon('cog');
+const sentIcon = tabIcon('history');
 
 /** The home screen: the vehicle list and the configuration, as bottom tabs. */
 export function UserNavigation() {
-  const { t } = useTranslation('common');
+  const { t } = useTranslation(['common', 'outbox']);
   const theme = useTheme();
   const { theme: mode } = useAppThemeContext();
 
@@ -65,6 +67,15 @@ export function UserNavigation() {
           tabBarLabel: t('configuration'),
           title: t('configuration'),
           tabBarIcon: configIcon,
+        }}
+      />
+      <Tab.Screen
+        name="sent"
+        component={SentScreen}
+        options={{
+          tabBarLabel: t('outbox:sentTitle'),
+          title: t('outbox:sentTitle'),
+          tabBarIcon: sentIcon,
         }}
       />
     </Tab.Navigator>

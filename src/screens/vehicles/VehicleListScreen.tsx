@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
+import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
@@ -75,6 +76,9 @@ export function VehicleListScreen() {
             </Text>
           </View>
         ) : null}
+        <View style={styles.outbox}>
+          <OutboxStatusLine />
+        </View>
         <VehicleList
           vehicles={vehicles}
           searchValue={search}
@@ -106,4 +110,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   noticeText: { flex: 1 },
+  outbox: { marginHorizontal: 16 },
 });

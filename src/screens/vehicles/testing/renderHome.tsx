@@ -11,6 +11,7 @@ import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
 import { ThemeContextProvider } from '../../../context/ThemeContext';
+import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import type { UserType } from '../../../service/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,6 +29,9 @@ export function authValue(userType: UserType | undefined, over: Partial<AuthCont
   } satisfies AuthContextValue;
 }
 
+// The outbox of nobody: empty, and sends nothing.
+const nobody = async (): Promise<string | undefined> => undefined;
+
 /**
  * The real providers around a "home" screen, with the check route as the
  * stand-in screen, so a test follows navigation by what is drawn.
@@ -40,17 +44,19 @@ export function renderHome(
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   render(
     <AuthContext.Provider value={auth}>
-      <InspectContextProvider>
-        <ThemeContextProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Home} />
-              <Stack.Screen name="check" component={PlaceholderScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          {extra}
-        </ThemeContextProvider>
-      </InspectContextProvider>
+      <OutboxProvider currentUser={nobody}>
+        <InspectContextProvider>
+          <ThemeContextProvider>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="home" component={Home} />
+                <Stack.Screen name="check" component={PlaceholderScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            {extra}
+          </ThemeContextProvider>
+        </InspectContextProvider>
+      </OutboxProvider>
     </AuthContext.Provider>,
   );
   return { navigation };

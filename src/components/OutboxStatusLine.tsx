@@ -1,0 +1,96 @@
+import { Button, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { useOutbox } from '../outbox/OutboxProvider';
+import { log } from '../platform/log';
+
+import { AppIcon, type AppIconName } from './AppIcon';
+
+interface Props {
+  /** Opens the list of submissions; without it the line has no such control. */
+  onOpenSent?: () => void;
+}
+
+/** One line on the state of the outbox, with "Send now" while something waits. */
+export function OutboxStatusLine({ onOpenSent }: Props) {
+  const { t } = useTranslation('outbox');
+  const theme = useTheme();
+  const { status, summary, sendNow } = useOutbox();
+  const [pressed, setPressed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const busy = pressed || summary.sending;
+  const send = useCallback(async () => {
+    if (busy) return;
+    setPressed(true);
+    try {
+      await sendNow();
+    } catch (error) {
+      log.error('Send now failed', error);
+    } finally {
+      if (mounted.current) setPressed(false);
+    }
+  }, [busy, sendNow]);
+
+  const needsUser = summary.mayHaveArrived > 0 || summary.failed > 0 || summary.needsSignIn;
+  const icon: AppIconName = needsUser
+    ? 'alert-circle-outline'
+    : summary.waiting > 0
+      ? 'cloud-upload-outline'
+      : 'cloud-check-outline';
+  const ink = needsUser ? theme['color-warning-700'] : theme['text-hint-color'];
+
+  return (
+    <View style={styles.row}>
+      {summary.sending ? <Spinner size="tiny" /> : <AppIcon name={icon} size={20} color={ink} />}
+      <Text
+        category="c1"
+        style={styles.text}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="text"
+      >
+        {status}
+      </Text>
+      {summary.waiting > 0 && !summary.needsSignIn ? (
+        <Button
+          size="small"
+          appearance="ghost"
+          accessibilityRole="button"
+          accessibilityLabel={t('sendNow')}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void send()}
+          style={styles.button}
+        >
+          {t('sendNow')}
+        </Button>
+      ) : null}
+      {onOpenSent ? (
+        <Button
+          size="small"
+          appearance="ghost"
+          accessibilityRole="button"
+          accessibilityLabel={t('sentTitle')}
+          onPress={onOpenSent}
+          style={styles.button}
+        >
+          {t('sentTitle')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  text: { flex: 1 },
+  button: { minHeight: 48 },
+});

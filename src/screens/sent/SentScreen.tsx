@@ -1,0 +1,77 @@
+import { useNavigation } from '@react-navigation/native';
+import { Layout, Text, useTheme } from '@ui-kitten/components';
+import { StatusBar } from 'expo-status-bar';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../../components/AppIcon';
+import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { useAppThemeContext } from '../../context/ThemeContext';
+import { useOutbox } from '../../outbox/OutboxProvider';
+
+import { SubmissionCard } from './SubmissionCard';
+
+/** The recent submissions, newest first, so a driver can show a check was done. */
+export function SentScreen() {
+  const { t } = useTranslation('outbox');
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const { statusBarTheme } = useAppThemeContext();
+  const { submissions } = useOutbox();
+  // A tab has nowhere to go back to; opened from the assigned screen it has.
+  const canGoBack = navigation.canGoBack();
+
+  return (
+    <Layout level="2" style={styles.fill}>
+      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <View style={styles.header}>
+          {canGoBack ? (
+            <Pressable
+              onPress={() => navigation.goBack()}
+              accessibilityRole="button"
+              accessibilityLabel={t('back')}
+              style={styles.back}
+            >
+              <AppIcon name="arrow-left" size={26} color={theme['text-basic-color']} />
+            </Pressable>
+          ) : null}
+          <Text category="h4" accessibilityRole="header">
+            {t('sentTitle')}
+          </Text>
+        </View>
+        <View style={styles.status}>
+          <OutboxStatusLine />
+        </View>
+        <FlatList
+          data={submissions}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => <SubmissionCard item={item} />}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <Text appearance="hint" style={styles.empty}>
+              {t('sentEmpty')}
+            </Text>
+          }
+        />
+      </SafeAreaView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
+  status: { marginHorizontal: 16 },
+  list: { padding: 16, gap: 12 },
+  empty: { textAlign: 'center', marginTop: 32 },
+});

@@ -1,0 +1,94 @@
+import { Button, Text, useTheme } from '@ui-kitten/components';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import type { SubmissionView } from '../../outbox/OutboxProvider';
+
+import { useSubmissionActions } from './useSubmissionActions';
+
+const stateInk: Record<SubmissionView['state'], string> = {
+  waiting: 'text-hint-color',
+  sending: 'text-hint-color',
+  'may-have-arrived': 'color-warning-700',
+  failed: 'color-danger-600',
+  sent: 'color-success-700',
+};
+
+/** One submission: what, when, its state and its answers. */
+export function SubmissionCard({ item }: { item: SubmissionView }) {
+  const { t } = useTranslation('outbox');
+  const theme = useTheme();
+  const { busy, askResend, askArrived } = useSubmissionActions(item);
+
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme['background-basic-color-1'],
+          borderColor: theme['border-basic-color-4'],
+        },
+      ]}
+    >
+      <View style={styles.head}>
+        <Text category="s1" style={styles.grow}>
+          {`${item.plate} · ${item.kindText}`}
+        </Text>
+        <Text category="c1" appearance="hint">
+          {item.timeText}
+        </Text>
+      </View>
+      {item.description !== '' ? <Text appearance="hint">{item.description}</Text> : null}
+      <Text category="s2" style={{ color: theme[stateInk[item.state]] }}>
+        {item.stateText}
+      </Text>
+      {item.answers.map((answer) => (
+        <Text key={answer.questionId} category="p2">
+          {`${item.kind === 'report' ? item.kindText : answer.question}: ${
+            answer.answer ? t('answerYes') : t('answerNo')
+          }${answer.comment ? ` · ${answer.comment}` : ''}`}
+        </Text>
+      ))}
+      {item.kind === 'check' ? (
+        <Text category="p2">{t('odometerValue', { value: item.odometer })}</Text>
+      ) : null}
+      {item.canResend ? (
+        <View style={styles.actions}>
+          <Button
+            size="small"
+            status="warning"
+            accessibilityRole="button"
+            accessibilityLabel={`${t('sendAgain')} ${item.plate}`}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={askResend}
+            style={styles.action}
+          >
+            {t('sendAgain')}
+          </Button>
+          <Button
+            size="small"
+            appearance="outline"
+            status="basic"
+            accessibilityRole="button"
+            accessibilityLabel={`${t('markArrived')} ${item.plate}`}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={askArrived}
+            style={styles.action}
+          >
+            {t('markArrived')}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 8, padding: 12, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  action: { flex: 1, minHeight: 48 },
+});
