@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { initTexts } from '../../i18n';
+import { outboxStore } from '../../outbox/outboxStore';
+import { checkItem } from '../../outbox/submissions';
 import { showAlert } from '../../platform/alert';
 import { credentialStore } from '../../platform/credentials';
 import { settingsStore } from '../../platform/settingsStore';
@@ -172,6 +174,26 @@ describe('unlink and exit', () => {
     expect(button('Unlink vehicle')).toBeEnabled();
     expect(reportButtons()).toEqual(['Report crash']);
   });
+
+  test.each([
+    ['Cancel', 0],
+    ['Sign out', 1],
+  ])(
+    'with an unsent check the exit asks first; %s signs out %i times and the check stays',
+    async (choice, signOuts) => {
+      await arrange([CRASH]);
+      const vehicle = { mid: '1201', plate: 'JKL482', description: 'Van' };
+      const check = { vehicle, driverName: 'x', answers: [], odometer: '5' };
+      await outboxStore.add(checkItem({ username: 'conductor1', ...check }), 1);
+      const auth = render();
+      fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+      await waitFor(() => expect(lastAlert().title).toBe('Not everything is sent'));
+      expect(lastAlert().message).toMatch(/^1 submission .* sent when conductor1 signs in again/);
+      await act(async () => lastAlert().press(choice));
+      await waitFor(() => expect(auth.logOutUser).toHaveBeenCalledTimes(signOuts));
+      expect(await outboxStore.pendingCount('conductor1')).toBe(1);
+    },
+  );
 
   test('the exit control signs out at once and releases nothing', async () => {
     await arrange([CRASH]);

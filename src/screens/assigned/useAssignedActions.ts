@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAuthContext } from '../../context/AuthContext';
+import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
@@ -17,6 +18,7 @@ export function useAssignedActions(plate: string) {
   const { logOutUser, setIsDriverAssingMode } = useAuthContext();
   const [unlinking, setUnlinking] = useState(false);
   const [exiting, setExiting] = useState(false);
+  const askSignOut = useSignOutPrompt();
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -67,5 +69,10 @@ export function useAssignedActions(plate: string) {
     }
   }, [logOutUser, t]);
 
-  return { handleUnAssingDriver, unlinking, exit, exiting };
+  const askExit = useCallback(() => {
+    if (busy.current) return;
+    void askSignOut(() => void exit());
+  }, [askSignOut, exit]);
+
+  return { handleUnAssingDriver, unlinking, exit: askExit, exiting };
 }

@@ -104,7 +104,7 @@ test('log out runs once however often it is pressed, and a failure is told', asy
   const button = await screen.findByRole('button', { name: 'Log Out' });
   fireEvent.press(button);
   fireEvent.press(button);
-  expect(logOutUser).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(logOutUser).toHaveBeenCalledTimes(1));
   await act(async () => fail(new Error('Could not reach the secure store')));
   expect(alert).toHaveBeenCalledWith(
     'Could not log out',
@@ -112,5 +112,5 @@ test('log out runs once however often it is pressed, and a failure is told', asy
     undefined,
   );
   fireEvent.press(button);
-  expect(logOutUser).toHaveBeenCalledTimes(2);
+  await waitFor(() => expect(logOutUser).toHaveBeenCalledTimes(2));
 });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../../context/AuthContext';
 import { useAppThemeContext } from '../../context/ThemeContext';
+import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import type { UserRecord } from '../../storage/userStorage';
@@ -21,6 +22,7 @@ export function ConfigurationScreen() {
   const kitTheme = useTheme();
   const { theme, statusBarTheme, setUserTheme } = useAppThemeContext();
   const { logOutUser } = useAuthContext();
+  const askSignOut = useSignOutPrompt();
   const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
   const [account, setAccount] = useState<UserRecord | undefined>(undefined);
   const [leaving, setLeaving] = useState(false);
@@ -135,7 +137,7 @@ export function ConfigurationScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('logout')}
             accessibilityState={{ busy: leaving }}
-            onPress={logOut}
+            onPress={() => void askSignOut(() => void logOut())}
           >
             {t('logout')}
           </Button>
