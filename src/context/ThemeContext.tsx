@@ -9,6 +9,7 @@ import { setNavigationBarColor } from '../platform/navigationBar';
 import { settingsStore } from '../platform/settingsStore';
 import { USER_THEME } from '../storage/keys';
 import { getTheme } from '../theme';
+import { kitStyles } from '../theme/kitStyles';
 
 export type StatusBarTheme = 'dark-content' | 'light-content';
 
@@ -72,7 +73,7 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
 
   return (
     <ThemeContext.Provider value={value}>
-      <ApplicationProvider {...eva} theme={kitTheme}>
+      <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
         {children}
       </ApplicationProvider>
     </ThemeContext.Provider>
