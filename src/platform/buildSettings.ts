@@ -6,6 +6,7 @@ type Extra = {
   company?: string;
   serviceNamespace?: string;
   buildNumber?: string;
+  maxResponseChars?: number;
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -16,4 +17,6 @@ export const buildSettings = {
   servicesUrl: extra.servicesUrl ?? 'http://127.0.0.1:8085/service',
   company: extra.company ?? 'HALVO',
   serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
+  /** Longest fleet-service answer read, in characters (about 4.3 million for 20,000 vehicles). */
+  maxResponseChars: extra.maxResponseChars ?? 16_000_000,
 } as const;

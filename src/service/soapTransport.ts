@@ -55,7 +55,7 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     if (response.status < 200 || response.status > 299) {
       throw new Error(`The fleet service answered HTTP ${response.status}`);
     }
-    return resultOf(readXml(text), method);
+    return resultOf(readXml(text, { maxChars: buildSettings.maxResponseChars }), method);
   }
 
   async function soapClient(endpoint: Endpoint, envelope: string, method: string) {
