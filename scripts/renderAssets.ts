@@ -24,7 +24,9 @@ async function main(): Promise<void> {
       const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
       if (!width || !height) throw new Error(`${name}.svg: no width and height`);
       const page = await browser.newPage({ viewport: { width: +width, height: +height } });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+      );
       await page.screenshot({ path: path.join(ASSETS, `${name}.png`), omitBackground: true });
       await page.close();
       console.log(`assets/${name}.png`);
