@@ -3,16 +3,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry } from 'react-native';
 
 import { initTexts } from '../i18n';
-import { database } from '../storage/database';
 
 import App from './App';
 
 // Texts first: every screen looks its texts up when it is first drawn.
 initTexts();
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// Opened now, not after the first frame: on the web SQLite's worker and
-// WebAssembly then load while React draws, and the start-up wipe needs them.
-void database.open();
 // Expo's native shell starts the component it knows as "main"; the app's own
 // name is registered too, for hosts that start it by that name.
 AppRegistry.registerComponent('VezovUzuvar', () => App);
