@@ -6,10 +6,11 @@ type Extra = {
   company?: string;
   serviceNamespace?: string;
   buildNumber?: string;
-  requestTimeoutMs?: string;
+  requestTimeoutMs?: number | string;
+  maxResponseChars?: number;
 };
 
-function positiveNumber(text: string | undefined, fallback: number): number {
+function positiveNumber(text: number | string | undefined, fallback: number): number {
   const value = Number(text);
   return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
 }
@@ -24,4 +25,6 @@ export const buildSettings = {
   serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
   /** How long a fleet-service request may take before it is given up. */
   requestTimeoutMs: positiveNumber(extra.requestTimeoutMs, 30000),
+  /** Longest fleet-service answer read, in characters (about 4.3 million for 20,000 vehicles). */
+  maxResponseChars: extra.maxResponseChars ?? 16_000_000,
 } as const;
