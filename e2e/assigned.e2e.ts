@@ -173,13 +173,12 @@ describe('assigned mode in the browser', () => {
       .getByText(/Photos still to be sent: 1/)
       .waitFor();
     await shot(session, 'report-crash-error');
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
     expect(await page.getByLabel('Comment').inputValue()).toBe('Side mirror broken');
     expect(await previews(page).count()).toBe(2);
     let records = await readRecords(session.context, appUrl());
     expect([records.checks.length, records.incidents.length]).toEqual([1, 1]);
 
-    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByRole('button', { name: 'Send again' }).click();
     await dialog(page).getByText('Submitted incident').waitFor();
     records = await readRecords(session.context, appUrl());
     expect(records.checks).toHaveLength(1);

@@ -118,6 +118,12 @@ export async function failSimulator(url: string, rule: object): Promise<void> {
   if (!response.ok) throw new Error(`simulator failure switch refused: ${response.status}`);
 }
 
+/** Turns every failure switch of the simulator off, keeping what it recorded. */
+export async function clearSimulatorFailures(url: string): Promise<void> {
+  const response = await fetch(`${url}/__fail`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`simulator failure switches not cleared: ${response.status}`);
+}
+
 /**
  * A photo-like JPEG drawn in the page: gradients, shapes and grain, so it
  * compresses about as a camera photo does.
