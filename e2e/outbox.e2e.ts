@@ -65,7 +65,9 @@ describe('unsent work in the browser', () => {
   test('a report made offline waits, goes once when the browser is back online, then shows as sent', async () => {
     session = await openApp(appUrl());
     const { page, context } = session;
-    session.expectErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report/);
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report|SET_CheckInAnswer_v2 failed/,
+    );
     await signInAssigned(session);
     await context.setOffline(true);
     await reportAndSendLater(page, 'Flat tyre, no signal');
@@ -91,7 +93,10 @@ describe('unsent work in the browser', () => {
   test('a report made while the fleet service fails waits, and "Send now" sends it once', async () => {
     session = await openApp(appUrl());
     const { page } = session;
-    session.expectErrors(/status of 500|not sent|incident report|fleet service failed/i);
+    // The reload under failures also fails to load the driver: that is logged too.
+    session.expectErrors(
+      /status of 500|not sent|incident report|SET_CheckInAnswer_v2 failed|GET_DriverProfile failed|load the assigned vehicle/,
+    );
     await signInAssigned(session);
     await failSimulator(appUrl(), { method: '*' });
     await reportAndSendLater(page, 'Engine light on');

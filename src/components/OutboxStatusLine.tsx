@@ -46,7 +46,7 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
     : summary.waiting > 0
       ? 'cloud-upload-outline'
       : 'cloud-check-outline';
-  const ink = needsUser ? theme['color-warning-700'] : theme['text-hint-color'];
+  const ink = needsUser ? theme['text-warning-color'] : theme['text-hint-color'];
 
   return (
     <View style={styles.row}>

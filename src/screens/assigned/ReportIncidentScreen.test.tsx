@@ -271,7 +271,11 @@ describe('a failed send', () => {
       await failReport(kind);
       expect(lastAlert().message?.includes('may already have this submission')).toBe(doubtful);
       await act(async () => lastAlert().press('Send later'));
-      expect(await screen.findByText('ASSIGNED SCREEN')).toBeTruthy();
+      // Back to the one assigned screen, not a second one on top.
+      await waitFor(() => expect(screen.queryByText('Report crash')).toBeNull());
+      expect(screen.getAllByText('ASSIGNED SCREEN', { includeHiddenElements: true })).toHaveLength(
+        1,
+      );
       const [item] = await outboxStore.itemsOf('ana');
       expect(item).toMatchObject({ kind: 'report', state });
       expect(item?.steps.map((s) => s.operation)).toEqual(['check', 'photo', 'photo']);

@@ -23,7 +23,7 @@ export function ReportIncidentScreen({ route, navigation }: Props) {
   const { statusBarTheme } = useAppThemeContext();
   const type: string = route.params.type;
   const crash = type === 'crash';
-  const report = useIncidentReport(type, () => navigation.navigate('assigned'));
+  const report = useIncidentReport(type, () => navigation.popTo('assigned'));
   // Leaving mid-send would drop what the service has acknowledged and invite a double record.
   usePreventRemove(report.sending, () => undefined);
   const empty = report.comment.length === 0;

@@ -6,12 +6,13 @@ import type { SubmissionView } from '../../outbox/OutboxProvider';
 
 import { useSubmissionActions } from './useSubmissionActions';
 
+// The kit's status text colours, legible on both themes.
 const stateInk: Record<SubmissionView['state'], string> = {
   waiting: 'text-hint-color',
   sending: 'text-hint-color',
-  'may-have-arrived': 'color-warning-700',
-  failed: 'color-danger-600',
-  sent: 'color-success-700',
+  'may-have-arrived': 'text-warning-color',
+  failed: 'text-danger-color',
+  sent: 'text-success-color',
 };
 
 /** One submission: what, when, its state and its answers. */
@@ -42,13 +43,19 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
       <Text category="s2" style={{ color: theme[stateInk[item.state]] }}>
         {item.stateText}
       </Text>
-      {item.answers.map((answer) => (
-        <Text key={answer.questionId} category="p2">
-          {`${item.kind === 'report' ? item.kindText : answer.question}: ${
-            answer.answer ? t('answerYes') : t('answerNo')
-          }${answer.comment ? ` · ${answer.comment}` : ''}`}
-        </Text>
-      ))}
+      {item.kind === 'report'
+        ? item.answers.map((answer) => (
+            <Text key={answer.questionId} category="p2">
+              {answer.comment ?? ''}
+            </Text>
+          ))
+        : item.answers.map((answer) => (
+            <Text key={answer.questionId} category="p2">
+              {`${answer.question}: ${answer.answer ? t('answerYes') : t('answerNo')}${
+                answer.comment ? ` · ${answer.comment}` : ''
+              }`}
+            </Text>
+          ))}
       {item.kind === 'check' ? (
         <Text category="p2">{t('odometerValue', { value: item.odometer })}</Text>
       ) : null}
