@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Layout, Spinner } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../context/AuthContext';
+import { useInspectContext } from '../context/InspectContext';
 import { log } from '../platform/log';
 import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
 import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
@@ -23,9 +25,24 @@ function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
 }
 
+type NavState = Parameters<
+  NonNullable<ComponentProps<typeof NavigationContainer>['onStateChange']>
+>[0];
+
+/** The route of the check stack on screen, if the check is open. */
+export function checkRouteOf(state: NavState): string | undefined {
+  const route = state?.routes[state.index];
+  if (route?.name !== 'check') return undefined;
+  const nested = route.state;
+  if (nested?.index !== undefined) return nested.routes[nested.index]?.name;
+  const params = route.params as { screen?: string } | undefined;
+  return params?.screen ?? '';
+}
+
 /** The root navigator: a loading state until the session is restored, then one route set. */
 export function MainNavigation() {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
+  const { setCheckScreen } = useInspectContext();
 
   if (!isRestored) {
     return (
@@ -42,7 +59,14 @@ export function MainNavigation() {
   // Changing the set replaces every route: the back action cannot return to the old set.
   const set = routeSetFor(isLogin, isDriverAssingMode);
   return (
-    <NavigationContainer onReady={hideSplash}>
+    <NavigationContainer
+      onReady={hideSplash}
+      onStateChange={(state) => {
+        // The draft keeps the screen a check reached.
+        const route = checkRouteOf(state);
+        if (route !== undefined) setCheckScreen(route);
+      }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
         {set === 'assigned' && (

@@ -1,8 +1,11 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { listAnswers } from '../inspection/answerOrder';
+import { loadDraft } from '../outbox/drafts';
+import { setDatabaseOpener } from '../storage/database';
 import type { VehicleModel } from '../storage/models';
+import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { driverSelf, InspectContextProvider, useInspectContext } from './InspectContext';
 
@@ -61,4 +64,76 @@ test('the accessor outside the provider fails with a clear message', () => {
   expect(() => renderHook(() => useInspectContext())).toThrow(
     'useInspectContext must be inside the InspectContextProvider',
   );
+});
+
+describe('the draft of a check', () => {
+  let user: string | undefined;
+  const draftWrapper = ({ children }: { children: ReactNode }) => (
+    <InspectContextProvider draftUser={async () => user}>{children}</InspectContextProvider>
+  );
+
+  beforeEach(() => {
+    setDatabaseOpener(async () => new NodeSqliteDatabase());
+    user = 'ana';
+  });
+
+  function startCheck() {
+    const hook = renderHook(() => useInspectContext(), { wrapper: draftWrapper });
+    act(() => {
+      hook.result.current.setCurrentVehicle(vehicle);
+      hook.result.current.setCurrentDriver(driverSelf('ana'));
+      hook.result.current.setCheckScreen('AdminIspect');
+    });
+    act(() => {
+      hook.result.current.setAnswer({
+        questionId: '7',
+        question: 'Tyres',
+        answer: false,
+        comment: 'worn',
+      });
+      hook.result.current.setCurrentIndex(1);
+    });
+    return hook;
+  }
+
+  test('is saved after every change, an answer stored in place included, and restores as left', async () => {
+    const { result, unmount } = startCheck();
+    await waitFor(async () =>
+      expect(await loadDraft('ana')).toEqual({
+        vehicle,
+        driver: { Name: 'ana', Documment: 'ana' },
+        answers: [{ questionId: '7', question: 'Tyres', answer: false, comment: 'worn' }],
+        odometer: '',
+        screen: 'AdminIspect',
+        questionIndex: 1,
+      }),
+    );
+    act(() => result.current.setAnswer({ questionId: '8', question: 'Horn', answer: true }));
+    await waitFor(async () => expect((await loadDraft('ana'))?.answers).toHaveLength(2));
+    // The app is closed: the draft outlives it, and another user never sees it.
+    unmount();
+    const draft = await loadDraft('ana');
+    expect(await loadDraft('luis')).toBeUndefined();
+
+    const next = renderHook(() => useInspectContext(), { wrapper: draftWrapper });
+    act(() => next.result.current.restoreDraft(draft!));
+    expect(next.result.current).toMatchObject({
+      currentVehicle: vehicle,
+      odometer: '',
+      currentIndex: 1,
+      checkScreen: 'AdminIspect',
+    });
+    expect(listAnswers(next.result.current.answers).map((a) => a.comment)).toEqual([
+      'worn',
+      undefined,
+    ]);
+  });
+
+  test('an ended check leaves no draft, even with a save still on its way', async () => {
+    const { result } = startCheck();
+    act(() => result.current.setOdometer('130'));
+    act(() => result.current.cleanStates());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await loadDraft('ana')).toBeUndefined();
+  });
 });

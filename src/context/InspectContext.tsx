@@ -1,8 +1,18 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
+import { createDraftKeeper, type CheckDraft } from '../outbox/drafts';
 import type { AnswerRecord, AssignableDriver } from '../service/types';
 import type { VehicleModel } from '../storage/models';
+import { getUser } from '../storage/userStorage';
 
 /** The driver a check is made for: one a supervisor chose, or the signed-in driver. */
 export type DriverRecord =
@@ -19,6 +29,12 @@ export interface InspectContextValue {
   setCurrentDriver(driver: DriverRecord | undefined): void;
   setOdometer(value: string): void;
   setCurrentIndex(index: number): void;
+  /** The route of the check stack on screen; kept in the draft. */
+  checkScreen: string;
+  setCheckScreen(route: string): void;
+  /** Puts a saved check back as it was left. */
+  restoreDraft(draft: CheckDraft): void;
+  /** Ends the check: clears it and its draft (submitted, cancelled or replaced). */
   cleanStates(): void;
 }
 
@@ -29,7 +45,15 @@ export function driverSelf(username: string): DriverRecord {
   return { Name: username, Documment: username };
 }
 
-export function InspectContextProvider({ children }: { children: ReactNode }) {
+const storedUsername = async () => (await getUser())?.username;
+
+interface Props {
+  children: ReactNode;
+  /** Whose draft this is; tests give their own. */
+  draftUser?: () => Promise<string | undefined>;
+}
+
+export function InspectContextProvider({ children, draftUser = storedUsername }: Props) {
   // Answers live in one map that is changed in place: storing an answer does
   // not redraw the screens, which read the map when they draw.
   const [answers, setAnswers] = useState(() => new Map<string, AnswerRecord>());
@@ -37,23 +61,62 @@ export function InspectContextProvider({ children }: { children: ReactNode }) {
   const [currentDriver, setCurrentDriver] = useState<DriverRecord | undefined>(undefined);
   const [odometer, setOdometer] = useState('');
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [checkScreen, setCheckScreen] = useState('');
+  const [drafts] = useState(() => createDraftKeeper(draftUser));
+  // Answers change in place, so a stored answer asks for the save itself.
+  const latest = useRef<() => void>(() => undefined);
 
   const setAnswer = useCallback(
     (record: AnswerRecord) => {
       answers.set(record.questionId, record);
+      latest.current();
     },
     [answers],
   );
 
-  const cleanStates = useCallback(() => {
+  const reset = useCallback(() => {
     setAnswers(new Map());
     setCurrentVehicle(undefined);
     setCurrentDriver(undefined);
     setOdometer('');
     setCurrentIndex(0);
+    setCheckScreen('');
   }, []);
 
-  useEffect(() => cleanStates, [cleanStates]);
+  const cleanStates = useCallback(() => {
+    reset();
+    void drafts.clear();
+  }, [drafts, reset]);
+
+  // Unmounting is no end of the check: its draft stays for the next start.
+  useEffect(() => reset, [reset]);
+
+  const restoreDraft = useCallback((draft: CheckDraft) => {
+    setAnswers(new Map(draft.answers.map((answer) => [answer.questionId, answer])));
+    setCurrentVehicle({ ...draft.vehicle });
+    setCurrentDriver({ ...draft.driver } as DriverRecord);
+    setOdometer(draft.odometer);
+    setCurrentIndex(draft.questionIndex);
+    setCheckScreen(draft.screen);
+  }, []);
+
+  // Saved after every change, once a check has its vehicle and driver.
+  const save = useCallback(() => {
+    if (currentVehicle === undefined || currentDriver === undefined) return;
+    void drafts.save({
+      vehicle: currentVehicle,
+      driver: currentDriver,
+      answers: [...answers.values()],
+      odometer,
+      screen: checkScreen,
+      questionIndex: currentIndex,
+    });
+  }, [answers, checkScreen, currentDriver, currentIndex, currentVehicle, drafts, odometer]);
+
+  useEffect(() => {
+    latest.current = save;
+    save();
+  }, [save]);
 
   const value = useMemo<InspectContextValue>(
     () => ({
@@ -67,9 +130,22 @@ export function InspectContextProvider({ children }: { children: ReactNode }) {
       setCurrentDriver,
       setOdometer,
       setCurrentIndex,
+      checkScreen,
+      setCheckScreen,
+      restoreDraft,
       cleanStates,
     }),
-    [answers, currentVehicle, currentDriver, odometer, currentIndex, setAnswer, cleanStates],
+    [
+      answers,
+      currentVehicle,
+      currentDriver,
+      odometer,
+      currentIndex,
+      checkScreen,
+      setAnswer,
+      restoreDraft,
+      cleanStates,
+    ],
   );
 
   return <InspectContext.Provider value={value}>{children}</InspectContext.Provider>;

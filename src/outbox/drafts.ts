@@ -108,3 +108,49 @@ export function createDraftSaver(username: string, now: () => number = Date.now)
     return next.done;
   };
 }
+
+type DraftJob = { kind: 'save'; draft: CheckDraft } | { kind: 'clear' };
+
+/**
+ * Keeps the signed-in user's draft in step with the check: the newest
+ * request wins, and a clear is never overtaken by an older save still on
+ * its way, so a finished check does not come back as a draft.
+ */
+export function createDraftKeeper(
+  currentUser: () => Promise<string | undefined>,
+  now: () => number = Date.now,
+) {
+  let next: DraftJob | undefined;
+  let working: Promise<void> | undefined;
+
+  async function pump(): Promise<void> {
+    for (;;) {
+      const job = next;
+      // Checked and released in one step: a request made now starts a new pump.
+      if (job === undefined) {
+        working = undefined;
+        return;
+      }
+      next = undefined;
+      try {
+        const user = await currentUser();
+        if (user === undefined || user === '') continue;
+        if (job.kind === 'save') await saveDraft(user, job.draft, now());
+        else await clearDraft(user);
+      } catch (error) {
+        log.error('Could not keep the check draft', error);
+      }
+    }
+  }
+
+  function request(job: DraftJob): Promise<void> {
+    next = job;
+    working ??= pump();
+    return working;
+  }
+
+  return {
+    save: (draft: CheckDraft) => request({ kind: 'save', draft }),
+    clear: () => request({ kind: 'clear' }),
+  };
+}

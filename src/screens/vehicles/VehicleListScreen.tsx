@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { useAppThemeContext } from '../../context/ThemeContext';
+import { useDraftOffer } from '../../outbox/useDraftOffer';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
 
@@ -28,6 +29,7 @@ export function VehicleListScreen() {
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
   const focused = useIsFocused();
+  useDraftOffer();
 
   useFocusEffect(
     useCallback(() => {
