@@ -44,7 +44,11 @@ jest.mock('expo-navigation-bar', () => ({
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// The library's mock has no ES-module flag, so its default export would not resolve.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...require('@gorhom/bottom-sheet/mock'),
+}));
 
 jest.mock(
   'react-native-safe-area-context',
