@@ -75,6 +75,6 @@ export function DriverActionModal({ isOpen, onCloseModal, driver }: DriverAction
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: 10 },
+  content: { paddingTop: 4, gap: 8 },
   button: { minHeight: 48 },
 });

@@ -14,7 +14,6 @@ jest.mock('../../session/fleet', () => ({
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../vehicles/EmptyList', () => require('./testing/standIns'), { virtual: true });
-jest.mock('../vehicles/ActionModal', () => require('./testing/standIns'), { virtual: true });
 
 const postVehicleCheck = fleetService.postVehicleCheck as jest.Mock;
 

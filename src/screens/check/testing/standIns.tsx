@@ -1,6 +1,5 @@
-// Stand-ins for the list and sheet components of the vehicle screens, for
-// tests run before those land; they keep the props the check screens pass.
-import type { ReactNode } from 'react';
+// A stand-in for the vehicle screens' empty list, for tests run before it
+// lands; it keeps the props the check screens pass.
 import { Text, View } from 'react-native';
 
 export function EmptyList(props: { message: string; message2?: string; isLoading: boolean }) {
@@ -11,12 +10,4 @@ export function EmptyList(props: { message: string; message2?: string; isLoading
       {props.message2 ? <Text>{props.message2}</Text> : null}
     </View>
   );
-}
-
-export function ActionModal(props: {
-  isOpen: boolean;
-  onCloseModal: () => void;
-  children: ReactNode;
-}) {
-  return props.isOpen ? <View>{props.children}</View> : null;
 }
