@@ -96,3 +96,41 @@ export async function resetSimulator(url: string): Promise<void> {
   const response = await fetch(`${url}/__reset`, { method: 'POST' });
   if (!response.ok) throw new Error(`simulator reset failed: ${response.status}`);
 }
+
+/** What the simulator recorded, one text per card of its /records page, by section. */
+export interface Recorded {
+  checks: string[];
+  odometers: string[];
+  assignments: string[];
+}
+
+export async function readRecords(s: AppSession, url: string): Promise<Recorded> {
+  const page = await s.context.newPage();
+  try {
+    await page.goto(`${url}/records`);
+    const cards = (title: string) =>
+      page
+        .locator('section', { has: page.getByRole('heading', { name: new RegExp(`^${title}`) }) })
+        .locator('.card')
+        .allInnerTexts();
+    return {
+      checks: await cards('Checks'),
+      odometers: await cards('Odometer values'),
+      assignments: await cards('Assignments and releases'),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Makes the simulator fail calls as `rule` says (see the simulator's failure switches). */
+export async function failSimulator(url: string, rule: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${url}/__fail`, { method: 'POST', body: JSON.stringify(rule) });
+  if (!response.ok) throw new Error(`simulator failure switch refused: ${response.status}`);
+}
+
+/** Switches the app to the dark theme through its stored setting, then reloads it. */
+export async function useDarkTheme(s: AppSession): Promise<void> {
+  await s.page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
+  await s.page.reload();
+}
