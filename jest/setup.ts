@@ -54,3 +54,66 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('expo-network', () => {
+  const listeners = new Set<(mockState: object) => void>();
+  return {
+    /** Tests announce a change of the network with this. */
+    __emit: (mockState: object) => listeners.forEach((listener) => listener(mockState)),
+    addNetworkStateListener: jest.fn((listener: (mockState: object) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  };
+});
+
+// Files in memory: uri to content, with just the API the photo store uses.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  const join = (...parts: (string | { uri: string })[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(...parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      files.set(this.uri, '');
+    }
+    write(content: string) {
+      files.set(this.uri, content);
+    }
+    async base64() {
+      const content = files.get(this.uri);
+      if (content === undefined) throw new Error(`No such file: ${this.uri}`);
+      return content;
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`No such file: ${this.uri}`);
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(...parts);
+    }
+    get exists() {
+      return true;
+    }
+    create() {}
+    list() {
+      const prefix = `${this.uri}/`;
+      return [...files.keys()]
+        .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+        .map((uri) => new File(uri));
+    }
+  }
+  return { __files: files, File, Directory, Paths: { document: new Directory('file:///docs') } };
+});

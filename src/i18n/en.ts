@@ -105,6 +105,32 @@ const en = {
     errorSelect: 'You must select at least two photographs',
     successSend: 'Submitted incident',
   },
+  outbox: {
+    waiting_one: '{{count}} waiting to send',
+    waiting_other: '{{count}} waiting to send',
+    sending: 'Sending…',
+    allSentAt: 'All sent at {{time}}',
+    nothingToSend: 'Nothing waiting to send',
+    mayHaveArrived_one: '{{count}} may have arrived: check it',
+    mayHaveArrived_other: '{{count}} may have arrived: check them',
+    failedCount_one: '{{count}} could not be sent',
+    failedCount_other: '{{count}} could not be sent',
+    signInAgain: 'Sign in again to send what is waiting',
+    stateWaiting: 'Waiting to send',
+    stateSending: 'Sending…',
+    stateMayHaveArrived: 'May have arrived',
+    stateSentAt: 'Sent at {{time}}',
+    stateFailed: 'Failed: {{reason}}',
+    kindCheck: 'Check',
+    kindReport: 'Incident report',
+    sendNow: 'Send now',
+    sendAgain: 'Send again',
+    confirmResendTitle: 'Send again?',
+    confirmResendMsg:
+      'The fleet service may already have this submission for {{plate}}. Sending it again may record it twice.',
+    photoLost: 'A photo of this report is gone from the device',
+    noUser: 'Nobody is signed in; nothing was sent',
+  },
 };
 
 export type Translations = typeof en;

@@ -108,6 +108,32 @@ const es: Translations = {
     errorSelect: 'Debe seleccionar mínimo dos fotografías',
     successSend: 'Incidencia enviada',
   },
+  outbox: {
+    waiting_one: '{{count}} pendiente de envío',
+    waiting_other: '{{count}} pendientes de envío',
+    sending: 'Enviando…',
+    allSentAt: 'Todo enviado a las {{time}}',
+    nothingToSend: 'Nada pendiente de envío',
+    mayHaveArrived_one: '{{count}} pudo haber llegado: revíselo',
+    mayHaveArrived_other: '{{count}} pudieron haber llegado: revíselos',
+    failedCount_one: '{{count}} no se pudo enviar',
+    failedCount_other: '{{count}} no se pudieron enviar',
+    signInAgain: 'Vuelva a ingresar para enviar lo pendiente',
+    stateWaiting: 'Pendiente de envío',
+    stateSending: 'Enviando…',
+    stateMayHaveArrived: 'Pudo haber llegado',
+    stateSentAt: 'Enviado a las {{time}}',
+    stateFailed: 'Falló: {{reason}}',
+    kindCheck: 'Chequeo',
+    kindReport: 'Reporte de incidente',
+    sendNow: 'Enviar ahora',
+    sendAgain: 'Enviar de nuevo',
+    confirmResendTitle: '¿Enviar de nuevo?',
+    confirmResendMsg:
+      'Es posible que el servicio de flota ya tenga este envío de {{plate}}. Si lo envía de nuevo, podría quedar registrado dos veces.',
+    photoLost: 'Una foto de este reporte ya no está en el dispositivo',
+    noUser: 'No hay un usuario ingresado; no se envió nada',
+  },
 };
 
 export default es;

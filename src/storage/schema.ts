@@ -23,6 +23,36 @@ const MIGRATIONS: readonly string[] = [
      question_id TEXT NOT NULL,
      question_type TEXT NOT NULL
    );`,
+  // The outbox: work waiting to be sent, each item an ordered list of steps
+  // acknowledged one by one, and the drafts of checks in progress.
+  `CREATE TABLE IF NOT EXISTS outbox_items (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,
+     username TEXT NOT NULL,
+     mid TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     next_attempt_at INTEGER NOT NULL DEFAULT 0,
+     reason TEXT NOT NULL DEFAULT '',
+     updated_at INTEGER NOT NULL,
+     confirmed_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS outbox_items_user ON outbox_items (username, state);
+   CREATE TABLE IF NOT EXISTS outbox_steps (
+     item_id INTEGER NOT NULL,
+     position INTEGER NOT NULL,
+     operation TEXT NOT NULL,
+     photo TEXT,
+     confirmed_at INTEGER,
+     PRIMARY KEY (item_id, position)
+   );
+   CREATE TABLE IF NOT EXISTS drafts (
+     username TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

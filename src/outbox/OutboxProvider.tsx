@@ -1,0 +1,198 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppState } from 'react-native';
+
+import { AuthContext } from '../context/AuthContext';
+import { log } from '../platform/log';
+import { onNetworkBack } from '../platform/network';
+import { photoFiles } from '../platform/photoFiles';
+import type { AnswerRecord } from '../service/types';
+import { fleetService } from '../session/fleet';
+import { getUser } from '../storage/userStorage';
+
+import { fleetSend } from './fleetSend';
+import { outboxStore, type ItemState, type OutboxItem, type OutboxKind } from './outboxStore';
+import { createOutboxSender, type OutboxSender, type PhotoStore } from './sender';
+import {
+  formatLocalDateTime,
+  formatLocalTime,
+  itemStateText,
+  kindText,
+  statusLine,
+  summarize,
+  type OutboxSummary,
+} from './statusText';
+import {
+  enqueueCheck as writeCheck,
+  enqueueReport as writeReport,
+  type CheckSubmission,
+  type ReportSubmission,
+} from './submissions';
+
+/** One recent submission as the "Sent" list shows it. */
+export interface SubmissionView {
+  id: number;
+  kind: OutboxKind;
+  kindText: string;
+  mid: string;
+  plate: string;
+  description: string;
+  createdAt: number;
+  /** Local date and time of the submission. */
+  timeText: string;
+  state: ItemState;
+  stateText: string;
+  answers: AnswerRecord[];
+  odometer: string;
+  /** May have arrived: only the user may have it sent again. */
+  canResend: boolean;
+}
+
+export interface OutboxContextValue {
+  /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
+  status: string;
+  summary: OutboxSummary;
+  /** The signed-in user's submissions, newest first. */
+  submissions: SubmissionView[];
+  sendNow(): Promise<void>;
+  /** Call only after the user has agreed to a possible duplicate. */
+  confirmResend(id: number): Promise<void>;
+  /** Keeps the check for the signed-in user and starts sending it; gives its id. */
+  enqueueCheck(check: Omit<CheckSubmission, 'username'>): Promise<number>;
+  enqueueReport(report: Omit<ReportSubmission, 'username'>): Promise<number>;
+  /** Unsent items of the user (sign-out asks first when there are any). */
+  pendingCountFor(username: string): Promise<number>;
+}
+
+const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
+
+async function readItemsOf(currentUser: () => Promise<string | undefined>) {
+  const username = await currentUser();
+  return username === undefined ? [] : outboxStore.itemsOf(username);
+}
+
+const storedUsername = async () => {
+  const name = (await getUser())?.username;
+  return name === '' ? undefined : name;
+};
+
+interface Props {
+  children: ReactNode;
+  /** Tests give their own; the app sends through the fleet service. */
+  sender?: OutboxSender;
+  photos?: PhotoStore;
+  currentUser?: () => Promise<string | undefined>;
+}
+
+export function OutboxProvider({
+  children,
+  sender: given,
+  photos = photoFiles,
+  currentUser = storedUsername,
+}: Props) {
+  const { t, i18n } = useTranslation('outbox');
+  const isLogin = useContext(AuthContext)?.isLogin ?? false;
+  const [sender] = useState<OutboxSender>(
+    () =>
+      given ??
+      createOutboxSender({
+        send: fleetSend(fleetService, t('noUser')),
+        currentUser,
+        photos,
+        texts: { photoLost: t('photoLost') },
+      }),
+  );
+
+  const [items, setItems] = useState<OutboxItem[]>([]);
+  const [snapshot, setSnapshot] = useState(() => sender.snapshot());
+  const reads = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    // Each change of the outbox reads the list again; a late read must not
+    // overwrite a newer one, nor touch an unmounted provider.
+    const reload = () => {
+      const read = ++reads.current;
+      readItemsOf(currentUser)
+        .then((next) => {
+          if (active && read === reads.current) setItems(next);
+        })
+        .catch((error: unknown) => log.error('Could not read the outbox', error));
+    };
+    const unsubscribe = sender.subscribe(() => {
+      if (active) setSnapshot(sender.snapshot());
+      reload();
+    });
+    // A sign-in may be the one a refused password asked for.
+    if (isLogin) sender.signedIn();
+    reload();
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [sender, currentUser, isLogin]);
+
+  useEffect(() => {
+    void sender.start();
+    // Back in front or back online, the backoff is moot: try at once.
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void sender.run(true);
+    });
+    const stopNetwork = onNetworkBack(() => void sender.run(true));
+    return () => {
+      appState.remove();
+      stopNetwork();
+      sender.stop();
+    };
+  }, [sender]);
+
+  const language = i18n.language;
+  const value = useMemo<OutboxContextValue>(() => {
+    const time = (ms: number) => formatLocalTime(ms, language);
+    const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
+    const submissions = [...items]
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+      .map((item): SubmissionView => ({
+        id: item.id,
+        kind: item.kind,
+        kindText: kindText(item.kind, t),
+        mid: item.mid,
+        plate: item.payload.vehicle.plate,
+        description: item.payload.vehicle.description,
+        createdAt: item.createdAt,
+        timeText: formatLocalDateTime(item.createdAt, language),
+        state: item.state,
+        stateText: itemStateText(item, t, time),
+        answers: item.payload.answers,
+        odometer: item.payload.odometer,
+        canResend: item.state === 'may-have-arrived',
+      }));
+
+    async function owner(): Promise<string> {
+      const username = await currentUser();
+      if (username === undefined) throw new Error(t('noUser'));
+      return username;
+    }
+
+    return {
+      status: statusLine(summary, t, time),
+      summary,
+      submissions,
+      sendNow: () => sender.run(true),
+      confirmResend: (id) => sender.confirmResend(id),
+      enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
+      enqueueReport: async (report) =>
+        writeReport(sender, photos, { ...report, username: await owner() }),
+      pendingCountFor: (username) => outboxStore.pendingCount(username),
+    };
+  }, [items, snapshot, language, t, sender, photos, currentUser]);
+
+  return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
+}
+
+export function useOutbox(): OutboxContextValue {
+  const value = useContext(OutboxContext);
+  if (!value) throw new Error('useOutbox must be inside the OutboxProvider');
+  return value;
+}

@@ -1,0 +1,50 @@
+import { isServiceError } from '../service/serviceError';
+
+/**
+ * What a failed step means for its item:
+ * - `retry`: nothing was carried out (never left the device, or the service
+ *   answered with an error); safe to send again later.
+ * - `may-have-arrived`: the request may have been carried out; only the user
+ *   may have it sent again.
+ * - `credentials`: the stored credentials were refused; stop until the user
+ *   signs in again.
+ * - `failed`: the service refused this item; sending it again changes nothing.
+ * - `no-user`: nobody is signed in; nothing was sent.
+ */
+export type FailureOutcome = 'retry' | 'may-have-arrived' | 'credentials' | 'failed' | 'no-user';
+
+// The fleet service has no code for a refused password, only its description.
+const CREDENTIALS_REFUSED = /contraseña|password|credencial|credential|usuario o|not valid user/i;
+
+export function outcomeOf(error: unknown): FailureOutcome {
+  if (!isServiceError(error)) {
+    // We cannot tell whether such a request left the device: assume it may have.
+    return 'may-have-arrived';
+  }
+  switch (error.kind) {
+    case 'cannot-connect':
+    case 'server':
+      return 'retry';
+    case 'no-user':
+      return 'no-user';
+    case 'rejected':
+      return CREDENTIALS_REFUSED.test(error.message) ? 'credentials' : 'failed';
+    case 'timeout':
+    case 'bad-data':
+      // The service got the request; an answer lost or unreadable says nothing
+      // about whether it was carried out.
+      return 'may-have-arrived';
+  }
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : String(error);
+}
+
+const FIRST_DELAY_MS = 30_000;
+const MAX_DELAY_MS = 30 * 60_000;
+
+/** The wait before attempt `attempts + 1`: 30 s, doubling, at most 30 min. */
+export function backoffMs(attempts: number): number {
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1));
+}

@@ -1,0 +1,310 @@
+import { z } from 'zod';
+
+import { log } from '../platform/log';
+import { database } from '../storage/database';
+import type { SqlDatabase } from '../storage/sqlDatabase';
+
+export type OutboxKind = 'check' | 'report';
+
+/**
+ * - `waiting`: not sent yet, or a failed attempt that is safe to repeat.
+ * - `sending`: a step's request is under way. Found so after a restart, the
+ *   app died mid-request, so it reads as `may-have-arrived`.
+ * - `may-have-arrived`: an attempt got no answer after the request left; it
+ *   is sent again only when the user says so.
+ * - `failed`: the fleet service refused it; `reason` says why.
+ * - `sent`: every step confirmed.
+ */
+export type ItemState = 'waiting' | 'sending' | 'may-have-arrived' | 'failed' | 'sent';
+
+/** `odometer`: the odometer value; `check`: the check; `photo`: one photo of a report. */
+export type StepOperation = 'odometer' | 'check' | 'photo';
+
+const answerSchema = z.object({
+  questionId: z.string(),
+  question: z.string(),
+  answer: z.boolean(),
+  comment: z.string().optional(),
+});
+
+const payloadSchema = z.object({
+  vehicle: z.object({ mid: z.string(), plate: z.string(), description: z.string() }),
+  driverName: z.string(),
+  answers: z.array(answerSchema),
+  odometer: z.string(),
+  question: z
+    .object({
+      id: z.number(),
+      questionId: z.string(),
+      questionType: z.enum(['crash', 'incindent']),
+    })
+    .optional(),
+  comment: z.string().optional(),
+});
+
+/** What a submission needs to be sent later, exactly as it was entered. */
+export type OutboxPayload = z.infer<typeof payloadSchema>;
+
+export interface OutboxStep {
+  position: number;
+  operation: StepOperation;
+  /** The reference of a `photo` step's kept photo. */
+  photo: string | undefined;
+  confirmedAt: number | undefined;
+}
+
+export interface OutboxItem {
+  id: number;
+  kind: OutboxKind;
+  username: string;
+  mid: string;
+  payload: OutboxPayload;
+  createdAt: number;
+  state: ItemState;
+  attempts: number;
+  nextAttemptAt: number;
+  reason: string;
+  updatedAt: number;
+  confirmedAt: number | undefined;
+  steps: OutboxStep[];
+}
+
+export interface NewOutboxItem {
+  kind: OutboxKind;
+  username: string;
+  mid: string;
+  payload: OutboxPayload;
+  steps: { operation: StepOperation; photo?: string }[];
+}
+
+/** Sent items are kept this long after their confirmation, failed ones after they failed. */
+export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+
+interface ItemRow {
+  id: number;
+  kind: string;
+  username: string;
+  mid: string;
+  payload: string;
+  created_at: number;
+  state: string;
+  attempts: number;
+  next_attempt_at: number;
+  reason: string;
+  updated_at: number;
+  confirmed_at: number | null;
+}
+
+interface StepRow {
+  item_id: number;
+  position: number;
+  operation: string;
+  photo: string | null;
+  confirmed_at: number | null;
+}
+
+const UNSENT = "('waiting', 'sending', 'may-have-arrived')";
+
+function decodePayload(row: ItemRow): OutboxPayload | undefined {
+  try {
+    return payloadSchema.parse(JSON.parse(row.payload));
+  } catch (error) {
+    log.error(`Outbox item ${row.id} holds an unreadable payload`, error);
+    return undefined;
+  }
+}
+
+async function readItems(db: SqlDatabase, where: string, params: (string | number)[]) {
+  const rows = await db.getAllAsync<ItemRow>(
+    `SELECT * FROM outbox_items WHERE ${where} ORDER BY id`,
+    params,
+  );
+  if (rows.length === 0) return [];
+  const steps = await db.getAllAsync<StepRow>(
+    `SELECT * FROM outbox_steps WHERE item_id IN (${rows.map(() => '?').join(', ')}) ORDER BY item_id, position`,
+    rows.map((r) => r.id),
+  );
+  const byItem = new Map<number, OutboxStep[]>();
+  for (const s of steps) {
+    const list = byItem.get(s.item_id) ?? [];
+    list.push({
+      position: s.position,
+      operation: s.operation as StepOperation,
+      photo: s.photo ?? undefined,
+      confirmedAt: s.confirmed_at ?? undefined,
+    });
+    byItem.set(s.item_id, list);
+  }
+  const items: OutboxItem[] = [];
+  for (const row of rows) {
+    const payload = decodePayload(row);
+    // An unreadable row cannot be sent or shown; it stays in the table for a
+    // later build to look at rather than hiding the rest of the outbox.
+    if (payload === undefined) continue;
+    items.push({
+      id: row.id,
+      kind: row.kind as OutboxKind,
+      username: row.username,
+      mid: row.mid,
+      payload,
+      createdAt: row.created_at,
+      state: row.state as ItemState,
+      attempts: row.attempts,
+      nextAttemptAt: row.next_attempt_at,
+      reason: row.reason,
+      updatedAt: row.updated_at,
+      confirmedAt: row.confirmed_at ?? undefined,
+      steps: byItem.get(row.id) ?? [],
+    });
+  }
+  return items;
+}
+
+async function setState(
+  id: number,
+  fields: { state: ItemState; now: number; reason?: string; attempts?: number; nextAt?: number },
+  onlyFrom?: ItemState,
+): Promise<boolean> {
+  return database.write(async (db) => {
+    const result = await db.runAsync(
+      `UPDATE outbox_items SET state = ?, updated_at = ?, reason = COALESCE(?, reason),
+         attempts = COALESCE(?, attempts), next_attempt_at = COALESCE(?, next_attempt_at)
+       WHERE id = ?${onlyFrom ? ' AND state = ?' : ''}`,
+      [
+        fields.state,
+        fields.now,
+        fields.reason ?? null,
+        fields.attempts ?? null,
+        fields.nextAt ?? null,
+        id,
+        ...(onlyFrom ? [onlyFrom] : []),
+      ],
+    );
+    return result.changes > 0;
+  });
+}
+
+/** The outbox tables. Every change is one write of the app's database. */
+export const outboxStore = {
+  /** Writes the item and all its steps in one transaction; gives its id. */
+  add(item: NewOutboxItem, now: number): Promise<number> {
+    return database.write(async (db) => {
+      const { lastInsertRowId: id } = await db.runAsync(
+        `INSERT INTO outbox_items (kind, username, mid, payload, created_at, state, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'waiting', ?)`,
+        [item.kind, item.username, item.mid, JSON.stringify(item.payload), now, now],
+      );
+      for (const [position, step] of item.steps.entries()) {
+        await db.runAsync(
+          'INSERT INTO outbox_steps (item_id, position, operation, photo) VALUES (?, ?, ?, ?)',
+          [id, position, step.operation, step.photo ?? null],
+        );
+      }
+      return id;
+    });
+  },
+
+  /** The user's items, oldest first. */
+  itemsOf(username: string): Promise<OutboxItem[]> {
+    return database.read((db) => readItems(db, 'username = ?', [username]));
+  },
+
+  /** The user's unsent items, oldest first. */
+  unsentOf(username: string): Promise<OutboxItem[]> {
+    return database.read((db) => readItems(db, `username = ? AND state IN ${UNSENT}`, [username]));
+  },
+
+  async get(id: number): Promise<OutboxItem | undefined> {
+    const [item] = await database.read((db) => readItems(db, 'id = ?', [id]));
+    return item;
+  },
+
+  /** Items not yet known to be at the fleet service (failed ones are not counted). */
+  async pendingCount(username: string): Promise<number> {
+    const row = await database.read((db) =>
+      db.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM outbox_items WHERE username = ? AND state IN ${UNSENT}`,
+        [username],
+      ),
+    );
+    return row?.n ?? 0;
+  },
+
+  markSending: (id: number, now: number) => setState(id, { state: 'sending', now }),
+
+  confirmStep(id: number, position: number, now: number): Promise<void> {
+    return database.write(async (db) => {
+      await db.runAsync(
+        'UPDATE outbox_steps SET confirmed_at = ? WHERE item_id = ? AND position = ?',
+        [now, id, position],
+      );
+    });
+  },
+
+  markSent(id: number, now: number): Promise<void> {
+    return database.write(async (db) => {
+      await db.runAsync(
+        "UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = '' WHERE id = ?",
+        [now, now, id],
+      );
+    });
+  },
+
+  /** Back to waiting, to be tried again from `nextAt` on. */
+  async markRetry(id: number, attempts: number, nextAt: number, reason: string, now: number) {
+    await setState(id, { state: 'waiting', now, attempts, nextAt, reason });
+  },
+
+  async markMayHaveArrived(id: number, reason: string, now: number) {
+    await setState(id, { state: 'may-have-arrived', now, reason });
+  },
+
+  async markFailed(id: number, reason: string, now: number) {
+    await setState(id, { state: 'failed', now, reason });
+  },
+
+  /** The user's word that a may-have-arrived item is to be sent again. */
+  resend: (id: number, now: number) =>
+    setState(id, { state: 'waiting', now, nextAt: 0, reason: '' }, 'may-have-arrived'),
+
+  /** At start: an item left `sending` died with the app mid-request. */
+  recoverInterrupted(now: number): Promise<number> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        "UPDATE outbox_items SET state = 'may-have-arrived', updated_at = ? WHERE state = 'sending'",
+        [now],
+      );
+      return result.changes;
+    });
+  },
+
+  /** Drops sent and failed items past their keeping time; gives their photo references. */
+  purge(now: number): Promise<string[]> {
+    const before = now - RETENTION_MS;
+    return database.write(async (db) => {
+      const old = `SELECT id FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
+        OR (state = 'failed' AND updated_at < ?)`;
+      const photos = await db.getAllAsync<{ photo: string }>(
+        `SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id IN (${old})`,
+        [before, before],
+      );
+      await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before, before]);
+      await db.runAsync(
+        `DELETE FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
+          OR (state = 'failed' AND updated_at < ?)`,
+        [before, before],
+      );
+      return photos.map((p) => p.photo);
+    });
+  },
+
+  /** Photo references still needed: those of steps not yet confirmed. */
+  async photosInUse(): Promise<Set<string>> {
+    const rows = await database.read((db) =>
+      db.getAllAsync<{ photo: string }>(
+        'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND confirmed_at IS NULL',
+      ),
+    );
+    return new Set(rows.map((r) => r.photo));
+  },
+};

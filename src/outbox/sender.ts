@@ -1,0 +1,310 @@
+import { log } from '../platform/log';
+
+import { backoffMs, messageOf, outcomeOf } from './failures';
+import { outboxStore, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxStore';
+
+export interface StepRequest {
+  item: OutboxItem;
+  step: OutboxStep;
+  /** A `photo` step's Base64 data, read back from its file. */
+  photoData?: string;
+}
+
+/** Sends one step with the signed-in user's credentials; fails with a ServiceError. */
+export type SendStep = (request: StepRequest) => Promise<void>;
+
+export interface Clock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PhotoStore {
+  save(base64: string): Promise<string>;
+  read(ref: string): Promise<string>;
+  remove(ref: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+export interface SenderOptions {
+  send: SendStep;
+  /** The signed-in user's name; undefined when nobody is signed in. */
+  currentUser(): Promise<string | undefined>;
+  photos: PhotoStore;
+  clock?: Clock;
+  /** Texts for failures the outbox finds itself (in the user's language). */
+  texts?: { photoLost: string };
+}
+
+export interface SenderSnapshot {
+  /** A step's request is under way. */
+  sending: boolean;
+  /** The user whose credentials the service refused; nothing of theirs is sent until they sign in again. */
+  needsSignIn: string | undefined;
+  /** When the last item was confirmed in this run of the app. */
+  lastSentAt: number | undefined;
+}
+
+export interface OutboxSender {
+  /** Recovers from a kill mid-send, drops old items and stray photos, then sends all that waits. */
+  start(): Promise<void>;
+  /** Sends what is due; with `force`, also what is waiting out its backoff. */
+  run(force?: boolean): Promise<void>;
+  /** Writes the item and its steps in one transaction, then starts sending. Gives its id. */
+  enqueue(item: NewOutboxItem): Promise<number>;
+  /** The user's word: send this may-have-arrived item again. */
+  confirmResend(id: number): Promise<void>;
+  /** A user signed in: a refusal of earlier credentials no longer holds. */
+  signedIn(): void;
+  snapshot(): SenderSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Stops the retry timer (the provider unmounts). */
+  stop(): void;
+}
+
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The next item to send, oldest first: an item waits while an earlier unsent
+ * item of the same vehicle has not gone through, so a vehicle's checks and
+ * odometer values reach the service in the order they were made.
+ */
+export function pickNext(
+  items: readonly OutboxItem[],
+  now: number,
+  force: boolean,
+): OutboxItem | undefined {
+  const held = new Set<string>();
+  for (const item of items) {
+    if (held.has(item.mid)) continue;
+    if (item.state === 'waiting' && (force || item.nextAttemptAt <= now)) return item;
+    if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
+  }
+  return undefined;
+}
+
+// Photos saved this recently may belong to an item being written right now.
+const STRAY_PHOTO_AGE_MS = 60 * 60_000;
+
+function photoTime(ref: string): number {
+  const time = parseInt(ref.split('-')[0] ?? '', 36);
+  return Number.isFinite(time) ? time : 0;
+}
+
+type ItemEnd = 'next' | 'stop';
+
+export function createOutboxSender(options: SenderOptions): OutboxSender {
+  const { send, currentUser, photos } = options;
+  const clock = options.clock ?? systemClock;
+  const photoLost = options.texts?.photoLost ?? 'A photo of this report is gone';
+  const listeners = new Set<() => void>();
+  let state: SenderSnapshot = { sending: false, needsSignIn: undefined, lastSentAt: undefined };
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  let queuedForce = false;
+  let timer: unknown;
+  let stopped = false;
+
+  function update(next: Partial<SenderSnapshot>) {
+    state = { ...state, ...next };
+    emit();
+  }
+
+  function emit() {
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('An outbox listener failed', error);
+      }
+    }
+  }
+
+  function schedule(items: readonly OutboxItem[]) {
+    if (timer !== undefined) clock.clearTimeout(timer);
+    timer = undefined;
+    if (stopped) return;
+    const now = clock.now();
+    const later = items
+      .filter((i) => i.state === 'waiting' && i.nextAttemptAt > now)
+      .map((i) => i.nextAttemptAt);
+    if (later.length === 0) return;
+    timer = clock.setTimeout(
+      () => {
+        timer = undefined;
+        void run();
+      },
+      Math.min(...later) - now,
+    );
+  }
+
+  async function sendItem(item: OutboxItem, user: string): Promise<ItemEnd> {
+    await outboxStore.markSending(item.id, clock.now());
+    update({ sending: true });
+    for (const step of item.steps) {
+      if (step.confirmedAt !== undefined) continue;
+      // Never with another user's credentials: the user may have changed mid-run.
+      if ((await currentUser()) !== user) {
+        await outboxStore.markRetry(item.id, item.attempts, 0, item.reason, clock.now());
+        return 'stop';
+      }
+      let photoData: string | undefined;
+      if (step.operation === 'photo') {
+        try {
+          photoData = await photos.read(step.photo ?? '');
+        } catch (error) {
+          log.error(`Outbox item ${item.id}: a photo could not be read`, error);
+          await outboxStore.markFailed(item.id, photoLost, clock.now());
+          return 'next';
+        }
+      }
+      try {
+        await send({ item, step, photoData });
+      } catch (error) {
+        return settleFailure(item, user, error);
+      }
+      await outboxStore.confirmStep(item.id, step.position, clock.now());
+      emit();
+      if (step.photo !== undefined) {
+        photos.remove(step.photo).catch((e: unknown) => log.error('Could not remove a photo', e));
+      }
+    }
+    const now = clock.now();
+    await outboxStore.markSent(item.id, now);
+    update({ lastSentAt: now });
+    return 'next';
+  }
+
+  async function settleFailure(item: OutboxItem, user: string, error: unknown): Promise<ItemEnd> {
+    const reason = messageOf(error);
+    const now = clock.now();
+    log.error(`Outbox item ${item.id} was not sent: ${reason}`);
+    switch (outcomeOf(error)) {
+      case 'retry': {
+        const attempts = item.attempts + 1;
+        await outboxStore.markRetry(item.id, attempts, now + backoffMs(attempts), reason, now);
+        return 'stop';
+      }
+      case 'no-user':
+        await outboxStore.markRetry(item.id, item.attempts, 0, item.reason, now);
+        return 'stop';
+      case 'credentials':
+        await outboxStore.markRetry(item.id, item.attempts, 0, reason, now);
+        update({ needsSignIn: user });
+        return 'stop';
+      case 'failed':
+        await outboxStore.markFailed(item.id, reason, now);
+        return 'next';
+      case 'may-have-arrived':
+        await outboxStore.markMayHaveArrived(item.id, reason, now);
+        return 'next';
+    }
+  }
+
+  async function runOnce(force: boolean): Promise<void> {
+    const user = await currentUser();
+    if (user === undefined || user === '' || state.needsSignIn === user) return;
+    try {
+      for (;;) {
+        const items = await outboxStore.unsentOf(user);
+        const next = pickNext(items, clock.now(), force);
+        if (next === undefined || stopped) {
+          schedule(items);
+          return;
+        }
+        const end = await sendItem(next, user);
+        update({ sending: false });
+        if (end === 'stop') {
+          schedule(await outboxStore.unsentOf(user));
+          return;
+        }
+      }
+    } finally {
+      if (state.sending) update({ sending: false });
+    }
+  }
+
+  function run(force = false): Promise<void> {
+    if (running !== undefined) {
+      // One run at a time; a call during a run gets one more pass after it.
+      queuedForce ||= force;
+      queued ??= running.then(() => {
+        const again = queuedForce;
+        queued = undefined;
+        queuedForce = false;
+        return run(again);
+      });
+      return queued;
+    }
+    const current = runOnce(force)
+      .catch((error: unknown) => log.error('The outbox could not send', error))
+      .finally(() => {
+        if (running === current) running = undefined;
+        emit();
+      });
+    running = current;
+    return current;
+  }
+
+  async function sweepPhotos(dropped: readonly string[]) {
+    const inUse = await outboxStore.photosInUse();
+    const before = clock.now() - STRAY_PHOTO_AGE_MS;
+    const stray = (await photos.list()).filter((ref) => !inUse.has(ref) && photoTime(ref) < before);
+    for (const ref of new Set([...dropped, ...stray])) {
+      if (!inUse.has(ref)) await photos.remove(ref);
+    }
+  }
+
+  return {
+    async start() {
+      stopped = false;
+      try {
+        const now = clock.now();
+        await outboxStore.recoverInterrupted(now);
+        const dropped = await outboxStore.purge(now);
+        await sweepPhotos(dropped).catch((e: unknown) => log.error('Could not sweep photos', e));
+      } catch (error) {
+        log.error('Could not tidy the outbox', error);
+      }
+      emit();
+      // A new start is a new chance: what waited out a backoff goes now.
+      await run(true);
+    },
+
+    run,
+
+    async enqueue(item) {
+      const id = await outboxStore.add(item, clock.now());
+      emit();
+      void run();
+      return id;
+    },
+
+    async confirmResend(id) {
+      if (await outboxStore.resend(id, clock.now())) emit();
+      await run(true);
+    },
+
+    signedIn() {
+      if (state.needsSignIn !== undefined) update({ needsSignIn: undefined });
+      void run();
+    },
+
+    snapshot: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    stop() {
+      stopped = true;
+      if (timer !== undefined) clock.clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

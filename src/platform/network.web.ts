@@ -1,0 +1,9 @@
+/**
+ * Calls `onOnline` each time the browser regains a connection. Gives the
+ * function that stops listening.
+ */
+export function onNetworkBack(onOnline: () => void): () => void {
+  const listener = () => onOnline();
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

@@ -1,0 +1,58 @@
+import { migrate, readSchemaVersion, SCHEMA_VERSION } from './schema';
+import { NodeSqliteDatabase } from './testing/nodeSqlite';
+
+// A database as the first release of the app left it, with cached rows.
+const VERSION_1 = `
+  CREATE TABLE vehicles (
+    id INTEGER PRIMARY KEY, mid TEXT NOT NULL, description TEXT NOT NULL, plate TEXT NOT NULL,
+    make TEXT NOT NULL, current_driver_id TEXT NOT NULL, last_check TEXT NOT NULL,
+    odometer TEXT NOT NULL
+  );
+  CREATE INDEX vehicles_mid ON vehicles (mid);
+  CREATE INDEX vehicles_plate ON vehicles (plate);
+  CREATE TABLE questions (id INTEGER PRIMARY KEY, question_id TEXT NOT NULL, question_type TEXT NOT NULL);
+  INSERT INTO vehicles VALUES (4, '007', 'Van', 'JKL482', 'Volvo', '41', '2026-12-20 14:30:00', '0012');
+  INSERT INTO vehicles VALUES (9, 'x', 'Bus', 'ABC123', 'Scania', '', '', '');
+  INSERT INTO questions VALUES (3, '12', 'crash');
+  PRAGMA user_version = 1;
+`;
+
+const tables = (db: NodeSqliteDatabase) =>
+  db.raw
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all()
+    .map((r) => (r as { name: string }).name);
+
+describe('migration', () => {
+  test('from version 1 keeps every cached row and adds the outbox and drafts', async () => {
+    const db = new NodeSqliteDatabase();
+    db.raw.exec(VERSION_1);
+    const before = {
+      vehicles: db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all(),
+      questions: db.raw.prepare('SELECT * FROM questions ORDER BY id').all(),
+    };
+
+    await migrate(db);
+
+    expect(await readSchemaVersion(db)).toBe(2);
+    expect(SCHEMA_VERSION).toBe(2);
+    expect(db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(before.vehicles);
+    expect(db.raw.prepare('SELECT * FROM questions ORDER BY id').all()).toEqual(before.questions);
+    expect(tables(db)).toEqual(['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles']);
+  });
+
+  test('a fresh database and a migrated one end with the same schema', async () => {
+    const fresh = new NodeSqliteDatabase();
+    const old = new NodeSqliteDatabase();
+    old.raw.exec(VERSION_1);
+    await migrate(fresh);
+    await migrate(old);
+    await migrate(old);
+
+    const schema = (db: NodeSqliteDatabase) =>
+      db.raw
+        .prepare("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all();
+    expect(schema(old)).toEqual(schema(fresh));
+  });
+});
