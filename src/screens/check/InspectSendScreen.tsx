@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Button, Card, Layout, Text } from '@ui-kitten/components';
+import { Button, Layout, Text } from '@ui-kitten/components';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -17,6 +17,7 @@ import { ASSIGNED_MODE } from '../../storage/keys';
 
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { SummaryItem } from './SummaryItem';
+import { CheckCard } from './CheckCard';
 import { leaveCheck } from './checkRoutes';
 import { useBusyAction } from './useBusyAction';
 
@@ -87,14 +88,14 @@ export function InspectSendScreen() {
           contentContainerStyle={styles.content}
           ListHeaderComponent={
             <View style={styles.cards}>
-              <Card disabled header={<Text category="s1">{t('driver')}</Text>}>
+              <CheckCard title={t('driver')}>
                 <Text>{currentDriver?.Name ?? ''}</Text>
-              </Card>
-              <Card disabled header={<Text category="s1">{t('vehicle')}</Text>}>
+              </CheckCard>
+              <CheckCard title={t('vehicle')}>
                 <Text>{`${t('plate')}: ${currentVehicle?.plate ?? ''}`}</Text>
                 <Text>{`${t('description')}: ${currentVehicle?.description ?? ''}`}</Text>
                 <Text>{`${t('odometer')}: ${odometer}`}</Text>
-              </Card>
+              </CheckCard>
             </View>
           }
         />

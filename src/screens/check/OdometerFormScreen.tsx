@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Button, Card, Input, Layout, Spinner, Text } from '@ui-kitten/components';
+import { Button, Input, Layout, Spinner, Text } from '@ui-kitten/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -23,6 +23,7 @@ import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 
 import { ScreenStatusBar } from './ScreenStatusBar';
+import { CheckCard } from './CheckCard';
 import type { CheckStackParamList } from './checkRoutes';
 import { useBusyAction } from './useBusyAction';
 
@@ -111,18 +112,17 @@ export function OdometerFormScreen() {
               {t('odometer:header')}
             </Text>
             {reading && (
-              <Card status="info" disabled>
-                <Text category="s1">{t('odometer:currentOdo')}</Text>
+              <CheckCard status="info" title={t('odometer:currentOdo')}>
                 {!!reading.LastOdoDateTime && (
                   <Text appearance="hint">
                     {`${t('odometer:atDate')} ${formatDateToZone(reading.LastOdoDateTime)}`}
                   </Text>
                 )}
                 <Text category="h3">{`${reading.OdoCount} km`}</Text>
-              </Card>
+              </CheckCard>
             )}
             {!reading && readingFailed && (
-              <Card status="warning" disabled>
+              <CheckCard status="warning">
                 <Text>{t('odometer:readingError')}</Text>
                 <Button
                   appearance="ghost"
@@ -135,10 +135,9 @@ export function OdometerFormScreen() {
                 >
                   {t('retry')}
                 </Button>
-              </Card>
+              </CheckCard>
             )}
-            <Card disabled>
-              <Text category="s1">{t('odometer:insertValue')}</Text>
+            <CheckCard title={t('odometer:insertValue')}>
               <Input
                 ref={input}
                 size="large"
@@ -156,7 +155,7 @@ export function OdometerFormScreen() {
                   {t('odometer:belowError')}
                 </Text>
               )}
-            </Card>
+            </CheckCard>
           </ScrollView>
           <View style={styles.footer}>
             <Button
@@ -181,7 +180,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
   input: { marginVertical: 8 },
-  value: { fontSize: 28, minHeight: 48 },
+  // A web input is as wide as 20 characters of its font unless it may shrink.
+  value: { fontSize: 28, minHeight: 48, minWidth: 0, flexShrink: 1 },
   footer: { padding: 16 },
   touch: { minHeight: 48 },
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Layout, Text } from '@ui-kitten/components';
+import { Button, Layout, Text, useTheme } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -20,6 +20,7 @@ export function QuestionScreen({ navigation, route }: Props) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const { question, index, totalQuestions } = route.params;
   const { currentVehicle, setAnswer, setCurrentIndex } = useInspectContext();
+  const theme = useTheme();
   const cancelCheck = useCancelCheck();
   const [pending, setPending] = useState<AnswerRecord | undefined>(undefined);
   const [commentOpen, setCommentOpen] = useState(false);
@@ -48,7 +49,7 @@ export function QuestionScreen({ navigation, route }: Props) {
   return (
     <Layout level="1" style={styles.card}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.tag}>
+        <View style={[styles.tag, { borderColor: theme['color-danger-500'] }]}>
           <Text status="danger" category="c2" style={styles.tagText}>
             {t('questions:required')}
           </Text>
@@ -109,7 +110,6 @@ const styles = StyleSheet.create({
   tag: {
     alignSelf: 'flex-start',
     borderWidth: 1,
-    borderColor: '#FF3D71',
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 2,
