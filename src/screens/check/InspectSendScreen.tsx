@@ -15,9 +15,9 @@ import { settingsStore } from '../../platform/settingsStore';
 import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MODE } from '../../storage/keys';
 
+import { CheckCard } from './CheckCard';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { SummaryItem } from './SummaryItem';
-import { CheckCard } from './CheckCard';
 import { leaveCheck } from './checkRoutes';
 import { useBusyAction } from './useBusyAction';
 

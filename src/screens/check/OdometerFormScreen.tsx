@@ -22,8 +22,8 @@ import type { OdometerReading } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 
-import { ScreenStatusBar } from './ScreenStatusBar';
 import { CheckCard } from './CheckCard';
+import { ScreenStatusBar } from './ScreenStatusBar';
 import type { CheckStackParamList } from './checkRoutes';
 import { useBusyAction } from './useBusyAction';
 
