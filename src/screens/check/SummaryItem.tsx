@@ -12,7 +12,7 @@ export function SummaryItem({ item, index }: { item: AnswerRecord; index: number
   return (
     <View accessible accessibilityLabel={`${index + 1}. ${item.question}: ${answer}`}>
       <View style={styles.row}>
-        <View style={[styles.disc, { backgroundColor: theme['color-basic-500'] }]}>
+        <View style={[styles.disc, { backgroundColor: theme['color-basic-700'] }]}>
           <Text category="c2" style={styles.white}>
             {String(index + 1)}
           </Text>
