@@ -41,7 +41,7 @@ async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: str
 
 /** From the vehicle list: the vehicle's sheet, then its Assing button. */
 async function startCheck(page: Page, plate: string) {
-  await page.getByText(plate, { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
   await page.getByRole('button', { name: 'Assing', exact: true }).click();
 }
 
