@@ -57,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     company: env('COMPANY', 'HALVO'),
     serviceNamespace: env('SERVICE_NAMESPACE', 'http://fleet.vezovuzuvar.local/webservices/'),
     buildNumber: String(BUILD_NUMBER),
+    requestTimeoutMs: env('REQUEST_TIMEOUT_MS', '30000'),
     // A new odometer value this far above the last reading is asked about before it is sent.
     odometerJumpKm: env('ODOMETER_JUMP_KM', '2000'),
   },

@@ -1,3 +1,6 @@
+// Away from UTC, so a time read in the wrong zone fails the date tests here too.
+process.env.TZ = 'America/Bogota';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@ui-kitten/.*|@eva-design/.*|@gorhom/.*|i18next|react-i18next)',
 ];

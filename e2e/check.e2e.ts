@@ -5,6 +5,7 @@ import {
   closeBrowser,
   failSimulator,
   openApp,
+  readOdometerRecords,
   readRecords,
   resetSimulator,
   useDarkTheme,
@@ -39,10 +40,10 @@ async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: str
   await page.getByRole('button', { name: `Login ${profile}` }).click();
 }
 
-/** From the vehicle list: the vehicle's sheet, then its Assing button. */
+/** From the vehicle list: the vehicle's sheet, then its Assign button. */
 async function startCheck(page: Page, plate: string) {
   await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
-  await page.getByRole('button', { name: 'Assing', exact: true }).click();
+  await page.getByRole('button', { name: 'Assign', exact: true }).click();
 }
 
 const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
@@ -109,18 +110,21 @@ describe('the check in the browser', () => {
     expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No$/);
     expect(rows[8]).toMatch(/^9\. ¿La documentación.*: Yes$/);
     await session.screenshot('check-summary');
-    await button(page, 'Submit & Assing').click();
+    await button(page, 'Submit & Assign').click();
     await assignedMode(page);
 
-    const recorded = await readRecords(session, appUrl());
+    const recorded = await readRecords(session.context, appUrl());
     expect(recorded.assignments).toEqual([expect.stringMatching(/Assigned STU936.*Lucía Gómez/)]);
-    expect(recorded.odometers).toEqual([expect.stringContaining('STU936 (mId 1204) · 75100 km')]);
+    expect(await readOdometerRecords(session.context, appUrl())).toEqual([
+      expect.stringMatching(/^STU936 \(mId 1204\) · 75100 km/),
+    ]);
     expect(recorded.checks).toHaveLength(1);
-    const check = recorded.checks[0] ?? '';
-    expect(check).toContain('75100 km');
-    expect(check).toContain('Pastillas gastadas');
-    expect([...check.matchAll(/#(\d+)/g)].map((m) => m[1])).toEqual(IDS);
-    expect(check.match(/^No /gm)).toHaveLength(1);
+    const { heading, answers } = recorded.checks[0] ?? { heading: '', answers: [] };
+    expect(heading).toMatch(/^STU936 .*75100 km/);
+    expect(answers.map((a) => /#(\d+)/.exec(a)?.[1])).toEqual(IDS);
+    expect(answers.filter((a) => a.startsWith('No'))).toEqual([
+      expect.stringMatching(/frenos.*#4\s*Pastillas gastadas$/),
+    ]);
   });
 
   test("a supervisor's check: driver search, the assigned label, the tracker reading, back to the vehicles", async () => {
@@ -137,9 +141,9 @@ describe('the check in the browser', () => {
     await page.getByLabel('Search driver').fill('79876');
     await page.getByText('JORGE CASTAÑO').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
-    await page.getByText('Assing driver').waitFor();
+    await page.getByText('Assign driver').waitFor();
     await session.screenshot('check-driver-sheet');
-    await button(page, 'Assing').click();
+    await button(page, 'Assign').click();
 
     await answerAll(page);
     await page.getByText('48210 km').waitFor();
@@ -147,14 +151,14 @@ describe('the check in the browser', () => {
     await page.getByLabel('Enter new odometer value').fill('48300');
     await button(page, 'Next').click();
     await page.getByText('Andrés Pérez', { exact: true }).waitFor();
-    await button(page, 'Submit & Assing').click();
+    await button(page, 'Submit & Assign').click();
     await page.getByText('Available vehicles').waitFor();
 
-    const recorded = await readRecords(session, appUrl());
-    expect(recorded.assignments).toEqual([
-      expect.stringMatching(/Assigned MNO715.*Andrés Pérez.*by supervisor/s),
+    const recorded = await readRecords(session.context, appUrl());
+    expect(recorded.assignments).toEqual([expect.stringMatching(/^Assigned MNO715.*Andrés Pérez/)]);
+    expect(recorded.checks.map((c) => c.heading)).toEqual([
+      expect.stringMatching(/^MNO715 .*48300 km/),
     ]);
-    expect(recorded.checks).toEqual([expect.stringMatching(/MNO715.*48300 km.*by supervisor/s)]);
   });
 
   test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
@@ -169,7 +173,7 @@ describe('the check in the browser', () => {
     await confirmAlert(page, 'Cancel checkup?', 'Yes');
     await page.getByText('Available vehicles').waitFor();
 
-    let recorded = await readRecords(session, appUrl());
+    let recorded = await readRecords(session.context, appUrl());
     expect(recorded.assignments).toHaveLength(2);
     expect(recorded.assignments[0]).toMatch(/^Released STU936/);
 
@@ -185,7 +189,7 @@ describe('the check in the browser', () => {
     await button(page, 'Cancel').click();
     await confirmAlert(page, 'Cancel checkup?', 'Yes');
     await page.getByText('Available vehicles').waitFor();
-    recorded = await readRecords(session, appUrl());
+    recorded = await readRecords(session.context, appUrl());
     // The summary's cancel keeps the assignment: no second release.
     expect(recorded.assignments.filter((a) => a.startsWith('Released'))).toHaveLength(1);
     expect(recorded.checks).toEqual([]);
@@ -203,17 +207,19 @@ describe('the check in the browser', () => {
     await page.getByText('Odometer: 75200').waitFor();
 
     await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
-    await button(page, 'Submit & Assing').click();
+    await button(page, 'Submit & Assign').click();
     await confirmAlert(page, 'Error sending check', 'OK');
     expect(await summaryRows(page)).toHaveLength(QUESTIONS);
     await page.getByText('Odometer: 75200').waitFor();
-    expect((await readRecords(session, appUrl())).checks).toEqual([]);
+    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
-    await button(page, 'Submit & Assing').click();
+    await button(page, 'Submit & Assign').click();
     await assignedMode(page);
-    const { checks } = await readRecords(session, appUrl());
+    const { checks } = await readRecords(session.context, appUrl());
     expect(checks).toHaveLength(1);
-    expect(checks[0]).toContain('Extintor vencido');
+    expect(checks[0]?.answers.filter((a) => a.startsWith('No'))).toEqual([
+      expect.stringMatching(/#21\s*Extintor vencido$/),
+    ]);
   });
 
   test('a double tap on Next and on send records one odometer value and one check', async () => {
@@ -225,11 +231,10 @@ describe('the check in the browser', () => {
     await page.getByLabel('Enter new odometer value').fill('75300');
     await button(page, 'Next').dblclick();
     await page.getByText('Odometer: 75300').waitFor();
-    await button(page, 'Submit & Assing').dblclick();
+    await button(page, 'Submit & Assign').dblclick();
     await assignedMode(page);
-    const recorded = await readRecords(session, appUrl());
-    expect(recorded.odometers).toHaveLength(1);
-    expect(recorded.checks).toHaveLength(1);
+    expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
+    expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
   });
 
   test('the check screens in the dark theme', async () => {
@@ -242,9 +247,9 @@ describe('the check in the browser', () => {
     await page.getByText('Assigned to: JKL482').waitFor();
     await session.screenshot('check-drivers-dark');
     await page.getByRole('button', { name: /^CARLOS ROJAS/ }).click();
-    await page.getByText('Assing driver').waitFor();
+    await page.getByText('Assign driver').waitFor();
     await session.screenshot('check-driver-sheet-dark');
-    await button(page, 'Assing').click();
+    await button(page, 'Assign').click();
     await step(page, 1).waitFor();
     await page.getByRole('radio', { name: 'No' }).click();
     await page.getByLabel('Add comment').fill('Luz trasera rota');

@@ -44,12 +44,12 @@ test('shows the loading state until restored, then follows the auth state', asyn
 
   // A driver's sign-in to assigned mode: the flag goes on before the sign-in flag.
   act(() => setAuth({ isDriverAssingMode: true, isLogin: true }));
-  await screen.findByRole('header', { name: 'assigned' });
+  await screen.findByRole('button', { name: 'Unlink vehicle' });
   expect(screen.queryByText('Select user profile')).toBeNull();
 
   act(() => setAuth({ isDriverAssingMode: false }));
   await screen.findByRole('header', { name: 'home' });
-  expect(screen.queryByRole('header', { name: 'assigned' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Unlink vehicle' })).toBeNull();
 
   act(() => setAuth({ isLogin: false }));
   await screen.findByText('Select user profile');

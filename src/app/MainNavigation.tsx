@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../context/AuthContext';
 import { log } from '../platform/log';
+import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
+import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -43,8 +45,8 @@ export function MainNavigation() {
         {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
         {set === 'assigned' && (
           <>
-            <Stack.Screen name="assigned" component={PlaceholderScreen} />
-            <Stack.Screen name="report" component={PlaceholderScreen} />
+            <Stack.Screen name="assigned" component={AssignedModeScreen} />
+            <Stack.Screen name="report" component={ReportIncidentScreen} />
           </>
         )}
         {set === 'home' && (

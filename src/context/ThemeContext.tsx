@@ -43,13 +43,20 @@ function choose(state: Choice, theme: string): Choice {
   return { theme, statusBarTheme: barsFor(theme)?.statusBar ?? state.statusBarTheme };
 }
 
-export function ThemeContextProvider({ children }: { children: ReactNode }) {
+interface Props {
+  children: ReactNode;
+  /** False until the start-up version check is done: a wipe it makes must not leave the old theme on screen. */
+  canRead?: boolean;
+}
+
+export function ThemeContextProvider({ children, canRead = true }: Props) {
   const [{ theme, statusBarTheme }, setUserTheme] = useReducer(choose, {
     theme: 'light',
     statusBarTheme: 'dark-content',
   });
 
   useEffect(() => {
+    if (!canRead) return;
     let active = true;
     settingsStore
       .getItem(USER_THEME)
@@ -60,7 +67,7 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [canRead]);
 
   useEffect(() => {
     const bars = barsFor(theme);

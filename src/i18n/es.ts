@@ -24,6 +24,16 @@ const es: Translations = {
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
     required: 'Requerido',
     vehicle: 'Vehículo',
+    error: 'Error',
+    errorGeneric: 'Algo salió mal. Intente de nuevo o contacte al administrador de la flota',
+    errorTimeout: 'El servicio de flota no respondió a tiempo. Intente de nuevo',
+    errorNoConnection:
+      'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
+    errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
+    errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
+    errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
+    today: 'Hoy',
     retry: 'Intentar de nuevo',
   },
   login: {
@@ -94,6 +104,12 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
+    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    retry: 'Intentar de nuevo',
+    unlinkFailed: 'No se pudo desvincular el vehículo',
+    exit: 'Cerrar sesión',
+    exitFailed: 'No se pudo cerrar la sesión',
+    loading: 'Cargando',
   },
   reports: {
     report: 'Reportar',
@@ -107,6 +123,16 @@ const es: Translations = {
     addComment: 'Anadir comentario del incidente',
     errorSelect: 'Debe seleccionar mínimo dos fotografías',
     successSend: 'Incidencia enviada',
+    noQuestion: 'La lista de chequeo de este vehículo no tiene pregunta para este reporte',
+    photosLeft:
+      'Fotografías pendientes de enviar: {{count}}. Presione enviar de nuevo para enviarlas.',
+    permissionTitle: 'Permiso necesario',
+    cameraDenied:
+      'El acceso a la cámara está desactivado. Permítalo para esta app en los ajustes del sistema para tomar fotografías.',
+    galleryDenied:
+      'El acceso a las fotografías está desactivado. Permítalo para esta app en los ajustes del sistema para elegir fotografías.',
+    pickFailed: 'No se pudo cargar la fotografía',
+    photo: 'Fotografía {{current}} de {{total}}',
   },
   outbox: {
     waiting_one: '{{count}} pendiente de envío',

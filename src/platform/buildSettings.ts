@@ -6,8 +6,14 @@ type Extra = {
   company?: string;
   serviceNamespace?: string;
   buildNumber?: string;
+  requestTimeoutMs?: string;
   odometerJumpKm?: string;
 };
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
@@ -15,10 +21,7 @@ const DEFAULT_ODOMETER_JUMP_KM = 2000;
 
 /** A positive number of km; a missing or unusable setting falls back to the default. */
 export function odometerJumpKmFrom(value: string | undefined): number {
-  const km = Number(value);
-  return value !== undefined && value.trim() !== '' && Number.isFinite(km) && km > 0
-    ? km
-    : DEFAULT_ODOMETER_JUMP_KM;
+  return positiveNumber(value, DEFAULT_ODOMETER_JUMP_KM);
 }
 
 /** Settings fixed when the app was built (see app.config.ts). */
@@ -27,5 +30,7 @@ export const buildSettings = {
   servicesUrl: extra.servicesUrl ?? 'http://127.0.0.1:8085/service',
   company: extra.company ?? 'HALVO',
   serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
+  /** How long a fleet-service request may take before it is given up. */
+  requestTimeoutMs: positiveNumber(extra.requestTimeoutMs, 30000),
   odometerJumpKm: odometerJumpKmFrom(extra.odometerJumpKm),
 } as const;

@@ -53,13 +53,13 @@ test('lists the drivers with their labels and finds them by part of a document',
   expect(screen.getByText('There are no assignable drivers')).toBeTruthy();
 });
 
-test('Assing assigns once, keeps Cancel disabled while it runs, then opens the checklist', async () => {
+test('Assign assigns once, keeps Cancel disabled while it runs, then opens the checklist', async () => {
   const assigned = deferred<undefined>();
   setAssingDriver.mockReturnValue(assigned.promise);
   const { context } = renderCheck({ userType: 'admin' });
   fireEvent.press(await screen.findByRole('button', { name: /^ANA PÉREZ/ }));
-  fireEvent.press(screen.getByRole('button', { name: 'Assing' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Assing' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
   expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
   expect(setAssingDriver).toHaveBeenCalledTimes(1);
   expect(setAssingDriver).toHaveBeenCalledWith('4417', '31');
@@ -72,7 +72,7 @@ test('a failed assignment is told with its reason; the sheet stays and the drive
   setAssingDriver.mockRejectedValueOnce(new Error('Conductor no disponible'));
   const { context } = renderCheck({ userType: 'admin' });
   fireEvent.press(await screen.findByRole('button', { name: /^LUIS GÓMEZ/ }));
-  fireEvent.press(screen.getByRole('button', { name: 'Assing' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
   await waitFor(() =>
     expect(lastAlert()).toEqual([
       'Conductor no disponible',

@@ -54,7 +54,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
   const sent = deferred<undefined>();
   postVehicleCheck.mockReturnValue(sent.promise);
   const { auth, context } = summary('driver');
-  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assing' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
   fireEvent.press(screen.getByRole('button', { name: 'Sending' }));
 
   // While it runs: one request, both buttons disabled, nothing stored yet.
@@ -79,7 +79,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
 test("a supervisor's check ends on the vehicle tab", async () => {
   postVehicleCheck.mockResolvedValue(undefined);
   const { auth, context } = summary('admin');
-  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assing' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
   await screen.findByText('HOME VehicleList');
   expect(auth.setIsDriverAssingMode).not.toHaveBeenCalled();
   expect(context().answers.size).toBe(0);
@@ -90,7 +90,7 @@ test('a failed send keeps the whole check on the summary, and the second press s
     .mockRejectedValueOnce(new Error('Error: HTTP 500'))
     .mockResolvedValueOnce(undefined);
   const { auth, context } = summary('driver');
-  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assing' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
 
   await waitFor(() =>
     expect(lastAlert()).toEqual([
@@ -105,7 +105,7 @@ test('a failed send keeps the whole check on the summary, and the second press s
   expect(context().answers.size).toBe(3);
   expect(screen.getByText('Odometer: 0512')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Submit & Assing' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit & Assign' }));
   await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
   expect(postVehicleCheck).toHaveBeenCalledTimes(2);
   expect(postVehicleCheck.mock.calls[1]).toEqual(postVehicleCheck.mock.calls[0]);

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
-import { listAnswers } from '../../context/answerOrder';
+import { listAnswers } from '../../inspection/answerOrder';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
