@@ -225,10 +225,11 @@ export async function readOdometerRecords(context: BrowserContext, url: string):
   const page = await context.newPage();
   try {
     await page.goto(`${url}/records`);
-    return await page
+    const cards = await page
       .locator('section', { has: page.getByRole('heading', { name: /^Odometer values/ }) })
-      .locator('.card strong')
+      .locator('.card')
       .allInnerTexts();
+    return cards.map((card) => card.split('\n')[0] ?? '');
   } finally {
     await page.close();
   }
