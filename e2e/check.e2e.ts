@@ -74,6 +74,18 @@ async function assignedMode(page: Page) {
     .waitFor();
 }
 
+/** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
+async function settled(page: Page, name: string) {
+  const target = button(page, name);
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
 async function confirmAlert(page: Page, text: string, press: string) {
   const dialog = page.getByRole('alert');
   await dialog.getByText(text).waitFor();
@@ -142,6 +154,7 @@ describe('the check in the browser', () => {
     await page.getByText('JORGE CASTAÑO').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
     await page.getByText('Assign driver').waitFor();
+    await settled(page, 'Assign');
     await session.screenshot('check-driver-sheet');
     await button(page, 'Assign').click();
 
@@ -248,6 +261,7 @@ describe('the check in the browser', () => {
     await session.screenshot('check-drivers-dark');
     await page.getByRole('button', { name: /^CARLOS ROJAS/ }).click();
     await page.getByText('Assign driver').waitFor();
+    await settled(page, 'Assign');
     await session.screenshot('check-driver-sheet-dark');
     await button(page, 'Assign').click();
     await step(page, 1).waitFor();
