@@ -46,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         cameraPermission: 'The app takes photographs for incident reports.',
       },
     ],
+    ['expo-media-library', { savePhotosPermission: 'The app saves the photographs it takes.' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', backgroundColor: '#081753', imageWidth: 200 },

@@ -240,3 +240,10 @@ export async function useDarkTheme(s: AppSession): Promise<void> {
   await s.page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
   await s.page.reload();
 }
+
+/** The simulator's records page, as text: what it recorded so far. */
+export async function simulatorRecords(url: string): Promise<string> {
+  const response = await fetch(`${url}/records`);
+  if (!response.ok) throw new Error(`simulator records failed: ${response.status}`);
+  return response.text();
+}

@@ -35,9 +35,9 @@ describe('sign-in in the browser', () => {
   });
 
   test.each([
-    ['a driver without a vehicle', 'home', 'Driver', 'conductor2'],
+    ['a driver without a vehicle', 'Available vehicles', 'Driver', 'conductor2'],
     ['a driver with an assigned vehicle', 'assigned', 'Driver', 'conductor1'],
-    ['a supervisor', 'home', 'Supervisor', 'supervisor'],
+    ['a supervisor', 'Available vehicles', 'Supervisor', 'supervisor'],
   ] as const)('%s lands on %s', async (_, screen, profile, user) => {
     session = await openApp(appUrl());
     await signIn(session, profile, user, PASSWORD);
@@ -98,9 +98,9 @@ describe('sign-in in the browser', () => {
   test('a reload keeps the user signed in', async () => {
     session = await openApp(appUrl());
     await signIn(session, 'Supervisor', 'supervisor', PASSWORD);
-    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+    await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
     await session.page.reload();
-    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+    await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
   });
 
   test('signing out returns to a fresh profile choice, also after a reload', async () => {

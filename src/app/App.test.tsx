@@ -37,8 +37,8 @@ async function storeSession(assignedMode: string | undefined, build = '5') {
 test.each([
   ['nothing stored (first start)', 'login', async () => undefined],
   ['a user in assigned mode', 'assigned', () => storeSession('true')],
-  ['a user with assigned mode off', 'home', () => storeSession('false')],
-  ['a user without the flag', 'home', () => storeSession(undefined)],
+  ['a user with assigned mode off', 'Available vehicles', () => storeSession('false')],
+  ['a user without the flag', 'Available vehicles', () => storeSession(undefined)],
   ['a user stored by another build', 'login', () => storeSession('true', '4')],
 ])('a start with %s shows %s', async (_, first, arrange) => {
   await arrange();

@@ -9,9 +9,10 @@ import { useAuthContext } from '../context/AuthContext';
 import { log } from '../platform/log';
 import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
 import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
+import { CheckNavigation } from '../screens/check/CheckNavigation';
+import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { routeSetFor } from './routes';
 import type { RootStackParamList } from './routes';
 
@@ -51,8 +52,8 @@ export function MainNavigation() {
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={PlaceholderScreen} />
-            <Stack.Screen name="check" component={PlaceholderScreen} />
+            <Stack.Screen name="home" component={UserNavigation} />
+            <Stack.Screen name="check" component={CheckNavigation} />
           </>
         )}
       </Stack.Navigator>

@@ -31,6 +31,8 @@ const en = {
     errorNoDriverProfile: 'The fleet service sent no driver profile for this user',
     errorNoFleet: 'The fleet service names no fleet for this user',
     today: 'Today',
+    loading: 'Loading',
+    back: 'Back',
     retry: 'Try again',
   },
   login: {
@@ -51,6 +53,10 @@ const en = {
     noVehicles: 'There are no assignable vehicles',
     contactAdmin: 'Contact an administrator for more information',
     assingVehicle: 'Assign vehicle',
+    refreshFailed: 'Could not refresh the list: {{reason}}',
+    refreshFailedNoReason: 'Could not refresh the list. Showing the saved vehicles.',
+    assignFailed: 'Could not assign the vehicle',
+    assignedBadge: 'assigned to a driver',
   },
   drivers: {
     header: 'Available drivers',
@@ -93,6 +99,8 @@ const en = {
     type: 'Type',
     darkMode: 'Dark Mode',
     logout: 'Log Out',
+    logoutFailed: 'Could not log out',
+    themeFailed: 'Could not save the theme',
   },
   assigned: {
     wantUnassing: 'Do you want to unlink?',

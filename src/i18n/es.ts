@@ -34,6 +34,8 @@ const es: Translations = {
     errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
     errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
     today: 'Hoy',
+    loading: 'Cargando',
+    back: 'Volver',
     retry: 'Intentar de nuevo',
   },
   login: {
@@ -54,6 +56,10 @@ const es: Translations = {
     noVehicles: 'No hay vehículos asignables',
     contactAdmin: 'Contacte a un administrador para más información',
     assingVehicle: 'Asignar Vehículo',
+    refreshFailed: 'No se pudo actualizar la lista: {{reason}}',
+    refreshFailedNoReason: 'No se pudo actualizar la lista. Se muestran los vehículos guardados.',
+    assignFailed: 'No se pudo asignar el vehículo',
+    assignedBadge: 'asignado a un conductor',
   },
   drivers: {
     header: 'Conductores disponibles',
@@ -96,6 +102,8 @@ const es: Translations = {
     type: 'Tipo',
     darkMode: 'Modo oscuro',
     logout: 'Cerrar sesión',
+    logoutFailed: 'No se pudo cerrar la sesión',
+    themeFailed: 'No se pudo guardar el tema',
   },
   assigned: {
     wantUnassing: '¿Desea desvincularse?',

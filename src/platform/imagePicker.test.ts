@@ -97,3 +97,38 @@ test('big photos are scaled to 1,600 px and encoded at 0.4; small ones keep thei
   expect(saved).toEqual([{ compress: 0.4, format: 'jpeg', base64: true }]);
   expect(new Set(result.photos.map((p) => p.id)).size).toBe(2);
 });
+
+describe('a camera photo is also kept in the library', () => {
+  const library = jest.requireMock('expo-media-library/legacy') as {
+    requestPermissionsAsync: jest.Mock;
+    saveToLibraryAsync: jest.Mock;
+  };
+
+  test.each([
+    ['granted', { granted: true }, undefined, 1],
+    ['refused', { granted: false }, undefined, 0],
+    ['failing', { granted: true }, new Error('disk full'), 1],
+  ])('library access %s: the photo is still attached', async (_, answer, failure, saves) => {
+    fakeManipulator();
+    library.requestPermissionsAsync.mockResolvedValue(answer);
+    if (failure) library.saveToLibraryAsync.mockRejectedValueOnce(failure);
+    picker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset(7, 1200, 900)],
+    } as never);
+    const result = await takePhoto();
+    expect(result.kind).toBe('picked');
+    expect(library.saveToLibraryAsync).toHaveBeenCalledTimes(saves);
+    if (saves) expect(library.saveToLibraryAsync).toHaveBeenCalledWith('file:///DCIM/IMG_7.jpg');
+  });
+
+  test('a gallery pick is not saved again', async () => {
+    fakeManipulator();
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset(8, 1200, 900)],
+    } as never);
+    await pickFromGallery();
+    expect(library.saveToLibraryAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,7 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library/legacy';
+
 
 import { fileNameOf, GALLERY_LIMIT, newPhotoId } from './imagePickerTypes';
 import type { PickedPhoto, PickResult } from './imagePickerTypes';
+import { log } from './log';
 import { scalePhoto } from './photoScale';
 import { PHOTO_QUALITY } from './photoScaleSize';
 
@@ -32,6 +35,20 @@ async function toResult(result: ImagePicker.ImagePickerResult, limit: number): P
   return { kind: 'picked', photos };
 }
 
+/**
+ * A camera photo also goes to the phone's library, so the driver keeps the
+ * evidence whatever happens to the report. A refusal or failure here never
+ * stops the report: the photo is still attached.
+ */
+async function keepInLibrary(uri: string): Promise<void> {
+  try {
+    const permission = await MediaLibrary.requestPermissionsAsync(true);
+    if (permission.granted) await MediaLibrary.saveToLibraryAsync(uri);
+  } catch (error) {
+    log.error('Could not save the photo to the library', error);
+  }
+}
+
 /** One photo from the back camera. */
 export async function takePhoto(): Promise<PickResult> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -40,6 +57,7 @@ export async function takePhoto(): Promise<PickResult> {
     ...COMMON,
     cameraType: ImagePicker.CameraType.back,
   });
+  if (!result.canceled && result.assets[0]) await keepInLibrary(result.assets[0].uri);
   return toResult(result, 1);
 }
 

@@ -14,7 +14,6 @@ jest.mock('../../session/fleet', () => ({
   },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../vehicles/EmptyList', () => require('./testing/standIns'), { virtual: true });
 
 const fetchDrivers = fleetService.fetchAssingnableDrivers as jest.Mock;
 const setAssingDriver = fleetService.setAssingDriver as jest.Mock;

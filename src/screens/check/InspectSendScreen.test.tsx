@@ -13,7 +13,6 @@ jest.mock('../../session/fleet', () => ({
   fleetService: { postVehicleCheck: jest.fn(), setUnAssingDriver: jest.fn() },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../vehicles/EmptyList', () => require('./testing/standIns'), { virtual: true });
 
 const postVehicleCheck = fleetService.postVehicleCheck as jest.Mock;
 

@@ -17,7 +17,6 @@ jest.mock('../../session/fleet', () => ({
   },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../vehicles/EmptyList', () => require('./testing/standIns'), { virtual: true });
 
 const fetchVehicleQuestions = fleetService.fetchVehicleQuestions as jest.Mock;
 const setUnAssingDriver = fleetService.setUnAssingDriver as jest.Mock;

@@ -15,7 +15,6 @@ jest.mock('../../session/fleet', () => ({
   },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../vehicles/EmptyList', () => require('./testing/standIns'), { virtual: true });
 
 const postSetOdometer = fleetService.postSetOdometer as jest.Mock;
 const getTrackerOdometer = fleetService.getTrackerOdometer as jest.Mock;
