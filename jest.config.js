@@ -17,7 +17,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      testMatch: ['<rootDir>/{src,simulator,bench}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{src,simulator,bench}/**/*.test.{ts,tsx}', '<rootDir>/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {

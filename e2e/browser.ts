@@ -5,15 +5,26 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
-export function chromiumPath(): string {
+export const NO_CHROMIUM =
+  'The browser tests need Chromium: apt-get install chromium (Debian), or set CHROMIUM_PATH';
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's; undefined when none. */
+export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+  if (configured) return existsSync(configured) ? configured : undefined;
   try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: 'pipe' }).trim();
+    if (found) return found;
   } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+    // Not on PATH.
   }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export const PHONE = { width: 390, height: 844 };

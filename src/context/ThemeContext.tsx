@@ -9,6 +9,7 @@ import { setNavigationBarColor } from '../platform/navigationBar';
 import { settingsStore } from '../platform/settingsStore';
 import { USER_THEME } from '../storage/keys';
 import { getTheme } from '../theme';
+import { kitStyles } from '../theme/kitStyles';
 
 export type StatusBarTheme = 'dark-content' | 'light-content';
 
@@ -79,7 +80,7 @@ export function ThemeContextProvider({ children, canRead = true }: Props) {
 
   return (
     <ThemeContext.Provider value={value}>
-      <ApplicationProvider {...eva} theme={kitTheme}>
+      <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
         {children}
       </ApplicationProvider>
     </ThemeContext.Provider>

@@ -6,11 +6,12 @@ type Extra = {
   company?: string;
   serviceNamespace?: string;
   buildNumber?: string;
-  requestTimeoutMs?: string;
-  odometerJumpKm?: string;
+  requestTimeoutMs?: number | string;
+  maxResponseChars?: number;
+  odometerJumpKm?: number | string;
 };
 
-function positiveNumber(text: string | undefined, fallback: number): number {
+function positiveNumber(text: number | string | undefined, fallback: number): number {
   const value = Number(text);
   return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
 }
@@ -20,7 +21,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const DEFAULT_ODOMETER_JUMP_KM = 2000;
 
 /** A positive number of km; a missing or unusable setting falls back to the default. */
-export function odometerJumpKmFrom(value: string | undefined): number {
+export function odometerJumpKmFrom(value: number | string | undefined): number {
   return positiveNumber(value, DEFAULT_ODOMETER_JUMP_KM);
 }
 
@@ -32,5 +33,7 @@ export const buildSettings = {
   serviceNamespace: extra.serviceNamespace ?? 'http://fleet.vezovuzuvar.local/webservices/',
   /** How long a fleet-service request may take before it is given up. */
   requestTimeoutMs: positiveNumber(extra.requestTimeoutMs, 30000),
+  /** Longest fleet-service answer read, in characters (about 4.3 million for 20,000 vehicles). */
+  maxResponseChars: extra.maxResponseChars ?? 16_000_000,
   odometerJumpKm: odometerJumpKmFrom(extra.odometerJumpKm),
 } as const;

@@ -85,7 +85,7 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     }
     let document: XmlRecord;
     try {
-      document = readXml(text);
+      document = readXml(text, { maxChars: buildSettings.maxResponseChars });
     } catch (error) {
       throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
     }
