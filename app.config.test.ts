@@ -71,6 +71,7 @@ describe('readBuildEnv', () => {
       'SERVICE_NAMESPACE must be',
     ],
     ['a size limit that is no number', { MAX_RESPONSE_CHARS: 'lots' }, 'MAX_RESPONSE_CHARS'],
+    ['an odometer jump limit of no km', { ODOMETER_JUMP_KM: '0' }, 'ODOMETER_JUMP_KM'],
   ])('refuses %s', (_, env, message) => {
     expect(() => readBuildEnv(env)).toThrow(message);
   });

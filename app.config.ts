@@ -64,6 +64,8 @@ const schema = z
       empty,
       z.coerce.number().int().min(100_000).default(DEFAULT_MAX_RESPONSE_CHARS),
     ),
+    // A new odometer value this far above the last reading is asked about before it is sent.
+    ODOMETER_JUMP_KM: z.preprocess(empty, z.coerce.number().positive().default(2000)),
   })
   .superRefine((settings, context) => {
     if (settings.APP_ENV !== 'production') return;
@@ -157,6 +159,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(BUILD_NUMBER),
       maxResponseChars: settings.MAX_RESPONSE_CHARS,
       requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
+      odometerJumpKm: settings.ODOMETER_JUMP_KM,
     },
   };
 };

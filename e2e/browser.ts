@@ -237,6 +237,27 @@ export async function readRecords(context: BrowserContext, url: string): Promise
   }
 }
 
+/** The odometer values the simulator recorded, newest first, as "PLATE (mId N) · K km". */
+export async function readOdometerRecords(context: BrowserContext, url: string): Promise<string[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/records`);
+    const cards = await page
+      .locator('section', { has: page.getByRole('heading', { name: /^Odometer values/ }) })
+      .locator('.card')
+      .allInnerTexts();
+    return cards.map((card) => card.split('\n')[0] ?? '');
+  } finally {
+    await page.close();
+  }
+}
+
+/** Switches the app to the dark theme through its stored setting, then reloads it. */
+export async function useDarkTheme(s: AppSession): Promise<void> {
+  await s.page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
+  await s.page.reload();
+}
+
 /** The simulator's records page, as text: what it recorded so far. */
 export async function simulatorRecords(url: string): Promise<string> {
   const response = await fetch(`${url}/records`);

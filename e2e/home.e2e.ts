@@ -96,12 +96,13 @@ describe('the home tabs in the browser', () => {
 
     await openSheet(page, 'VWX551');
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
-    await page.getByRole('heading', { name: 'check', exact: true }).waitFor();
+    await page.getByLabel(/^Question 1 of /).waitFor();
     const records = await simulatorRecords(appUrl());
     expect(records).toMatch(/Assigned[^<]*VWX551/);
 
-    // Back from the check: the list keeps its search and the sheet is closed.
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Out of the check: the list keeps its search and the sheet is closed.
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Yes' }).click();
     await row(page, 'VWX551').waitFor();
     expect(await page.getByPlaceholder('Search vehicle').inputValue()).toBe('wx5');
     expect(await sheetIsClosed(page)).toBe(true);
@@ -119,8 +120,7 @@ describe('the home tabs in the browser', () => {
     const before = await simulatorRecords(appUrl());
     await openSheet(page, 'MNO715');
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
-    await page.getByRole('heading', { name: 'check', exact: true }).waitFor();
-    await page.getByText('DriverList', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Available drivers' }).waitFor();
     expect(await simulatorRecords(appUrl())).toBe(before);
   });
 

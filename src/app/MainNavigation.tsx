@@ -11,11 +11,11 @@ import { useInspectContext } from '../context/InspectContext';
 import { log } from '../platform/log';
 import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
 import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
+import { CheckNavigation } from '../screens/check/CheckNavigation';
 import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SentScreen } from '../screens/sent/SentScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { routeSetFor } from './routes';
 import type { RootStackParamList } from './routes';
 
@@ -79,7 +79,7 @@ export function MainNavigation() {
         {set === 'home' && (
           <>
             <Stack.Screen name="home" component={UserNavigation} />
-            <Stack.Screen name="check" component={PlaceholderScreen} />
+            <Stack.Screen name="check" component={CheckNavigation} />
           </>
         )}
       </Stack.Navigator>

@@ -1,14 +1,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { CheckStackParamList } from '../screens/check/checkRoutes';
 import type { IncidentType } from '../storage/models';
 
-/** The screens of one check; a stand-in until the check stack is built. */
-export type CheckStackParamList = {
-  DriverList: undefined;
-  AdminIspect: undefined;
-  question_odometer: undefined;
-  question_send: undefined;
-};
+export type { CheckStackParamList };
 
 export type HomeTabParamList = {
   VehicleList: undefined;

@@ -33,6 +33,7 @@ const en = {
     today: 'Today',
     loading: 'Loading',
     back: 'Back',
+    retry: 'Try again',
   },
   login: {
     header: 'Log in to your account',
@@ -63,6 +64,7 @@ const en = {
     noDrivers: 'There are no assignable drivers',
     assignedTo: 'Assigned to',
     assingDriver: 'Assign driver',
+    loadError: 'The drivers could not be loaded',
   },
   questions: {
     question: 'Question',
@@ -73,6 +75,8 @@ const en = {
     commentCaption: 'Negative answers require a mandatory comment.',
     step: '{{current}} of {{total}}',
     noQuestions: 'There are no questions in the catalog for this vehicle',
+    loadError: 'The checklist could not be loaded',
+    releaseError: 'The vehicle could not be released',
   },
   odometer: {
     header: 'Update odometer value',
@@ -80,6 +84,10 @@ const en = {
     atDate: 'As of',
     insertValue: 'Enter new odometer value',
     belowError: 'The value cannot be less than the current one',
+    jumpQuestion: 'That is {{km}} km more than the last reading. Is it right?',
+    jumpConfirm: 'Yes, send it',
+    jumpCorrect: 'Correct it',
+    readingError: 'The current value could not be loaded',
   },
   configuration: {
     header: 'Configurations',

@@ -36,6 +36,7 @@ const es: Translations = {
     today: 'Hoy',
     loading: 'Cargando',
     back: 'Volver',
+    retry: 'Intentar de nuevo',
   },
   login: {
     header: 'Ingresa a tu cuenta',
@@ -66,6 +67,7 @@ const es: Translations = {
     noDrivers: 'No hay conductores asignables',
     assignedTo: 'Asignado a',
     assingDriver: 'Asignar conductor',
+    loadError: 'No se pudieron cargar los conductores',
   },
   questions: {
     question: 'Pregunta',
@@ -76,6 +78,8 @@ const es: Translations = {
     commentCaption: 'Las respuestas negativas requieren un comentario obligatorio.',
     step: '{{current}} de {{total}}',
     noQuestions: 'No hay preguntas en el catálogo de este vehículo',
+    loadError: 'No se pudo cargar la lista de chequeo',
+    releaseError: 'No se pudo liberar el vehículo',
   },
   odometer: {
     header: 'Actualiza el valor del odómetro',
@@ -83,6 +87,10 @@ const es: Translations = {
     atDate: 'A la fecha de',
     insertValue: 'Introduzca el nuevo valor del odómetro',
     belowError: 'El valor no puede ser menor al actual',
+    jumpQuestion: 'Son {{km}} km más que la última lectura. ¿Es correcto?',
+    jumpConfirm: 'Sí, enviar',
+    jumpCorrect: 'Corregir',
+    readingError: 'No se pudo cargar el valor actual',
   },
   configuration: {
     header: 'Configuraciones',

@@ -8,6 +8,7 @@ type Extra = {
   buildNumber?: string;
   requestTimeoutMs?: number | string;
   maxResponseChars?: number;
+  odometerJumpKm?: number | string;
 };
 
 function positiveNumber(text: number | string | undefined, fallback: number): number {
@@ -16,6 +17,13 @@ function positiveNumber(text: number | string | undefined, fallback: number): nu
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+const DEFAULT_ODOMETER_JUMP_KM = 2000;
+
+/** A positive number of km; a missing or unusable setting falls back to the default. */
+export function odometerJumpKmFrom(value: number | string | undefined): number {
+  return positiveNumber(value, DEFAULT_ODOMETER_JUMP_KM);
+}
 
 /** Settings fixed when the app was built (see app.config.ts). */
 export const buildSettings = {
@@ -27,4 +35,5 @@ export const buildSettings = {
   requestTimeoutMs: positiveNumber(extra.requestTimeoutMs, 30000),
   /** Longest fleet-service answer read, in characters (about 4.3 million for 20,000 vehicles). */
   maxResponseChars: extra.maxResponseChars ?? 16_000_000,
+  odometerJumpKm: odometerJumpKmFrom(extra.odometerJumpKm),
 } as const;

@@ -10,7 +10,7 @@ import { loadVehicles } from '../storage/vehicleLoad';
 import { clearVehicles } from '../storage/vehicles';
 
 import { fleetServiceFor } from './fleet';
-import { clearUserData } from './userData';
+import { clearUserCache, clearUserData, clearUserSettings } from './userData';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;
@@ -98,8 +98,13 @@ export async function restoreSession(): Promise<RestoredSession> {
     return { user: undefined, assigned: false };
   }
   if (user === undefined) {
-    await clearUserData().catch((error: unknown) =>
+    await clearUserSettings().catch((error: unknown) =>
       log.error('Could not clear what the last user left', error),
+    );
+    // Not waited for: the login screen needs no database, and a sign-in's own
+    // database work is queued behind this.
+    clearUserCache().catch((error: unknown) =>
+      log.error('Could not clear the vehicles the last user left', error),
     );
     return { user, assigned: false };
   }

@@ -127,11 +127,16 @@ export async function removeUser(): Promise<void> {
 
 /** Clears everything but "VERSION_APP": settings, password and both tables. */
 export async function wipeData(): Promise<void> {
+  await wipeSettings();
+  await database.reset();
+}
+
+/** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */
+export async function wipeSettings(): Promise<void> {
   log.info('WIPING DATA');
   const keys = (await settingsStore.getAllKeys()).filter((key) => key !== VERSION_APP);
   if (keys.length > 0) await settingsStore.multiRemove(keys);
   await credentialStore.removeItem(USER_PASSWORD);
-  await database.reset();
 }
 
 /** True when the cached vehicles are stale: never fetched, or fetched a minute ago or more. */
