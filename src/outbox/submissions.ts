@@ -20,6 +20,8 @@ export interface CheckSubmission {
   answers: readonly AnswerRecord[];
   /** The odometer text as typed. */
   odometer: string;
+  /** The odometer form already had the value acknowledged: the item sends only the check. */
+  odometerSent?: boolean;
 }
 
 export interface ReportSubmission {
@@ -49,7 +51,9 @@ export function checkItem(check: CheckSubmission): NewOutboxItem {
       })),
       odometer: check.odometer,
     },
-    steps: [{ operation: 'odometer' }, { operation: 'check' }],
+    steps: check.odometerSent
+      ? [{ operation: 'check' }]
+      : [{ operation: 'odometer' }, { operation: 'check' }],
   };
 }
 

@@ -4,10 +4,14 @@ import { driverSelf } from '../../context/InspectContext';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
 import { fleetService } from '../../session/fleet';
+import { outboxStore } from '../../outbox/outboxStore';
+import { ServiceError } from '../../service/serviceError';
+import { setDatabaseOpener } from '../../storage/database';
 import { ASSIGNED_MODE } from '../../storage/keys';
+import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 
 import { lastAlert, pressAlertButton } from './testing/alerts';
-import { deferred, renderCheck } from './testing/checkHarness';
+import { CHECK_USER, deferred, renderCheck } from './testing/checkHarness';
 
 jest.mock('../../session/fleet', () => ({
   fleetService: { postVehicleCheck: jest.fn(), setUnAssingDriver: jest.fn() },
@@ -34,6 +38,7 @@ const summary = (userType: 'driver' | 'admin' = 'driver') =>
   });
 
 beforeEach(async () => {
+  setDatabaseOpener(async () => new NodeSqliteDatabase());
   jest.clearAllMocks();
   jest.spyOn(log, 'error').mockImplementation(() => {});
   await settingsStore.multiRemove([ASSIGNED_MODE]);
@@ -50,14 +55,14 @@ test('shows driver, vehicle, the odometer as typed and the answers by ascending 
 });
 
 test("a driver's check is sent first, then assigned mode starts and the context is cleared", async () => {
-  const sent = deferred<undefined>();
+  const sent = deferred<object>();
   postVehicleCheck.mockReturnValue(sent.promise);
   const { auth, context } = summary('driver');
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
   fireEvent.press(screen.getByRole('button', { name: 'Sending' }));
 
   // While it runs: one request, both buttons disabled, nothing stored yet.
-  expect(postVehicleCheck).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(postVehicleCheck).toHaveBeenCalledTimes(1));
   expect(postVehicleCheck).toHaveBeenCalledWith(
     '4417',
     [answers[1], answers[0], answers[2]],
@@ -68,7 +73,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
   expect(await settingsStore.getItem(ASSIGNED_MODE)).toBeNull();
   expect(auth.setIsDriverAssingMode).not.toHaveBeenCalled();
 
-  await act(async () => sent.resolve(undefined));
+  await act(async () => sent.resolve({}));
   await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
   expect(await settingsStore.getItem(ASSIGNED_MODE)).toBe('true');
   expect(context().answers.size).toBe(0);
@@ -76,7 +81,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
 });
 
 test("a supervisor's check ends on the vehicle tab", async () => {
-  postVehicleCheck.mockResolvedValue(undefined);
+  postVehicleCheck.mockResolvedValue({});
   const { auth, context } = summary('admin');
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
   await screen.findByText('HOME VehicleList');
@@ -86,16 +91,16 @@ test("a supervisor's check ends on the vehicle tab", async () => {
 
 test('a failed send keeps the whole check on the summary, and the second press sends it', async () => {
   postVehicleCheck
-    .mockRejectedValueOnce(new Error('Error: HTTP 500'))
-    .mockResolvedValueOnce(undefined);
+    .mockRejectedValueOnce(new ServiceError('server', 'The fleet service failed'))
+    .mockResolvedValueOnce({});
   const { auth, context } = summary('driver');
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
 
   await waitFor(() =>
     expect(lastAlert()).toEqual([
       'Error sending check',
-      'There was an internal error when sending the check answers, please try again',
-      [],
+      'The fleet service failed',
+      ['Send again', 'Send later'],
     ]),
   );
   expect(log.error).toHaveBeenCalled();
@@ -104,11 +109,33 @@ test('a failed send keeps the whole check on the summary, and the second press s
   expect(context().answers.size).toBe(3);
   expect(screen.getByText('Odometer: 0512')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Submit & Assign' }));
+  await pressAlertButton('Send again');
   await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
   expect(postVehicleCheck).toHaveBeenCalledTimes(2);
   expect(postVehicleCheck.mock.calls[1]).toEqual(postVehicleCheck.mock.calls[0]);
 });
+
+test.each([
+  ['cannot-connect', 'waiting', false],
+  ['timeout', 'may-have-arrived', true],
+] as const)(
+  'after %s, "Send later" enters assigned mode, clears the check and keeps it as %s',
+  async (kind, state, doubtful) => {
+    postVehicleCheck.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
+    const { auth, context } = summary('driver');
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+    expect(lastAlert()?.[1]?.includes('may already have this submission')).toBe(doubtful);
+    await pressAlertButton('Send later');
+    await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
+    expect(context().currentVehicle).toBeUndefined();
+    const [item] = await outboxStore.itemsOf(CHECK_USER);
+    // The odometer form sent the value already: only the check waits.
+    expect(item).toMatchObject({ kind: 'check', state, payload: { odometer: '0512' } });
+    expect(item?.steps.map((s) => s.operation)).toEqual(['check']);
+    expect(postVehicleCheck).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('cancelling asks first, then returns home without a request and clears the context', async () => {
   const { context } = summary('driver');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Button, Layout, Text } from '@ui-kitten/components';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,10 +9,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { listAnswers } from '../../inspection/answerOrder';
+import { useOutbox } from '../../outbox/OutboxProvider';
+import type { AttemptOutcome } from '../../outbox/attempt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
-import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MODE } from '../../storage/keys';
 
 import { CheckCard } from './CheckCard';
@@ -22,26 +23,19 @@ import { leaveCheck } from './checkRoutes';
 import { useBusyAction } from './useBusyAction';
 
 export function InspectSendScreen() {
-  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
+  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
+  const outbox = useOutbox();
+  // The check's outbox item once written: sending again resumes it, never a second copy.
+  const itemId = useRef<number | undefined>(undefined);
+  const sendAgain = useRef<() => void>(() => undefined);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { userType, setIsDriverAssingMode } = useAuthContext();
   const { answers, currentVehicle, currentDriver, odometer, cleanStates } = useInspectContext();
   // The map is complete by the time the summary is drawn; it changes in place.
   const list = useMemo(() => listAnswers(answers), [answers]);
 
-  const send = useCallback(async () => {
-    if (!currentVehicle) {
-      showAlert('Invalid vehicule');
-      return;
-    }
-    try {
-      await fleetService.postVehicleCheck(currentVehicle.mid, list, odometer);
-    } catch (error) {
-      // Nothing is cleared: the same check can be sent again from here.
-      log.error('Could not send the check', error);
-      showAlert(t('checkError'), t('checkErrorMsg'));
-      return;
-    }
+  /** As after a sent check: a supervisor back on the list, a driver into assigned mode. */
+  const finish = useCallback(async () => {
     if (userType === 'admin') {
       leaveCheck(navigation, 'VehicleList');
       cleanStates();
@@ -50,14 +44,70 @@ export function InspectSendScreen() {
     try {
       await settingsStore.setItem(ASSIGNED_MODE, 'true');
     } catch (error) {
-      // The check is recorded; assigned mode still starts and is stored again on the way.
+      // The check is kept; assigned mode still starts and is stored again on the way.
       log.error('Could not store assigned mode', error);
     }
     cleanStates();
     setIsDriverAssingMode(true);
-  }, [currentVehicle, list, odometer, userType, navigation, cleanStates, setIsDriverAssingMode, t]);
+  }, [userType, navigation, cleanStates, setIsDriverAssingMode]);
+
+  const send = useCallback(async () => {
+    if (!currentVehicle) {
+      showAlert('Invalid vehicule');
+      return;
+    }
+    let outcome: AttemptOutcome;
+    try {
+      if (itemId.current === undefined) {
+        const { mid, plate, description } = currentVehicle;
+        itemId.current = await outbox.enqueueCheck({
+          vehicle: { mid, plate, description },
+          driverName: currentDriver?.Name ?? '',
+          answers: list,
+          odometer,
+          // The odometer form sent the value before this screen opened.
+          odometerSent: true,
+        });
+        outcome = await outbox.attempt(itemId.current);
+      } else {
+        outcome = await outbox.sendAgain(itemId.current);
+      }
+    } catch (error) {
+      // Not even kept: nothing is cleared, the same check can be sent again from here.
+      log.error('Could not send the check', error);
+      showAlert(t('checkError'), t('checkErrorMsg'));
+      return;
+    }
+    if (outcome.kind !== 'sent') {
+      // Nothing is cleared: the check is sent again from here, or later from the outbox.
+      log.error(`The check was not sent (${outcome.kind})`);
+      const id = itemId.current;
+      const later = {
+        text: t('outbox:sendLater'),
+        onPress: () => {
+          if (outcome.kind === 'failed') void outbox.sendAgain(id);
+          void finish();
+        },
+      };
+      const again = { text: t('outbox:sendAgain'), onPress: () => sendAgain.current() };
+      if (outcome.kind === 'held') {
+        showAlert(t('checkError'), `${t('outbox:heldMsg')}\n\n${t('outbox:keptMsg')}`, [later]);
+      } else {
+        const doubt = outcome.kind === 'doubt' ? `\n\n${t('outbox:mayHaveArrivedMsg')}` : '';
+        showAlert(t('checkError'), `${outcome.reason || t('checkErrorMsg')}${doubt}`, [
+          again,
+          later,
+        ]);
+      }
+      return;
+    }
+    await finish();
+  }, [currentVehicle, currentDriver, list, odometer, outbox, finish, t]);
 
   const [handleSend, sending] = useBusyAction(send);
+  useEffect(() => {
+    sendAgain.current = () => void handleSend();
+  }, [handleSend]);
 
   const handleCancelAssing = () => {
     showAlert(

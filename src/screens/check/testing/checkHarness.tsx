@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue } from '../../../context/AuthContext';
+import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import {
   InspectContextProvider,
   useInspectContext,
@@ -38,6 +39,10 @@ const metrics = {
 };
 
 const Root = createNativeStackNavigator();
+
+// The outbox sends as this user; its items are read back by that name.
+export const CHECK_USER = 'ana';
+const signedIn = async () => CHECK_USER;
 
 function HomeStub() {
   const route = useRoute();
@@ -113,18 +118,20 @@ export function renderCheck(
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <InspectContextProvider>
-          <ThemeContextProvider>
-            <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
-              <NavigationContainer initialState={initialState}>
-                <Root.Navigator screenOptions={{ headerShown: false }}>
-                  <Root.Screen name="home" component={HomeStub} />
-                  <Root.Screen name="check" component={CheckNavigation} />
-                </Root.Navigator>
-              </NavigationContainer>
-            </Seeded>
-          </ThemeContextProvider>
-        </InspectContextProvider>
+        <OutboxProvider currentUser={signedIn}>
+          <InspectContextProvider>
+            <ThemeContextProvider>
+              <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
+                <NavigationContainer initialState={initialState}>
+                  <Root.Navigator screenOptions={{ headerShown: false }}>
+                    <Root.Screen name="home" component={HomeStub} />
+                    <Root.Screen name="check" component={CheckNavigation} />
+                  </Root.Navigator>
+                </NavigationContainer>
+              </Seeded>
+            </ThemeContextProvider>
+          </InspectContextProvider>
+        </OutboxProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );
