@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { driverSelf } from '../../context/InspectContext';
+import { outboxStore } from '../../outbox/outboxStore';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
-import { fleetService } from '../../session/fleet';
-import { outboxStore } from '../../outbox/outboxStore';
 import { ServiceError } from '../../service/serviceError';
+import { fleetService } from '../../session/fleet';
 import { setDatabaseOpener } from '../../storage/database';
 import { ASSIGNED_MODE } from '../../storage/keys';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';

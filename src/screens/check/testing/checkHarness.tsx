@@ -8,7 +8,6 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue } from '../../../context/AuthContext';
-import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import {
   InspectContextProvider,
   useInspectContext,
@@ -17,6 +16,7 @@ import {
 } from '../../../context/InspectContext';
 import { ThemeContextProvider } from '../../../context/ThemeContext';
 import { initTexts } from '../../../i18n';
+import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import type { AnswerRecord, UserType } from '../../../service/types';
 import type { VehicleModel } from '../../../storage/models';
 import { CheckNavigation } from '../CheckNavigation';
