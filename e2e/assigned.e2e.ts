@@ -162,7 +162,7 @@ describe('assigned mode in the browser', () => {
   test('a failed second photo keeps the report; the second send records only that photo', async () => {
     session = await openApp(appUrl());
     const { page } = session;
-    session.expectErrors(/SET_VhCheckingIncidence|incident report|status of 500/);
+    session.expectErrors(/SET_VhCheckingIncidence|incident report|status of 500|not sent/);
     await signInAssigned(session);
     await openCrashWithPhotos(page, 'Side mirror broken');
     await failSimulator(appUrl(), { method: 'SET_VhCheckingIncidence', times: 1, skip: 1 });

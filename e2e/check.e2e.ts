@@ -211,7 +211,7 @@ describe('the check in the browser', () => {
   test('a failed submission keeps the summary whole, and the second press records the check once', async () => {
     session = await openApp(appUrl());
     const { page } = session;
-    session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2 failed|status of 500/);
+    session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2 failed|status of 500|not sent/);
     await signIn(session, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
     await answerAll(page, 5, 'Extintor vencido');
@@ -221,12 +221,12 @@ describe('the check in the browser', () => {
 
     await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
     await button(page, 'Submit & Assign').click();
-    await confirmAlert(page, 'Error sending check', 'OK');
+    await page.getByRole('alert').getByText('Error sending check').waitFor();
     expect(await summaryRows(page)).toHaveLength(QUESTIONS);
     await page.getByText('Odometer: 75200').waitFor();
     expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
-    await button(page, 'Submit & Assign').click();
+    await confirmAlert(page, 'Error sending check', 'Send again');
     await assignedMode(page);
     const { checks } = await readRecords(session.context, appUrl());
     expect(checks).toHaveLength(1);

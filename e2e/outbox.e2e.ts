@@ -57,11 +57,94 @@ async function reportAndSendLater(page: Page, comment: string) {
   await page.getByText('1 waiting to send').waitFor();
 }
 
+const QUESTIONS = 9;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function signInDriver(page: Page, user: string) {
+  await page.getByRole('button', { name: 'Driver', exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill(user);
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login Driver' }).click();
+}
+
+/** From the vehicle list to the odometer form, every answer yes but the second. */
+async function checkUpToOdometer(page: Page, plate: string) {
+  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
+  await page.getByRole('button', { name: 'Assign', exact: true }).click();
+  for (let n = 1; n <= QUESTIONS; n += 1) {
+    await page.getByLabel(`Question ${n} of ${QUESTIONS}`).waitFor();
+    if (n === 2) {
+      await page.getByRole('radio', { name: 'No' }).click();
+      await page.getByLabel('Add comment').fill('Pastillas gastadas');
+      await button(page, 'Close').click();
+    } else {
+      await page.getByRole('radio', { name: 'Yes' }).click();
+    }
+    await button(page, 'Next').click();
+  }
+  await page.getByText('Update odometer value').waitFor();
+}
+
 async function checksRecorded(s: AppSession) {
   return (await readRecords(s.context, appUrl())).checks;
 }
 
 describe('unsent work in the browser', () => {
+  test('a check submitted offline waits, goes once when the browser is back online, then shows as sent', async () => {
+    session = await openApp(appUrl());
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_CheckInAnswer_v2 failed|Could not reach/,
+    );
+    await signInDriver(page, 'conductor2');
+    await checkUpToOdometer(page, 'STU936');
+    await page.getByLabel('Enter new odometer value').fill('75100');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 75100').waitFor();
+    await context.setOffline(true);
+    await button(page, 'Submit & Assign').click();
+    await dialog(page).getByText('Error sending check').waitFor();
+    await dialog(page).getByRole('button', { name: 'Send later' }).click();
+    await page.getByText('1 waiting to send').waitFor();
+    await context.setOffline(false);
+    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    const checks = await checksRecorded(session);
+    expect(checks).toHaveLength(1);
+    expect(checks[0]?.answers.filter((a) => a.startsWith('No'))).toEqual([
+      expect.stringMatching(/Pastillas gastadas$/),
+    ]);
+  });
+
+  test('a check in progress survives a reload and is continued where it was left', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInDriver(page, 'conductor2');
+    await checkUpToOdometer(page, 'STU936');
+    // The draft is written once the screen's transition has ended; a kill in that moment loses only the last step.
+    await page.waitForTimeout(2000);
+    await page.reload();
+    const offer = dialog(page);
+    await offer.getByText('Continue the check of STU936?').waitFor();
+    await shot(session, 'draft-offer-light');
+    await offer.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Update odometer value').waitFor();
+    await page.getByLabel('Enter new odometer value').fill('75100');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 75100').waitFor();
+    // Every answer came back with the draft, the comment too.
+    const rows = await page
+      .getByLabel(/^\d+\. /)
+      .evaluateAll((list) => list.map((row) => row.getAttribute('aria-label') ?? ''));
+    expect(rows).toHaveLength(QUESTIONS);
+    await button(page, 'Submit & Assign').click();
+    await page.getByText('Unlink vehicle').waitFor();
+    expect(await checksRecorded(session)).toHaveLength(1);
+    // A sent check leaves no draft behind.
+    await page.reload();
+    await page.getByText('Unlink vehicle').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+  });
+
   test('a report made offline waits, goes once when the browser is back online, then shows as sent', async () => {
     session = await openApp(appUrl());
     const { page, context } = session;

@@ -63,6 +63,7 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
         <Button
           size="small"
           appearance="ghost"
+          status="basic"
           accessibilityRole="button"
           accessibilityLabel={t('sendNow')}
           accessibilityState={{ disabled: busy, busy }}
@@ -77,6 +78,7 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
         <Button
           size="small"
           appearance="ghost"
+          status="basic"
           accessibilityRole="button"
           accessibilityLabel={t('sentTitle')}
           onPress={onOpenSent}
