@@ -1,4 +1,4 @@
-import { Button, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { Spinner, Text, useTheme } from '@ui-kitten/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useOutbox } from '../outbox/OutboxProvider';
 import { log } from '../platform/log';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { LineButton } from './LineButton';
 
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */
@@ -60,33 +61,9 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
         {status}
       </Text>
       {summary.waiting > 0 && !summary.needsSignIn ? (
-        <Button
-          size="small"
-          appearance="ghost"
-          status="basic"
-          accessibilityRole="button"
-          accessibilityLabel={t('sendNow')}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={() => void send()}
-          style={styles.button}
-        >
-          {t('sendNow')}
-        </Button>
+        <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
       ) : null}
-      {onOpenSent ? (
-        <Button
-          size="small"
-          appearance="ghost"
-          status="basic"
-          accessibilityRole="button"
-          accessibilityLabel={t('sentTitle')}
-          onPress={onOpenSent}
-          style={styles.button}
-        >
-          {t('sentTitle')}
-        </Button>
-      ) : null}
+      {onOpenSent ? <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} /> : null}
     </View>
   );
 }
@@ -94,5 +71,4 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   text: { flex: 1 },
-  button: { minHeight: 48 },
 });
