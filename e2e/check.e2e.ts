@@ -211,7 +211,9 @@ describe('the check in the browser', () => {
   test('a failed submission keeps the summary whole, and the second press records the check once', async () => {
     session = await openApp(appUrl());
     const { page } = session;
-    session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2 failed|status of 500|not sent/);
+    session.expectErrors(
+      /Could not send the check|SET_CheckInAnswer_v2 failed|status of 500|not sent/,
+    );
     await signIn(session, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
     await answerAll(page, 5, 'Extintor vencido');

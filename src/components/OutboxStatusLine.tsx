@@ -1,9 +1,11 @@
 import { Spinner, Text, useTheme } from '@ui-kitten/components';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { AuthContext } from '../context/AuthContext';
 import { useOutbox } from '../outbox/OutboxProvider';
+import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 
 import { AppIcon, type AppIconName } from './AppIcon';
@@ -16,9 +18,10 @@ interface Props {
 
 /** One line on the state of the outbox, with "Send now" while something waits. */
 export function OutboxStatusLine({ onOpenSent }: Props) {
-  const { t } = useTranslation('outbox');
+  const { t } = useTranslation(['outbox', 'common']);
   const theme = useTheme();
   const { status, summary, sendNow } = useOutbox();
+  const logOutUser = useContext(AuthContext)?.logOutUser;
   const [pressed, setPressed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -41,6 +44,20 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
     }
   }, [busy, sendNow]);
 
+  // The service refused the stored password: only a new sign-in lets the items go.
+  const signIn = useCallback(async () => {
+    if (busy || logOutUser === undefined) return;
+    setPressed(true);
+    try {
+      await logOutUser();
+    } catch (error) {
+      log.error('Sign-out for a new sign-in failed', error);
+      showAlert(t('common:error'), error instanceof Error ? error.message : String(error));
+    } finally {
+      if (mounted.current) setPressed(false);
+    }
+  }, [busy, logOutUser, t]);
+
   const needsUser = summary.mayHaveArrived > 0 || summary.failed > 0 || summary.needsSignIn;
   const icon: AppIconName = needsUser
     ? 'alert-circle-outline'
@@ -62,6 +79,9 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
       </Text>
       {summary.waiting > 0 && !summary.needsSignIn ? (
         <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
+      ) : null}
+      {summary.needsSignIn && summary.waiting > 0 && logOutUser ? (
+        <LineButton label={t('signIn')} busy={busy} onPress={() => void signIn()} />
       ) : null}
       {onOpenSent ? <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} /> : null}
     </View>

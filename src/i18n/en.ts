@@ -189,6 +189,7 @@ const en = {
     resumeDraftNo: 'Discard',
     answerYes: 'Yes',
     answerNo: 'No',
+    signIn: 'Sign in',
   },
 };
 

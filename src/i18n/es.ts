@@ -193,6 +193,7 @@ const es: Translations = {
     resumeDraftNo: 'Descartar',
     answerYes: 'Sí',
     answerNo: 'No',
+    signIn: 'Ingresar',
   },
 };
 

@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthContext, type AuthContextValue } from '../context/AuthContext';
+import { ThemeContextProvider } from '../context/ThemeContext';
+import { initTexts } from '../i18n';
+import { OutboxProvider } from '../outbox/OutboxProvider';
+import { outboxStore } from '../outbox/outboxStore';
+import { createOutboxSender } from '../outbox/sender';
+import { checkItem } from '../outbox/submissions';
+import { fakeClock, fakeService, memoryPhotos, type Fault } from '../outbox/testing/fakes';
+import { setDatabaseOpener } from '../storage/database';
+import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+
+import { OutboxStatusLine } from './OutboxStatusLine';
+
+jest.mock('../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
+
+initTexts();
+
+const currentUser = async () => 'ana';
+let auth: AuthContextValue;
+
+/** One check made while the service answers with `fault` (until `recover`), then the line. */
+async function lineAfter(fault: Fault) {
+  const service = fakeService();
+  let failing = true;
+  const sender = createOutboxSender({
+    send: async (request) => {
+      if (failing) service.next(fault);
+      return service.send(request);
+    },
+    currentUser,
+    photos: memoryPhotos(),
+    clock: fakeClock(),
+  });
+  const vehicle = { mid: 'm1', plate: 'JKL482', description: 'Van' };
+  await sender.enqueue(
+    checkItem({ username: 'ana', vehicle, driverName: 'ana', answers: [], odometer: '9' }),
+  );
+  await sender.settled();
+  render(
+    <AuthContext.Provider value={auth}>
+      <OutboxProvider sender={sender} currentUser={currentUser}>
+        <ThemeContextProvider>
+          <OutboxStatusLine />
+        </ThemeContextProvider>
+      </OutboxProvider>
+    </AuthContext.Provider>,
+  );
+  return {
+    service,
+    recover: () => {
+      failing = false;
+    },
+  };
+}
+
+const controls = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+beforeEach(() => {
+  setDatabaseOpener(async () => new NodeSqliteDatabase());
+  auth = {
+    isLogin: true,
+    logOutUser: jest.fn(async () => undefined),
+  } as unknown as AuthContextValue;
+});
+
+test.each<[string, Fault, string | RegExp, string[]]>([
+  ['sent', 'ok', /^All sent at \d\d:\d\d$/, []],
+  ['no connection', { kind: 'cannot-connect' }, '1 waiting to send', ['Send now']],
+  ['a time-out', { kind: 'timeout' }, '1 may have arrived: check it', []],
+  [
+    'a refused password',
+    { kind: 'rejected', message: 'Usuario o contraseña no válidos' },
+    'Sign in again to send what is waiting',
+    ['Sign in'],
+  ],
+])('after %s the line reads %s with controls %j', async (_, fault, text, shown) => {
+  await lineAfter(fault);
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(controls()).toEqual(shown);
+});
+
+test('"Send now" sends what waits once, however often pressed', async () => {
+  const { service, recover } = await lineAfter({ kind: 'cannot-connect' });
+  const press = await screen.findByRole('button', { name: 'Send now' });
+  recover();
+  fireEvent.press(press);
+  fireEvent.press(press);
+  await screen.findByText(/^All sent at/);
+  expect(service.arrived).toEqual(['JKL482:odometer', 'JKL482:check']);
+});
+
+test('"Sign in" after a refused password signs out, keeping the check', async () => {
+  await lineAfter({ kind: 'rejected', message: 'Usuario o contraseña no válidos' });
+  const press = await screen.findByRole('button', { name: 'Sign in' });
+  await act(async () => fireEvent.press(press));
+  await waitFor(() => expect(auth.logOutUser).toHaveBeenCalledTimes(1));
+  expect(await outboxStore.pendingCount('ana')).toBe(1);
+});
