@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 
 import { ServiceError } from './serviceError';
 import { serviceText } from './serviceTexts';
+import { endStage, startStage } from './stageMarks';
 import { faultOf, isEmptyResult, resultOf } from './soapResponse';
 import type { XmlRecord, XmlValue } from './types';
 import { isRecord, readXml } from './xmlReader';
@@ -85,7 +86,9 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     }
     let document: XmlRecord;
     try {
+      startStage(`xml ${method}`);
       document = readXml(text);
+      endStage(`xml ${method}`);
     } catch (error) {
       throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
     }

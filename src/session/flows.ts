@@ -25,7 +25,9 @@ export interface SignInOutcome {
  * Signs a user in against the fleet service and fills the local state. What
  * another user left is removed first. The user record is stored last, marked
  * complete, so a sign-in cut short restores as nobody; on any failure all the
- * sign-in wrote is removed again.
+ * sign-in wrote is removed again. It ends before the vehicles are written:
+ * they read back from memory meanwhile, and `vehiclesRepo.saved()` tells how
+ * their write went.
  */
 export async function signIn(
   type: UserType,
@@ -38,6 +40,10 @@ export async function signIn(
     const credentials: StoredUser = { username, password, type };
     const service = bind(credentials);
     const loaded = await loadVehicles(service, credentials);
+    // The vehicles show before their write ends; a failure is still told, on the list.
+    loaded.saved.catch((error: unknown) =>
+      log.error('Could not store the vehicles of the sign-in', error),
+    );
     let assigned = false;
     if (type === 'driver' && loaded.assignedMId !== '') {
       await settingsStore.setItem(ASSIGNED_MODE, 'true');
