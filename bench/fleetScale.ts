@@ -79,7 +79,14 @@ interface SignIn {
 }
 
 /** The stages the app measures when the page asks for them; see `stageMarks`. */
-const STAGES = ['xml GET_UserProfile', 'xml GET_VehiclesCheck', 'xml GET_MobileList', 'mapping'];
+const STAGES = [
+  'clear user data',
+  'xml GET_UserProfile',
+  'xml GET_VehiclesCheck',
+  'xml GET_MobileList',
+  'mapping',
+  'save user',
+];
 const WRITE_STAGE = 'sqlite write';
 
 async function signIn(page: Page): Promise<SignIn> {

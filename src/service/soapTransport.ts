@@ -3,8 +3,8 @@ import { log } from '../platform/log';
 
 import { ServiceError } from './serviceError';
 import { serviceText } from './serviceTexts';
-import { endStage, startStage } from './stageMarks';
 import { faultOf, isEmptyResult, resultOf } from './soapResponse';
+import { endStage, startStage } from './stageMarks';
 import type { XmlRecord, XmlValue } from './types';
 import { isRecord, readXml } from './xmlReader';
 import { writeEnvelope, type ParamRecord } from './xmlWriter';

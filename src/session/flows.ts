@@ -2,6 +2,7 @@ import { buildIncidentQuestions } from '../inspection/incidentQuestions';
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
+import { endStage, startStage } from '../service/stageMarks';
 import type { UserType } from '../service/types';
 import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
 import { saveIncidentQuestions } from '../storage/questions';
@@ -35,11 +36,15 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
-  await clearUserData();
+  startStage('clear user data');
+  // What the last user left goes while the first call is under way; nothing is stored before it has.
+  const cleared = clearUserData().then(() => endStage('clear user data'));
+  // Its failure is the sign-in's, heard once the first call is back.
+  cleared.catch(() => undefined);
   try {
     const credentials: StoredUser = { username, password, type };
     const service = bind(credentials);
-    const loaded = await loadVehicles(service, credentials);
+    const loaded = await loadVehicles(service, credentials, cleared);
     // The vehicles show before their write ends; a failure is still told, on the list.
     loaded.saved.catch((error: unknown) =>
       log.error('Could not store the vehicles of the sign-in', error),
@@ -54,9 +59,13 @@ export async function signIn(
     }
     const user: UserRecord = { username, password, type, fleetId: loaded.fleetId };
     if (loaded.name !== undefined && loaded.name !== '') user.name = loaded.name;
+    startStage('save user');
     await saveuser(user);
+    endStage('save user');
     return { user, assigned };
   } catch (error) {
+    // The undo must not run beside the first clearing.
+    await cleared.catch(() => undefined);
     // The sign-in's own failure is what the user must see; the undo is only logged.
     await clearUserData()
       .then(() => settingsStore.setItem(ASSIGNED_MODE, 'false'))

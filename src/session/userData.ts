@@ -9,7 +9,7 @@ import { clearVehicles } from '../storage/vehicles';
  * Removes everything a user leaves on the phone: the record (password first),
  * the cached vehicles, the incident questions and the assigned vehicle.
  * Fleet phones are shared, so none of it may reach the next user. Every step
- * runs even when one fails; the first failure is rejected with at the end.
+ * runs even when one fails; the first failure, in this order, is rejected with at the end.
  */
 export async function clearUserData(): Promise<void> {
   const steps: [string, () => Promise<void>][] = [
@@ -19,16 +19,15 @@ export async function clearUserData(): Promise<void> {
     // Absent, assigned mode reads as off.
     ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
   ];
+  // All at once: none waits on another, and a sign-in waits on them all.
+  const results = await Promise.allSettled(steps.map(([, step]) => step()));
   let failed = false;
   let failure: unknown;
-  for (const [what, step] of steps) {
-    try {
-      await step();
-    } catch (error) {
-      log.error(`Could not remove ${what}`, error);
-      if (!failed) failure = error;
-      failed = true;
-    }
-  }
+  results.forEach((result, i) => {
+    if (result.status === 'fulfilled') return;
+    log.error(`Could not remove ${steps[i]![0]}`, result.reason);
+    if (!failed) failure = result.reason;
+    failed = true;
+  });
   if (failed) throw failure;
 }
