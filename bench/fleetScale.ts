@@ -164,6 +164,7 @@ async function signIn(page: Page): Promise<SignIn> {
       { timeout: 30_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
+  delete result.stages[WRITE_STAGE];
   result.stages[WRITE_STAGE] = write;
   return result;
 }
@@ -270,7 +271,9 @@ async function measure(browser: Browser, dist: string, size: number) {
   }
   const floor = median(floors);
   const pick = (field: Exclude<keyof SignIn, 'stages'>) => median(runs.map((run) => run[field]));
-  const stages = [...STAGES, WRITE_STAGE].map(
+  const seen = new Set(runs.flatMap((run) => Object.keys(run.stages)));
+  const names = [...STAGES, ...[...seen].filter((name) => !STAGES.includes(name))];
+  const stages = names.map(
     (name) => [name, median(runs.map((run) => run.stages[name] ?? 0))] as const,
   );
   return {

@@ -37,18 +37,21 @@ export async function signIn(
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
   startStage('clear user data');
-  // What the last user left goes while the first call is under way; nothing is stored before it has.
+  // What the last user left goes while the calls are under way. Its database
+  // steps are queued at once, ahead of the vehicles' write; the rest is awaited
+  // before anything else is stored.
   const cleared = clearUserData().then(() => endStage('clear user data'));
-  // Its failure is the sign-in's, heard once the first call is back.
+  // Its failure is the sign-in's, heard once the calls are back.
   cleared.catch(() => undefined);
   try {
     const credentials: StoredUser = { username, password, type };
     const service = bind(credentials);
-    const loaded = await loadVehicles(service, credentials, cleared);
+    const loaded = await loadVehicles(service, credentials);
     // The vehicles show before their write ends; a failure is still told, on the list.
     loaded.saved.catch((error: unknown) =>
       log.error('Could not store the vehicles of the sign-in', error),
     );
+    await cleared;
     let assigned = false;
     if (type === 'driver' && loaded.assignedMId !== '') {
       await settingsStore.setItem(ASSIGNED_MODE, 'true');

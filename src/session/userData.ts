@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
+import { endStage, startStage } from '../service/stageMarks';
+import { database } from '../storage/database';
 import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
-import { saveIncidentQuestions } from '../storage/questions';
 import { removeUser } from '../storage/userStorage';
-import { clearVehicles } from '../storage/vehicles';
 
 /**
  * Removes everything a user leaves on the phone: the record (password first),
@@ -14,13 +14,19 @@ import { clearVehicles } from '../storage/vehicles';
 export async function clearUserData(): Promise<void> {
   const steps: [string, () => Promise<void>][] = [
     ['the user record', removeUser],
-    ['the vehicles', clearVehicles],
-    ['the incident questions', () => saveIncidentQuestions([])],
+    // One transaction for both tables: each commit of the web's SQLite costs a wait.
+    ['the vehicles and the incident questions', () => database.reset()],
     // Absent, assigned mode reads as off.
     ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
   ];
   // All at once: none waits on another, and a sign-in waits on them all.
-  const results = await Promise.allSettled(steps.map(([, step]) => step()));
+  const results = await Promise.allSettled(
+    steps.map(async ([what, step]) => {
+      startStage(`clear ${what}`);
+      await step();
+      endStage(`clear ${what}`);
+    }),
+  );
   let failed = false;
   let failure: unknown;
   results.forEach((result, i) => {

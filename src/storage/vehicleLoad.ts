@@ -29,12 +29,10 @@ export interface LoadedProfile {
  * the fetch time. A driver profile without vehicles keeps what is cached; a
  * supervisor fleet without vehicles empties it. Fails before the cache changes.
  * Resolves once the vehicles are mapped; their write goes on behind (`saved`).
- * Nothing is stored before `ready` has resolved; its failure is the load's.
  */
 export async function loadVehicles(
   service: FleetService,
   user: StoredUser,
-  ready: Promise<void> = Promise.resolve(),
 ): Promise<LoadedProfile> {
   const { username, password } = user;
   let loaded: LoadedProfile;
@@ -45,7 +43,6 @@ export async function loadVehicles(
       throw new ServiceError('bad-data', serviceText('errorNoDriverProfile'));
     }
     const entries = mapDriverVehicles(profile);
-    await ready;
     const written = entries.length > 0 ? saveVehicles(entries) : Promise.resolve();
     loaded = {
       fleetId: textOf(profile.fleetId, '0'),
@@ -69,7 +66,6 @@ export async function loadVehicles(
     startStage('mapping');
     const entries = mapSupervisorVehicles(rows, mobiles);
     endStage('mapping');
-    await ready;
     loaded = { fleetId, assignedMId: '', saved: stamped(saveVehicles(entries)) };
   }
   return loaded;
