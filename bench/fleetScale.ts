@@ -137,6 +137,10 @@ async function signIn(page: Page): Promise<SignIn> {
     const first = Math.min(...soap.map((entry) => entry.startTime));
     const last = Math.max(...soap.map((entry) => entry.responseEnd));
     const stages: Record<string, number> = {};
+    const signedIn = performance
+      .getEntriesByName('signed in', 'mark')
+      .find((entry) => entry.startTime >= w.__pressedAt);
+    if (signedIn !== undefined) stages['signed in to home screen'] = homeAt - signedIn.startTime;
     for (const entry of performance.getEntriesByType('measure')) {
       if (entry.startTime < w.__pressedAt || entry.startTime > rowAt) continue;
       stages[entry.name] = (stages[entry.name] ?? 0) + entry.duration;

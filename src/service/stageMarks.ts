@@ -14,3 +14,8 @@ export function startStage(name: string): void {
 export function endStage(name: string): void {
   if (enabled) performance.measure(name, `${name}:start`);
 }
+
+/** Marks a moment, such as the signed-in user being handed to the screens. */
+export function markPoint(name: string): void {
+  if (enabled) performance.mark(name);
+}
