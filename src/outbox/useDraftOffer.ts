@@ -11,7 +11,7 @@ import { getUser } from '../storage/userStorage';
 
 import { clearDraft, loadDraft } from './drafts';
 
-// Offered once per run of the app and user: a declined offer does not come back on every visit.
+// Looked for once per run of the app and user: after a restart, not after each visit.
 const offered = new Set<string>();
 
 const CHECK_ROUTES: readonly string[] = [
@@ -37,9 +37,15 @@ export function useDraftOffer(): void {
     void (async () => {
       const user = (await getUser())?.username;
       if (!user || offered.has(user)) return;
-      const draft = await loadDraft(user);
-      if (!active || draft === undefined) return;
+      // Only the first look of a run: a draft made since then is this run's own check.
       offered.add(user);
+      const draft = await loadDraft(user);
+      if (!active) {
+        // Left before the answer: the next visit looks again.
+        offered.delete(user);
+        return;
+      }
+      if (draft === undefined) return;
       const screen = CHECK_ROUTES.includes(draft.screen)
         ? (draft.screen as keyof CheckStackParamList)
         : undefined;
