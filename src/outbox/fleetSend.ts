@@ -17,7 +17,13 @@ export function fleetSend(service: FleetService, noUserMessage: string): SendSte
         result = await service.postSetOdometer(vehicle.mid, odometer);
         break;
       case 'check':
-        result = await service.postVehicleCheck(vehicle.mid, answers, odometer);
+        // Sent later, a check still says when it was made.
+        result = await service.postVehicleCheck(
+          vehicle.mid,
+          answers,
+          odometer,
+          new Date(item.createdAt),
+        );
         break;
       case 'photo':
         if (question === undefined || photoData === undefined) {

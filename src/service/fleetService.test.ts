@@ -224,6 +224,22 @@ describe('parameter elements', () => {
       ],
     ],
     [
+      'postVehicleCheck sent later, at the time it was made',
+      'supervisor',
+      (f) => f.postVehicleCheck('1201', [], '12500', new Date(Date.UTC(2025, 11, 31, 23, 59, 1))),
+      'happs',
+      'SET_CheckInAnswer_v2',
+      [
+        ...creds('supervisor'),
+        ['web:MId', '1201'],
+        ['web:DateTime', '2025-12-31 23:59:01'],
+        ['web:kilometers', '12500'],
+        ['web:userType', '2'],
+        ['web:inspectionType', '0'],
+        ['web:Answers', ''],
+      ],
+    ],
+    [
       'setReportIncident',
       'conductor1',
       (f) => f.setReportIncident(CRASH, '1201', 'Golpe', 'AAEC'),

@@ -32,10 +32,12 @@ export interface FleetService {
   setAssingDriver(mid: string, driverId?: string): Promise<XmlRecord | undefined>;
   setUnAssingDriver(): Promise<XmlRecord | undefined>;
   postSetOdometer(mid: string, odometer: string): Promise<XmlRecord | undefined>;
+  /** `at`: when the check was made (one sent later keeps its own time); now by default. */
   postVehicleCheck(
     mid: string,
     answers: AnswerRecord[],
     odometer: string,
+    at?: Date,
   ): Promise<XmlRecord | undefined>;
   setReportIncident(
     question: IncidentQuestionRef,
@@ -167,7 +169,7 @@ export function createFleetService(
         ),
       ),
 
-    async postVehicleCheck(mid, answers, odometer) {
+    async postVehicleCheck(mid, answers, odometer, at) {
       try {
         return await withUser((user) =>
           makeHappsRequest(
@@ -175,7 +177,7 @@ export function createFleetService(
             stored(
               user,
               ['web:MId', mid],
-              ['web:DateTime', formatServiceTime(new Date(Date.now()))],
+              ['web:DateTime', formatServiceTime(at ?? new Date(Date.now()))],
               ['web:kilometers', odometer],
               ['web:userType', userTypeCode(user.type)],
               ['web:inspectionType', '0'],

@@ -122,6 +122,7 @@ describe('a crash report', () => {
       '1201',
       [{ questionId: '105', question: 'crash', answer: false, comment: 'Rear bumper dented' }],
       '0',
+      expect.any(Date),
     );
     expect(sentPhotos()).toEqual(['B64-1', 'B64-2', 'B64-3', 'B64-4', 'B64-5']);
     const [question, mid, notes] = fleet.setReportIncident.mock.calls[0] ?? [];
@@ -218,6 +219,7 @@ describe('a breakdown report', () => {
       '1201',
       [{ questionId: '106', question: 'incindent', answer: false, comment: '   ' }],
       '0',
+      expect.any(Date),
     );
     expect(fleet.setReportIncident).not.toHaveBeenCalled();
   });

@@ -67,6 +67,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
     '4417',
     [answers[1], answers[0], answers[2]],
     '0512',
+    expect.any(Date),
   );
   expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Sending' })).toBeDisabled();
