@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/navigationBar';
 import { settingsStore } from '../platform/settingsStore';
 import { USER_THEME } from '../storage/keys';
-import { getTheme } from '../theme';
+import { accessibleMapping, getTheme } from '../theme';
 
 export type StatusBarTheme = 'dark-content' | 'light-content';
 
@@ -72,7 +72,7 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
 
   return (
     <ThemeContext.Provider value={value}>
-      <ApplicationProvider {...eva} theme={kitTheme}>
+      <ApplicationProvider {...eva} customMapping={accessibleMapping} theme={kitTheme}>
         {children}
       </ApplicationProvider>
     </ThemeContext.Provider>
