@@ -1,0 +1,354 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { applyStoredTheme, appUrl, closeBrowser, openApp, resetSimulator } from './browser';
+import type { AppSession } from './browser';
+
+const PASSWORD = 'demo1234';
+const MIN_TARGET = 48;
+
+/** One screen of a walk through the app: how to get there from the previous one. */
+interface Step {
+  name: string;
+  go(page: Page): Promise<void>;
+}
+
+async function signIn(page: Page, profile: 'Driver' | 'Supervisor', user: string) {
+  await page.getByRole('button', { name: profile, exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill(user);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: `Login ${profile}` }).click();
+}
+
+// Each walk starts on the profile choice and visits its screens in order.
+const WALKS: Record<string, Step[]> = {
+  supervisor: [
+    { name: 'profile choice', go: (page) => page.getByText('Select user profile').waitFor() },
+    {
+      name: 'login form',
+      go: async (page) => {
+        await page.getByRole('button', { name: 'Supervisor', exact: true }).click();
+        await page.getByPlaceholder('User / Document').waitFor();
+      },
+    },
+    {
+      name: 'home',
+      go: async (page) => {
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await signIn(page, 'Supervisor', 'supervisor');
+        await page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+      },
+    },
+  ],
+  driver: [
+    {
+      name: 'assigned vehicle',
+      go: async (page) => {
+        await signIn(page, 'Driver', 'conductor1');
+        await page.getByRole('heading', { name: 'assigned', exact: true }).waitFor();
+      },
+    },
+  ],
+};
+
+type Brand = 'halvo' | 'tirel';
+type Theme = 'light' | 'dark';
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  const errors = session?.errors() ?? [];
+  await session?.close();
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+afterAll(closeBrowser);
+
+async function start(brand: Brand, theme: Theme, options: Parameters<typeof openApp>[1] = {}) {
+  await resetSimulator(appUrl(brand));
+  session = await openApp(appUrl(brand), options);
+  const { page } = session;
+  // The first start stores the build number; only then does a stored theme survive.
+  await page.getByText('Select user profile').waitFor();
+  if (theme === 'dark') await applyStoredTheme(page, 'dark');
+  await page.getByText('Select user profile').waitFor();
+  return page;
+}
+
+/** Lets animations and late loads settle before a screen is judged. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}): ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`,
+      ),
+    );
+}
+
+/** Pressable elements smaller than the minimum touch target. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      '[role=button]',
+      '[role=radio]',
+      '[role=tab]',
+      '[role=link]',
+      '[role=checkbox]',
+      '[role=switch]',
+      'button',
+      'a[href]',
+      'input[type=checkbox]',
+      'input[type=radio]',
+    ].join(',');
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return [];
+      if (el.closest('[aria-hidden=true]')) return [];
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) return [];
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      return [`"${name.slice(0, 40)}" is ${Math.round(box.width)}x${Math.round(box.height)}`];
+    });
+  }, MIN_TARGET);
+}
+
+const THEMES = (['halvo', 'tirel'] as const).flatMap((brand) =>
+  (['light', 'dark'] as const).map((theme) => [brand, theme] as const),
+);
+
+describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
+  test.each(THEMES)(
+    'has no serious axe finding and no small target (%s, %s)',
+    async (brand, theme) => {
+      const page = await start(brand, theme);
+      const findings: string[] = [];
+      for (const step of steps) {
+        await step.go(page);
+        await settle(page);
+        await session!.screenshot(`a11y-${brand}-${theme}-${step.name.replace(/\W+/g, '-')}`);
+        for (const finding of await axeFindings(page)) findings.push(`${step.name}: ${finding}`);
+        for (const finding of await smallTargets(page))
+          findings.push(`${step.name}: target ${finding}`);
+      }
+      expect(findings).toEqual([]);
+    },
+  );
+});
+
+/**
+ * What a phone does at a system font scale: every font size and line height a style
+ * declares is multiplied, and inherited ones follow. Runs in the page before the app.
+ * Icons opt out, as they do on phones (the icon set turns font scaling off).
+ */
+function scaleDeclaredFonts(scale: number) {
+  const scaledRules = new WeakSet<CSSRule>();
+  const scaledInline = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
+  const times = (value: string) =>
+    value.endsWith('px') ? `${parseFloat(value) * scale}px` : undefined;
+
+  const scaleRules = (rules: CSSRuleList) => {
+    for (const rule of rules) {
+      if (scaledRules.has(rule)) continue;
+      scaledRules.add(rule);
+      if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules);
+      if (!(rule instanceof CSSStyleRule)) continue;
+      for (const prop of ['fontSize', 'lineHeight'] as const) {
+        const next = times(rule.style[prop]);
+        if (next) rule.style[prop] = next;
+      }
+    }
+  };
+
+  const scaleElement = (el: HTMLElement) => {
+    const style = el.style;
+    if (!style || (!style.fontSize && !style.lineHeight)) return;
+    if (style.fontFamily.toLowerCase().includes('material')) return;
+    const done = scaledInline.get(el) ?? {};
+    for (const prop of ['fontSize', 'lineHeight'] as const) {
+      // A value other than the one set here is a fresh one from a render.
+      if (!style[prop] || style[prop] === done[prop]) continue;
+      const next = times(style[prop]);
+      if (next) style[prop] = next;
+      done[prop] = style[prop];
+    }
+    scaledInline.set(el, done);
+  };
+
+  // The style engine inserts rules through the CSSOM, which no observer reports.
+  const scanSheets = () => {
+    for (const sheet of document.styleSheets) {
+      try {
+        scaleRules(sheet.cssRules);
+      } catch {
+        // a sheet of another origin cannot be read; the app has none
+      }
+    }
+  };
+
+  const scan = (root: Node) => {
+    if (!(root instanceof HTMLElement)) return;
+    scaleElement(root);
+    root.querySelectorAll<HTMLElement>('[style]').forEach(scaleElement);
+  };
+
+  new MutationObserver((records) => {
+    scanSheets();
+    for (const record of records) {
+      if (record.type === 'attributes') scan(record.target);
+      else record.addedNodes.forEach(scan);
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+}
+
+/** Texts that are ellipsised, clipped by an ancestor, or drawn over another text. */
+function cutTexts(): string[] {
+  const found: string[] = [];
+  const icon = (el: Element) => getComputedStyle(el).fontFamily.toLowerCase().includes('material');
+  const texts: { el: Element; text: string; rects: DOMRect[] }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const el = node.parentElement;
+    if (!text || !el || icon(el) || el.closest('[aria-hidden=true]')) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    if (rects.length === 0) continue;
+    // Skip what another layer covers (a screen under a dialog or a sheet); a text
+    // hit instead is an overlap, which the pairwise check below reports.
+    const first = rects[0]!;
+    const cx = first.left + first.width / 2;
+    const cy = first.top + first.height / 2;
+    const inView = cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight;
+    const hit = inView ? document.elementFromPoint(cx, cy) : null;
+    const holdsText = (e: Element) =>
+      [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (hit && !el.contains(hit) && !hit.contains(el) && !holdsText(hit)) continue;
+    texts.push({ el, text: text.slice(0, 50), rects });
+  }
+
+  for (const t of texts) {
+    const { el, text, rects } = t;
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      const clipX = style.overflowX !== 'visible';
+      const clipY = style.overflowY !== 'visible';
+      if (!clamped && !clipX && !clipY) continue;
+      const edge = box.getBoundingClientRect();
+      // Scrolling reveals what a scroll container hides; hidden and clip cut it off.
+      const hides = (axis: string) => axis === 'hidden' || axis === 'clip';
+      const cut = t.rects.some(
+        (r) =>
+          (hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1)) ||
+          (hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)),
+      );
+      if (
+        clamped &&
+        (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+      ) {
+        found.push(`"${text}" is ellipsised`);
+      } else if (cut) {
+        found.push(`"${text}" is clipped by its container`);
+      }
+      // Only the part a container lets show can overlap anything.
+      t.rects = t.rects.map((r) => {
+        const left = clipX ? Math.max(r.left, edge.left) : r.left;
+        const top = clipY ? Math.max(r.top, edge.top) : r.top;
+        const right = clipX ? Math.min(r.right, edge.right) : r.right;
+        const bottom = clipY ? Math.min(r.bottom, edge.bottom) : r.bottom;
+        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      });
+    }
+    if (rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) {
+      found.push(`"${text}" runs off the screen`);
+    }
+  }
+
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i]!;
+      const b = texts[j]!;
+      const overlap = a.rects.some((r) =>
+        b.rects.some(
+          (s) =>
+            Math.min(r.right, s.right) - Math.max(r.left, s.left) > 2 &&
+            Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 2,
+        ),
+      );
+      if (overlap) found.push(`"${a.text}" overlaps "${b.text}"`);
+    }
+  }
+  return [...new Set(found)];
+}
+
+describe.each(Object.entries(WALKS))('the %s walk at font scale 2', (_walk, steps) => {
+  test('cuts no text on a 360 wide screen', async () => {
+    const page = await start('halvo', 'light', {
+      viewport: { width: 360, height: 740 },
+      init: { script: scaleDeclaredFonts, arg: 2 },
+    });
+    const findings: string[] = [];
+    for (const step of steps) {
+      await step.go(page);
+      await settle(page);
+      await session!.screenshot(`a11y-font2-${step.name.replace(/\W+/g, '-')}`);
+      for (const finding of await page.evaluate(cutTexts))
+        findings.push(`${step.name}: ${finding}`);
+    }
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('the font-scale checks themselves', () => {
+  test('scale declared sizes once, leave icons, and report each kind of cut', async () => {
+    session = await openApp('about:blank', { init: { script: scaleDeclaredFonts, arg: 2 } });
+    const { page } = session;
+    await page.setContent(`
+      <style>.rule { font-size: 10px; line-height: 12px }</style>
+      <div id="inline" style="font-size: 14px">inline <span id="child">inherits</span></div>
+      <div id="rule" class="rule">from a rule</div>
+      <div id="icon" style="font-size: 24px; font-family: material-community">\u{F0001}</div>
+      <div style="width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsised words</div>
+      <div style="height: 10px; overflow: hidden">clipped below</div>
+      <div style="position: relative; height: 40px">
+        <span style="position: absolute; top: 0">first</span>
+        <span style="position: absolute; top: 0.4em; left: 1.2em">second</span>
+      </div>
+      <div id="rerender" style="font-size: 14px">rerendered</div>`);
+    await page.evaluate(() => {
+      document.getElementById('rerender')!.style.fontSize = '16px';
+    });
+    const size = (id: string) =>
+      page.$eval(`#${id}`, (el) => [
+        getComputedStyle(el).fontSize,
+        getComputedStyle(el).lineHeight,
+      ]);
+    expect(await size('inline')).toEqual(['28px', 'normal']);
+    expect(await size('child')).toEqual(['28px', 'normal']);
+    expect(await size('rule')).toEqual(['20px', '24px']);
+    expect(await size('icon')).toEqual(['24px', 'normal']);
+    expect((await size('rerender'))[0]).toBe('32px');
+    expect((await page.evaluate(cutTexts)).sort()).toEqual([
+      '"clipped below" is clipped by its container',
+      '"ellipsised words" is ellipsised',
+      '"first" overlaps "second"',
+    ]);
+  });
+});
