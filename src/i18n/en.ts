@@ -22,6 +22,7 @@ const en = {
     checkErrorMsg: 'There was an internal error when sending the check answers, please try again',
     required: 'Required',
     vehicle: 'Vehicle',
+    loading: 'Loading',
   },
   login: {
     header: 'Log in to your account',
@@ -34,6 +35,7 @@ const en = {
     selectProfile: 'Select user profile',
     driver: 'Driver',
     supervisor: 'Supervisor',
+    signingIn: 'Signing in',
   },
   vehicles: {
     header: 'Available vehicles',
@@ -58,6 +60,7 @@ const en = {
     commentCaption: 'Negative answers require a mandatory comment.',
     step: '{{current}} of {{total}}',
     noQuestions: 'There are no questions in the catalog for this vehicle',
+    stepLabel: 'Question {{current}} of {{total}}',
   },
   odometer: {
     header: 'Update odometer value',

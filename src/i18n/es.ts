@@ -24,6 +24,7 @@ const es: Translations = {
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
     required: 'Requerido',
     vehicle: 'Vehículo',
+    loading: 'Cargando',
   },
   login: {
     header: 'Ingresa a tu cuenta',
@@ -36,6 +37,7 @@ const es: Translations = {
     selectProfile: 'Seleccione perfil',
     driver: 'Conductor',
     supervisor: 'Supervisor',
+    signingIn: 'Ingresando',
   },
   vehicles: {
     header: 'Vehículos disponibles',
@@ -60,6 +62,7 @@ const es: Translations = {
     commentCaption: 'Las respuestas negativas requieren un comentario obligatorio.',
     step: '{{current}} de {{total}}',
     noQuestions: 'No hay preguntas en el catálogo de este vehículo',
+    stepLabel: 'Pregunta {{current}} de {{total}}',
   },
   odometer: {
     header: 'Actualiza el valor del odómetro',
