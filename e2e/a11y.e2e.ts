@@ -32,9 +32,18 @@ const WALKS: Record<string, Step[]> = {
       },
     },
     {
+      name: 'sign-in error',
+      go: async (page) => {
+        await page.getByPlaceholder('User / Document').fill('supervisor');
+        await page.getByPlaceholder('Password').fill('wrong');
+        await page.getByRole('button', { name: 'Login Supervisor' }).click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+    {
       name: 'home',
       go: async (page) => {
-        await page.getByRole('button', { name: 'Cancel' }).click();
+        await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
         await signIn(page, 'Supervisor', 'supervisor');
         await page.getByRole('heading', { name: 'home', exact: true }).waitFor();
       },
@@ -68,6 +77,8 @@ afterAll(closeBrowser);
 async function start(brand: Brand, theme: Theme, options: Parameters<typeof openApp>[1] = {}) {
   await resetSimulator(appUrl(brand));
   session = await openApp(appUrl(brand), options);
+  // The rejected sign-in of the walk is logged on purpose.
+  session.expectErrors(/Usuario o contraseña incorrectos/);
   const { page } = session;
   // The first start stores the build number; only then does a stored theme survive.
   await page.getByText('Select user profile').waitFor();
@@ -281,16 +292,46 @@ function cutTexts(): string[] {
     }
   }
 
+  const opaque = (e: Element) => {
+    const bg =
+      getComputedStyle(e)
+        .backgroundColor.match(/[\d.]+/g)
+        ?.map(Number) ?? [];
+    return bg.length === 3 || (bg.length === 4 && bg[3]! > 0.9);
+  };
+  // Two texts meet where both show: no opaque layer (a dialog, a sheet) lies between them.
+  const drawnOver = (
+    a: (typeof texts)[number],
+    b: (typeof texts)[number],
+    x: number,
+    y: number,
+  ) => {
+    const stack = document.elementsFromPoint(x, y);
+    const ia = stack.findIndex((e) => a.el.contains(e));
+    const ib = stack.findIndex((e) => b.el.contains(e));
+    if (ia < 0 || ib < 0) return ia < 0 === ib < 0;
+    const lower = ia < ib ? b.el : a.el;
+    return !stack
+      .slice(Math.min(ia, ib) + 1, Math.max(ia, ib))
+      .some((e) => opaque(e) && !e.contains(lower));
+  };
+
   for (let i = 0; i < texts.length; i++) {
     for (let j = i + 1; j < texts.length; j++) {
       const a = texts[i]!;
       const b = texts[j]!;
       const overlap = a.rects.some((r) =>
-        b.rects.some(
-          (s) =>
-            Math.min(r.right, s.right) - Math.max(r.left, s.left) > 2 &&
-            Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 2,
-        ),
+        b.rects.some((s) => {
+          const left = Math.max(r.left, s.left);
+          const top = Math.max(r.top, s.top);
+          const right = Math.min(r.right, s.right);
+          const bottom = Math.min(r.bottom, s.bottom);
+          return (
+            right - left > 2 &&
+            bottom - top > 2 &&
+            drawnOver(a, b, (left + right) / 2, (top + bottom) / 2)
+          );
+        }),
       );
       if (overlap) found.push(`"${a.text}" overlaps "${b.text}"`);
     }
@@ -330,6 +371,10 @@ describe('the font-scale checks themselves', () => {
       <div style="position: relative; height: 40px">
         <span style="position: absolute; top: 0">first</span>
         <span style="position: absolute; top: 0.4em; left: 1.2em">second</span>
+      </div>
+      <div style="position: relative; height: 40px">
+        <span>under a dialog</span>
+        <div style="position: absolute; top: 0; background: white"><span>dialog text</span></div>
       </div>
       <div id="rerender" style="font-size: 14px">rerendered</div>`);
     await page.evaluate(() => {
