@@ -1,3 +1,6 @@
+// Away from UTC, so a time read in the wrong zone fails the date tests here too.
+process.env.TZ = 'America/Bogota';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@ui-kitten/.*|@eva-design/.*|@gorhom/.*|i18next|react-i18next)',
 ];
@@ -14,7 +17,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      testMatch: ['<rootDir>/{src,simulator,bench}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{src,simulator,bench}/**/*.test.{ts,tsx}', '<rootDir>/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {

@@ -1,16 +1,24 @@
 // Web start: time from navigation to the first profile button of the login
-// screen in a cold headless Chromium, and the gzip size of the web bundle.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// screen in a cold headless Chromium, and the size of the web bundle; both
+// against a build of the baseline commit measured in the same run.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { chromiumPath, PHONE } from '../e2e/browser';
-import { buildWeb, root } from '../scripts/webBuild';
+import { buildWeb, exportBundle, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
-const RUNS = 7;
+/** The build later work is measured against. */
+export const BASELINE_COMMIT = '11157d8';
+export const TARGETS = { jsGzipKiB: 400, startRatio: 0.6 } as const;
+
+const RUNS = 9;
+const BENCH_DIR = path.join(root, 'dist-bench');
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -24,45 +32,125 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+interface Sizes {
+  js: number;
+  jsGzip: number;
+  wasm: number;
+  wasmGzip: number;
+}
+
+function bundleSizes(dist: string): Sizes {
+  const files = filesUnder(dist);
+  const of = (ext: string) => files.filter((file) => file.endsWith(ext));
+  const raw = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
+  const gz = (list: string[]) =>
+    list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  return {
+    js: raw(of('.js')),
+    jsGzip: gz(of('.js')),
+    wasm: raw(of('.wasm')),
+    wasmGzip: gz(of('.wasm')),
+  };
+}
+
+/**
+ * The baseline's web build, made once from `git archive` of the commit with
+ * the installed packages hard-linked in (same disk, so it takes seconds), and
+ * kept under dist-bench/ for later runs.
+ */
+function baselineBuild(): string {
+  const dist = path.join(BENCH_DIR, `baseline-${BASELINE_COMMIT}`);
+  if (existsSync(path.join(dist, 'index.html'))) return dist;
+  const work = path.join(BENCH_DIR, `source-${BASELINE_COMMIT}`);
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  try {
+    const archive = path.join(BENCH_DIR, `source-${BASELINE_COMMIT}.tar`);
+    execFileSync('git', ['archive', '--output', archive, BASELINE_COMMIT], { cwd: root });
+    execFileSync('tar', ['-xf', archive, '-C', work]);
+    rmSync(archive);
+    execFileSync('cp', ['-al', path.join(root, 'node_modules'), path.join(work, 'node_modules')]);
+    console.log(`building the baseline (${BASELINE_COMMIT})`);
+    // Built as it was then: none of the later export settings.
+    const built = exportBundle('web', dist, {
+      cwd: work,
+      env: {
+        HAPPS_URL: '/happs',
+        SERVICES_URL: '/service',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+        EXPO_UNSTABLE_TREE_SHAKING: '0',
+      },
+    });
+    if (!built) throw new Error(`the baseline build (${BASELINE_COMMIT}) failed`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return dist;
+}
+
+async function coldStart(browser: Browser, url: string): Promise<number> {
+  // A new context each run: empty cache and storage, as on a first visit.
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Driver', exact: true }).waitFor();
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KiB`;
+const verdict = (ok: boolean) => (ok ? 'meets the target' : 'MISSES the target');
+
 export async function benchWebStart(): Promise<void> {
-  const dist = path.join(root, 'dist-bench');
   console.log('\n== Web start ==');
+  const baseDist = baselineBuild();
+  const dist = path.join(BENCH_DIR, 'current');
   buildWeb(dist);
 
-  const js = filesUnder(dist).filter((file) => file.endsWith('.js'));
-  const wasm = filesUnder(dist).filter((file) => file.endsWith('.wasm'));
-  const gz = (files: string[]) =>
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-  const raw = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const base = bundleSizes(baseDist);
+  const now = bundleSizes(dist);
   console.log(
-    `JavaScript: ${(raw(js) / 1024).toFixed(0)} KiB, gzip ${(gz(js) / 1024).toFixed(0)} KiB` +
-      ` (${js.length} files); WebAssembly: ${(raw(wasm) / 1024).toFixed(0)} KiB,` +
-      ` gzip ${(gz(wasm) / 1024).toFixed(0)} KiB`,
+    `JavaScript: ${kib(now.js)}, gzip ${kib(now.jsGzip)}` +
+      ` (target at most ${TARGETS.jsGzipKiB} KiB: ${verdict(now.jsGzip <= TARGETS.jsGzipKiB * 1024)});` +
+      ` baseline ${kib(base.js)}, gzip ${kib(base.jsGzip)}`,
   );
+  console.log(`WebAssembly: ${kib(now.wasm)}, gzip ${kib(now.wasmGzip)}`);
 
+  const baseSim = await startSimulator({ port: 0, staticDir: baseDist });
   const sim = await startSimulator({ port: 0, staticDir: dist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    const baseTimes: number[] = [];
     const times: number[] = [];
+    // Alternated, so a busy moment of the machine falls on both builds alike.
     for (let run = 0; run < RUNS; run++) {
-      // A new context each run: empty cache and storage, as on a first visit.
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(sim.url);
-      await page.getByRole('button', { name: 'Driver', exact: true }).waitFor();
-      times.push(performance.now() - started);
-      await context.close();
+      if (run % 2 === 0) {
+        baseTimes.push(await coldStart(browser, baseSim.url));
+        times.push(await coldStart(browser, sim.url));
+      } else {
+        times.push(await coldStart(browser, sim.url));
+        baseTimes.push(await coldStart(browser, baseSim.url));
+      }
     }
+    const ratio = median(times) / median(baseTimes);
+    const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
     console.log(
       `navigation to first profile button, cold: median ${median(times).toFixed(0)} ms` +
-        ` (${RUNS} runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+        ` (${RUNS} runs: ${list(times)})`,
+    );
+    console.log(
+      `baseline: median ${median(baseTimes).toFixed(0)} ms (${list(baseTimes)});` +
+        ` ratio ${ratio.toFixed(2)} (target at most ${TARGETS.startRatio}: ${verdict(ratio <= TARGETS.startRatio)})`,
     );
   } finally {
     await browser.close();
-    await sim.close();
+    await Promise.all([sim.close(), baseSim.close()]);
   }
 }

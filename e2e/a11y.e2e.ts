@@ -20,6 +20,12 @@ async function signIn(page: Page, profile: 'Driver' | 'Supervisor', user: string
   await page.getByRole('button', { name: `Login ${profile}` }).click();
 }
 
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const QUESTIONS = 9;
+// The spelling of the fleet service's own word, or its mended one.
+const ASSIGN = /^Ass(ing|ign)$/;
+const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
+
 // Each walk starts on the profile choice and visits its screens in order.
 const WALKS: Record<string, Step[]> = {
   supervisor: [
@@ -27,7 +33,7 @@ const WALKS: Record<string, Step[]> = {
     {
       name: 'login form',
       go: async (page) => {
-        await page.getByRole('button', { name: 'Supervisor', exact: true }).click();
+        await button(page, 'Supervisor').click();
         await page.getByPlaceholder('User / Document').waitFor();
       },
     },
@@ -36,25 +42,115 @@ const WALKS: Record<string, Step[]> = {
       go: async (page) => {
         await page.getByPlaceholder('User / Document').fill('supervisor');
         await page.getByPlaceholder('Password').fill('wrong');
-        await page.getByRole('button', { name: 'Login Supervisor' }).click();
+        await button(page, 'Login Supervisor').click();
         await page.getByRole('alert').waitFor();
       },
     },
     {
-      name: 'home',
+      name: 'vehicle list',
       go: async (page) => {
         await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
         await signIn(page, 'Supervisor', 'supervisor');
-        await page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+        await page.getByRole('button', { name: /^Plate: MNO715,/ }).waitFor();
+      },
+    },
+    {
+      name: 'vehicle sheet',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Plate: MNO715,/ }).click();
+        await page.getByText(/^Ass(ing|ign) vehicle$/).waitFor();
+      },
+    },
+    {
+      name: 'driver list',
+      go: async (page) => {
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await page.getByText('Available drivers').waitFor();
+      },
+    },
+    {
+      name: 'driver sheet',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
+        await page.getByText(/^Ass(ing|ign) driver$/).waitFor();
+      },
+    },
+    {
+      name: 'question',
+      go: async (page) => {
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await step(page, 1).waitFor();
+      },
+    },
+    {
+      name: 'comment',
+      go: async (page) => {
+        await page.getByRole('radio', { name: 'No' }).click();
+        await page.getByLabel('Add comment').fill('Luz trasera rota');
+      },
+    },
+    {
+      name: 'question answered no',
+      go: async (page) => {
+        await button(page, 'Close').click();
+        await button(page, 'Next').waitFor();
+      },
+    },
+    {
+      name: 'odometer',
+      go: async (page) => {
+        await button(page, 'Next').click();
+        for (let n = 2; n <= QUESTIONS; n += 1) {
+          await step(page, n).waitFor();
+          await page.getByRole('radio', { name: 'Yes' }).click();
+          await button(page, 'Next').click();
+        }
+        await page.getByText('48210 km').waitFor();
+        await page.getByLabel('Enter new odometer value').fill('48100');
+        await page.getByText('The value cannot be less than the current one').waitFor();
+      },
+    },
+    {
+      name: 'summary',
+      go: async (page) => {
+        await page.getByLabel('Enter new odometer value').fill('48300');
+        await button(page, 'Next').click();
+        await page.getByText('Odometer: 48300').waitFor();
+      },
+    },
+    {
+      name: 'configuration',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Submit & Ass(ing|ign)$/ }).click();
+        await page.getByText('Available vehicles').waitFor();
+        await page.getByRole('tab', { name: 'Configuration' }).click();
+        await page.getByText('Dark Mode').waitFor();
       },
     },
   ],
-  driver: [
+  'assigned driver': [
     {
       name: 'assigned vehicle',
       go: async (page) => {
         await signIn(page, 'Driver', 'conductor1');
-        await page.getByRole('heading', { name: 'assigned', exact: true }).waitFor();
+        await button(page, 'Unlink vehicle').waitFor();
+      },
+    },
+    {
+      name: 'breakdown report',
+      go: async (page) => {
+        await page.getByRole('button', { name: 'Report breakdown' }).click();
+        await page.getByText('Required').waitFor();
+      },
+    },
+  ],
+  'crash report': [
+    {
+      name: 'crash report',
+      go: async (page) => {
+        await signIn(page, 'Driver', 'conductor1');
+        await page.getByRole('button', { name: 'Report crash' }).click();
+        await page.getByText('Upload a picture').waitFor();
       },
     },
   ],
@@ -94,7 +190,11 @@ async function settle(page: Page) {
 }
 
 async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe joins the text of sibling blocks without a space ("PÉREZDocument"), so a row of
+  // several lines never matches its label; labelsMissingText checks the same promise.
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['label-content-name-mismatch'])
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -132,6 +232,35 @@ function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** Labelled controls whose label leaves out a line of text they show (voice control says what it sees). */
+function labelsMissingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const words = (text: string) =>
+      text
+        .normalize('NFKD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .trim();
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[aria-label]:is([role=button],[role=radio],[role=tab],[role=link],[role=checkbox],[role=switch],button,a)',
+    );
+    return [...controls].flatMap((el) => {
+      const label = ` ${words(el.getAttribute('aria-label') ?? '')} `;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const missing: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || getComputedStyle(parent).fontFamily.toLowerCase().includes('material'))
+          continue;
+        const text = words(node.textContent ?? '');
+        if (text && !label.includes(` ${text} `)) missing.push(node.textContent!.trim());
+      }
+      return missing.map((text) => `"${el.getAttribute('aria-label')}" leaves out "${text}"`);
+    });
+  });
+}
+
 const THEMES = (['halvo', 'tirel'] as const).flatMap((brand) =>
   (['light', 'dark'] as const).map((theme) => [brand, theme] as const),
 );
@@ -149,6 +278,8 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
         for (const finding of await axeFindings(page)) findings.push(`${step.name}: ${finding}`);
         for (const finding of await smallTargets(page))
           findings.push(`${step.name}: target ${finding}`);
+        for (const finding of await labelsMissingText(page))
+          findings.push(`${step.name}: ${finding}`);
       }
       expect(findings).toEqual([]);
     },
@@ -158,11 +289,20 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
 /**
  * What a phone does at a system font scale: every font size and line height a style
  * declares is multiplied, and inherited ones follow. Runs in the page before the app.
- * Icons opt out, as they do on phones (the icon set turns font scaling off).
+ * Icons opt out, as they do on phones (the icon set turns font scaling off). The root
+ * font size carries the scale to the app's layout, as a browser's text size setting does.
  */
 function scaleDeclaredFonts(scale: number) {
   const scaledRules = new WeakSet<CSSRule>();
   const scaledInline = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
+  // The text size setting a browser carries, which the app reads for its layout.
+  const setRoot = () => {
+    const root = document.documentElement;
+    if (!root || scaledInline.has(root)) return;
+    root.style.fontSize = `${16 * scale}px`;
+    scaledInline.set(root, { fontSize: root.style.fontSize });
+  };
+  setRoot();
   const times = (value: string) =>
     value.endsWith('px') ? `${parseFloat(value) * scale}px` : undefined;
 
@@ -212,6 +352,7 @@ function scaleDeclaredFonts(scale: number) {
   };
 
   new MutationObserver((records) => {
+    setRoot();
     scanSheets();
     for (const record of records) {
       if (record.type === 'attributes') scan(record.target);
@@ -255,7 +396,7 @@ function cutTexts(): string[] {
   }
 
   for (const t of texts) {
-    const { el, text, rects } = t;
+    const { el, text } = t;
     for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
       const style = getComputedStyle(box);
       const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
@@ -265,11 +406,14 @@ function cutTexts(): string[] {
       const edge = box.getBoundingClientRect();
       // Scrolling reveals what a scroll container hides; hidden and clip cut it off.
       const hides = (axis: string) => axis === 'hidden' || axis === 'clip';
-      const cut = t.rects.some(
-        (r) =>
-          (hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1)) ||
-          (hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)),
-      );
+      // A text scrolled out of a scroll container has nothing left to cut.
+      const cut = t.rects
+        .filter((r) => r.width > 0 && r.height > 0)
+        .some(
+          (r) =>
+            (hides(style.overflowX) && (r.left < edge.left - 1 || r.right > edge.right + 1)) ||
+            (hides(style.overflowY) && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)),
+        );
       if (
         clamped &&
         (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
@@ -287,7 +431,8 @@ function cutTexts(): string[] {
         return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
       });
     }
-    if (rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) {
+    const shown = t.rects.filter((r) => r.width > 0 && r.height > 0);
+    if (shown.some((r) => r.right > innerWidth + 1 || r.left < -1)) {
       found.push(`"${text}" runs off the screen`);
     }
   }
@@ -366,13 +511,13 @@ describe('the font-scale checks themselves', () => {
       <div id="inline" style="font-size: 14px">inline <span id="child">inherits</span></div>
       <div id="rule" class="rule">from a rule</div>
       <div id="icon" style="font-size: 24px; font-family: material-community">\u{F0001}</div>
-      <div style="width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsised words</div>
-      <div style="height: 10px; overflow: hidden">clipped below</div>
-      <div style="position: relative; height: 40px">
+      <div style="font-size: 8px; width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsised words</div>
+      <div style="font-size: 8px; height: 10px; overflow: hidden; margin-top: 40px">clipped below</div>
+      <div style="font-size: 8px; position: relative; height: 60px; margin-top: 40px">
         <span style="position: absolute; top: 0">first</span>
         <span style="position: absolute; top: 0.4em; left: 1.2em">second</span>
       </div>
-      <div style="position: relative; height: 40px">
+      <div style="font-size: 8px; position: relative; height: 60px">
         <span>under a dialog</span>
         <div style="position: absolute; top: 0; background: white"><span>dialog text</span></div>
       </div>

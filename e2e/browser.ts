@@ -5,15 +5,26 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
-export function chromiumPath(): string {
+export const NO_CHROMIUM =
+  'The browser tests need Chromium: apt-get install chromium (Debian), or set CHROMIUM_PATH';
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's; undefined when none. */
+export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+  if (configured) return existsSync(configured) ? configured : undefined;
   try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: 'pipe' }).trim();
+    if (found) return found;
   } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+    // Not on PATH.
   }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -103,6 +114,157 @@ export function appUrl(which: 'halvo' | 'tirel' = 'halvo'): string {
 export async function resetSimulator(url: string): Promise<void> {
   const response = await fetch(`${url}/__reset`, { method: 'POST' });
   if (!response.ok) throw new Error(`simulator reset failed: ${response.status}`);
+}
+
+/** Turns a failure switch of the simulator on (`rule` as its README gives it). */
+export async function failSimulator(url: string, rule: object): Promise<void> {
+  const response = await fetch(`${url}/__fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  if (!response.ok) throw new Error(`simulator failure switch refused: ${response.status}`);
+}
+
+/**
+ * A photo-like JPEG drawn in the page: gradients, shapes and grain, so it
+ * compresses about as a camera photo does.
+ */
+export async function makeJpeg(
+  page: Page,
+  width: number,
+  height: number,
+  quality = 0.92,
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height, quality }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no canvas');
+      const sky = g.createLinearGradient(0, 0, width, height);
+      sky.addColorStop(0, '#6a8caf');
+      sky.addColorStop(0.5, '#c9b18f');
+      sky.addColorStop(1, '#3d4a2f');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, width, height);
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < 400; i += 1) {
+        g.fillStyle = `hsla(${random() * 360},40%,${30 + random() * 40}%,0.5)`;
+        g.beginPath();
+        g.arc(random() * width, random() * height, 10 + random() * width * 0.08, 0, Math.PI * 2);
+        g.fill();
+      }
+      const image = g.getImageData(0, 0, width, height);
+      const px = image.data;
+      for (let i = 0; i < px.length; i += 4) {
+        const grain = (random() - 0.5) * 24;
+        px[i] = (px[i] ?? 0) + grain;
+        px[i + 1] = (px[i + 1] ?? 0) + grain;
+        px[i + 2] = (px[i + 2] ?? 0) + grain;
+      }
+      g.putImageData(image, 0, 0);
+      return canvas.toDataURL('image/jpeg', quality).split(',')[1] ?? '';
+    },
+    { width, height, quality },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+export interface RecordedIncident {
+  questionId: string;
+  notes: string;
+  /** Base64 characters of the photo as recorded. */
+  dataLength: number;
+  width: number;
+  height: number;
+}
+
+export interface Records {
+  /** Each check's line "PLATE (mId N) · K km" and its answers as "No text #id comment". */
+  checks: { heading: string; answers: string[] }[];
+  assignments: string[];
+  incidents: RecordedIncident[];
+}
+
+/** What the simulator has recorded, read from its records page in a page of its own. */
+export async function readRecords(context: BrowserContext, url: string): Promise<Records> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/records`);
+    // Photos are data URLs; their sizes are known once decoded.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+    );
+    // Plain functions only: the page cannot see helpers the test's compiler adds.
+    return await page.evaluate(function read() {
+      function cards(title: string): Element[] {
+        const section = Array.from(document.querySelectorAll('section')).find(function (s) {
+          return (s.querySelector('h2')?.textContent ?? '').startsWith(title);
+        });
+        return Array.from(section ? section.querySelectorAll('.card') : []);
+      }
+      function text(node: Node | null | undefined): string {
+        return (node?.textContent ?? '').trim();
+      }
+      return {
+        checks: cards('Checks').map(function (card) {
+          return {
+            heading: text(card.querySelector('strong')) + ' ' + text(card.childNodes[1]),
+            answers: Array.from(card.querySelectorAll('li')).map(function (li) {
+              return text(li);
+            }),
+          };
+        }),
+        assignments: cards('Assignments').map(function (card) {
+          return text(card.querySelector('strong'));
+        }),
+        incidents: cards('Incidents').map(function (card) {
+          const img = card.querySelector('img');
+          const src = img?.getAttribute('src') ?? '';
+          return {
+            questionId: /#(\S+)/.exec(text(card.querySelector('strong')))?.[1] ?? '',
+            notes: text(card.querySelector('p')),
+            dataLength: src.length - src.indexOf(',') - 1,
+            width: img?.naturalWidth ?? 0,
+            height: img?.naturalHeight ?? 0,
+          };
+        }),
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** The odometer values the simulator recorded, newest first, as "PLATE (mId N) · K km". */
+export async function readOdometerRecords(context: BrowserContext, url: string): Promise<string[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/records`);
+    const cards = await page
+      .locator('section', { has: page.getByRole('heading', { name: /^Odometer values/ }) })
+      .locator('.card')
+      .allInnerTexts();
+    return cards.map((card) => card.split('\n')[0] ?? '');
+  } finally {
+    await page.close();
+  }
+}
+
+/** Switches the app to the dark theme through its stored setting, then reloads it. */
+export async function useDarkTheme(s: AppSession): Promise<void> {
+  await s.page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
+  await s.page.reload();
+}
+
+/** The simulator's records page, as text: what it recorded so far. */
+export async function simulatorRecords(url: string): Promise<string> {
+  const response = await fetch(`${url}/records`);
+  if (!response.ok) throw new Error(`simulator records failed: ${response.status}`);
+  return response.text();
 }
 
 /** Stores a theme choice the way the configuration tab does and reloads into it. */

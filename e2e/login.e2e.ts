@@ -35,13 +35,15 @@ describe('sign-in in the browser', () => {
   });
 
   test.each([
-    ['a driver without a vehicle', 'home', 'Driver', 'conductor2'],
+    ['a driver without a vehicle', 'Available vehicles', 'Driver', 'conductor2'],
     ['a driver with an assigned vehicle', 'assigned', 'Driver', 'conductor1'],
-    ['a supervisor', 'home', 'Supervisor', 'supervisor'],
+    ['a supervisor', 'Available vehicles', 'Supervisor', 'supervisor'],
   ] as const)('%s lands on %s', async (_, screen, profile, user) => {
     session = await openApp(appUrl());
     await signIn(session, profile, user, PASSWORD);
-    await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
+    if (screen === 'assigned') {
+      await session.page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+    } else await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
     await session.screenshot(`signed-in-${user}`);
   });
 
@@ -65,20 +67,48 @@ describe('sign-in in the browser', () => {
     await page.getByText('Select user profile').waitFor();
   });
 
+  test.each([
+    ['a SOAP fault with HTTP 500', 'fault', 'Simulated failure'],
+    [
+      'a dropped connection',
+      'drop',
+      'Could not reach the fleet service. Check your connection and try again',
+    ],
+  ])('%s is told in words and leaves the app signed out', async (_, mode, message) => {
+    const url = appUrl();
+    const rule = await fetch(`${url}/__fail`, {
+      method: 'POST',
+      body: JSON.stringify({ method: 'GET_DriverProfile', mode }),
+    });
+    expect(rule.ok).toBe(true);
+    session = await openApp(url);
+    const { page } = session;
+    // The failed call is logged, and Chromium reports the failed request itself.
+    session.expectErrors(/GET_DriverProfile failed|Login failed|Failed to load resource/);
+    await signIn(session, 'Driver', 'conductor1', PASSWORD);
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('Error', { exact: true }).waitFor();
+    await dialog.getByText(message).waitFor();
+    await session.screenshot(`login-failed-${mode}`);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.reload();
+    await page.getByText('Select user profile').waitFor();
+  });
+
   test('a reload keeps the user signed in', async () => {
     session = await openApp(appUrl());
     await signIn(session, 'Supervisor', 'supervisor', PASSWORD);
-    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+    await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
     await session.page.reload();
-    await session.page.getByRole('heading', { name: 'home', exact: true }).waitFor();
+    await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
   });
 
   test('signing out returns to a fresh profile choice, also after a reload', async () => {
     session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor1', PASSWORD);
-    await page.getByRole('heading', { name: 'assigned', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Select user profile').waitFor();
     await page.reload();
     await page.getByText('Select user profile').waitFor();

@@ -1,19 +1,41 @@
 // Builds the web app, serves each build from its own simulator and runs the
 // browser tests against them. The builds call the fleet service by relative
 // URLs, so they work on whatever port the simulator gets.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWeb, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
+import { findChromium, NO_CHROMIUM } from './browser';
+
 export const BUILDS = {
   halvo: { dir: 'dist-e2e/halvo', env: {} },
   tirel: { dir: 'dist-e2e/tirel', env: { COMPANY: 'TIREL' } },
 } as const;
 
+/**
+ * Chromium for the tests: found, or installed from Debian's packages the way
+ * CI does when this runs as root with apt-get; otherwise one line says how.
+ */
+function ensureChromium(): boolean {
+  if (findChromium()) return true;
+  const canInstall =
+    process.getuid?.() === 0 && spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0;
+  if (canInstall && !process.env.CHROMIUM_PATH) {
+    console.log('chromium not found: installing it with apt-get');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
+    if (findChromium()) return true;
+  }
+  console.error(NO_CHROMIUM);
+  return false;
+}
+
 async function main(): Promise<number> {
+  if (!ensureChromium()) return 1;
   const reuse = process.env.E2E_SKIP_BUILD === '1';
   for (const { dir, env } of Object.values(BUILDS)) {
     if (reuse && existsSync(path.join(root, dir, 'index.html'))) continue;

@@ -17,7 +17,11 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 for (const [name, command, args] of suites) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  // Dates must not pass only because this machine runs on UTC.
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'America/Bogota' },
+  });
   if (result.status !== 0) ok = false;
   try {
     const report = JSON.parse(

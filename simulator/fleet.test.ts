@@ -1,5 +1,16 @@
 /** @jest-environment node */
-import { checkFleet, type FleetData, generateFleet, loadDemoFleet } from './fleet';
+import { request } from 'node:http';
+
+import { writeEnvelope } from '../src/service/xmlWriter';
+
+import {
+  checkFleet,
+  type FleetData,
+  fleetFromSetting,
+  generateFleet,
+  loadDemoFleet,
+} from './fleet';
+import { startSimulator } from './server';
 
 describe('generateFleet', () => {
   test('builds 10,000 vehicles quickly, the same every time', () => {
@@ -53,4 +64,61 @@ describe('checkFleet', () => {
     spoil(fleet);
     expect(() => checkFleet(fleet)).toThrow(message);
   });
+});
+
+describe('fleetFromSetting', () => {
+  test.each<[string | undefined, number]>([
+    [undefined, loadDemoFleet().vehicles.length],
+    ['', loadDemoFleet().vehicles.length],
+    ['demo', loadDemoFleet().vehicles.length],
+    ['big', 10_000],
+    ['big:1000', 1_000],
+    ['big-fleet:25', 25],
+    [' big:3 ', 3],
+  ])('%p seeds %i vehicles', (setting, count) => {
+    expect(fleetFromSetting(setting).vehicles).toHaveLength(count);
+  });
+
+  test.each(['big:0', 'big:-5', 'big:1e4', 'big:100001', 'huge', 'big:', 'demo:3'])(
+    '%p is refused with the forms it takes',
+    (setting) => {
+      expect(() => fleetFromSetting(setting)).toThrow(/"demo", "big" or "big:N"/);
+    },
+  );
+});
+
+test.each([
+  ['supervisor', 'service', 'GET_UserProfile', '<FleetId>3</FleetId>'],
+  ['conductor1', 'happs', 'GET_DriverProfile', '<name>Carlos Rojas</name>'],
+])('%s signs in to a generated fleet', async (user, endpoint, method, expected) => {
+  const sim = await startSimulator({
+    port: 0,
+    dbFile: ':memory:',
+    fleet: fleetFromSetting('big:40'),
+  });
+  try {
+    const body = writeEnvelope('http://fleet.vezovuzuvar.local/webservices/', method, [
+      ['web:User', user],
+      ['web:Password', 'demo1234'],
+    ]);
+    const url = endpoint === 'happs' ? sim.happsUrl : sim.servicesUrl;
+    // node:http, as the fetch under jest-expo never reaches a socket.
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'text/xml;charset=UTF-8' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(text).toContain('<status>OK</status>');
+    expect(text).toContain(expected);
+  } finally {
+    await sim.close();
+  }
 });

@@ -200,3 +200,23 @@ export function generateFleet(vehicleCount: number): FleetData {
     checklist: loadDemoFleet().checklist,
   };
 }
+
+/** The largest generated fleet; a bigger one would only measure the machine's memory. */
+export const MAX_GENERATED_VEHICLES = 100_000;
+
+/**
+ * The seed a setting names: empty or "demo" for the demo fleet, "big" for
+ * 10,000 generated vehicles, "big:N" (or "big-fleet:N") for N of them.
+ */
+export function fleetFromSetting(setting: string | undefined): FleetData {
+  const value = (setting ?? '').trim();
+  if (value === '' || value === 'demo') return loadDemoFleet();
+  const match = /^big(?:-fleet)?(?::(\d+))?$/.exec(value);
+  const count = match ? Number(match[1] ?? 10_000) : NaN;
+  if (!Number.isInteger(count) || count < 1 || count > MAX_GENERATED_VEHICLES) {
+    throw new Error(
+      `SIMULATOR_FLEET must be "demo", "big" or "big:N" with N from 1 to ${MAX_GENERATED_VEHICLES}, got "${value}"`,
+    );
+  }
+  return generateFleet(count);
+}

@@ -1,9 +1,12 @@
 import { join, resolve } from 'node:path';
 
-import { DEMO_PASSWORD, loadDemoFleet } from './fleet';
+import { DEMO_PASSWORD, fleetFromSetting } from './fleet';
 import { startSimulator } from './server';
 
-/** `npm run simulator [-- --reset]`: the fleet service on 127.0.0.1 until Ctrl+C. */
+/**
+ * `npm run simulator [-- --reset]`: the fleet service on 127.0.0.1 until Ctrl+C.
+ * `SIMULATOR_FLEET=big:10000` seeds a generated fleet of that size instead of the demo one.
+ */
 
 function envFlag(name: string): boolean {
   const value = process.env[name];
@@ -18,7 +21,7 @@ async function main(): Promise<void> {
   const dbFile = resolve(process.env.SIMULATOR_DB || join(__dirname, 'data', 'state.db'));
   const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined;
   const reset = process.argv.includes('--reset') || envFlag('SIMULATOR_RESET');
-  const fleet = loadDemoFleet();
+  const fleet = fleetFromSetting(process.env.SIMULATOR_FLEET);
 
   const simulator = await startSimulator({ port, dbFile, fleet, staticDir, reset });
 
@@ -37,7 +40,8 @@ async function main(): Promise<void> {
       `  service:  ${simulator.servicesUrl}`,
       `  records:  ${simulator.url}/records`,
       ...(staticDir ? [`  web app:  ${simulator.url}/ (from ${staticDir})`] : []),
-      `State: ${dbFile}${reset ? ' (reset to the demo fleet)' : ''}`,
+      `State: ${dbFile}${reset ? ' (reset to the seed)' : ''}`,
+      `Fleet: ${fleet.vehicles.length} vehicles`,
       `Demo accounts (password "${DEMO_PASSWORD}"):`,
       accounts,
     ].join('\n'),

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { generateFleet } from './fleet';
-import { type RunningSimulator, startSimulator } from './server';
+import { isLocalControl, type RunningSimulator, startSimulator } from './server';
 
 const NS = 'http://fleet.vezovuzuvar.local/webservices/';
 const ENV_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -78,18 +78,16 @@ function http(
   base: string,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  host = '127.0.0.1',
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const { port } = new URL(base);
-    request(
-      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-      },
-    )
+    request({ host, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    })
       .on('error', reject)
       .end(init.body);
   });
@@ -737,5 +735,86 @@ describe('failure switches', () => {
       body: typeof rule === 'string' ? rule : JSON.stringify(rule),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('protection', () => {
+  test.each([
+    ['127.0.0.1', undefined, true],
+    ['127.8.9.10', undefined, true],
+    ['::1', undefined, true],
+    ['::ffff:127.0.0.1', undefined, true],
+    ['::ffff:127.0.0.1', 'http://127.0.0.1:8085', true],
+    ['127.0.0.1', 'http://localhost:19006', true],
+    ['127.0.0.1', 'http://[::1]:8085', true],
+    ['192.168.1.20', undefined, false],
+    ['::ffff:10.0.0.7', undefined, false],
+    ['::2', undefined, false],
+    [undefined, undefined, false],
+    ['127.0.0.1', 'https://example.org', false],
+    ['127.0.0.1', 'http://127.0.0.1.example.org', false],
+    ['127.0.0.1', 'null', false],
+  ])('control from peer %s with Origin %s: %s', (peer, origin, allowed) => {
+    expect(isLocalControl(peer, origin)).toBe(allowed);
+  });
+
+  const foreign = { Origin: 'https://example.org', 'Content-Type': 'text/plain' };
+  const driverProfile = () => call('happs', 'GET_DriverProfile', as('conductor1'));
+
+  test('a page of another origin cannot reset', async () => {
+    sim.fail({ method: 'GET_DriverProfile', times: 1 });
+    const res = await http(sim.url, '/__reset', { method: 'POST', headers: foreign });
+    expect(res.status).toBe(403);
+    expect((await driverProfile()).status).toBe(500);
+  });
+
+  test('a page of another origin cannot set a failure switch', async () => {
+    const body = JSON.stringify({ method: '*' });
+    const res = await http(sim.url, '/__fail', { method: 'POST', headers: foreign, body });
+    expect(res.status).toBe(403);
+    expect((await driverProfile()).status).toBe(200);
+  });
+
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((info) => info?.family === 'IPv4' && !info.internal)?.address;
+  (lan ? test : test.skip)('control endpoints refuse a peer on the network', async () => {
+    const open = await startSimulator({ port: 0, host: '0.0.0.0' });
+    try {
+      const { port } = new URL(open.url);
+      const res = await http(`http://${lan}:${port}`, '/__reset', { method: 'POST' }, lan);
+      expect(res.status).toBe(403);
+      const soap = await http(`http://${lan}:${port}`, '/happs', { method: 'OPTIONS' }, lan);
+      expect(soap.status).toBe(204);
+    } finally {
+      await open.close();
+    }
+  });
+
+  describe('request bodies', () => {
+    let small: RunningSimulator;
+    beforeAll(async () => {
+      small = await startSimulator({ port: 0, maxBodyBytes: 4096 });
+    });
+    afterAll(() => small.close());
+
+    test.each([
+      ['a SOAP call', '/happs', { 'Content-Type': 'text/xml;charset=UTF-8' }],
+      ['a failure switch', '/__fail', {}],
+    ])('%s over the limit gets 413 and is not recorded', async (_, path, headers) => {
+      const body = `<x>${'a'.repeat(8192)}</x>`;
+      const res = await http(small.url, path, { method: 'POST', headers, body });
+      expect(res.status).toBe(413);
+      expect(small.requests).toHaveLength(0);
+    });
+
+    test('a body within the limit is served', async () => {
+      const res = await soapPost(
+        small.url,
+        'happs',
+        envelope('GET_DriverProfile', as('conductor1')),
+      );
+      expect(res.status).toBe(200);
+    });
   });
 });

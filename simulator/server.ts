@@ -40,6 +40,8 @@ export interface SimulatorOptions {
   namespace?: string;
   /** Seed again even when the state file already holds this fleet. */
   reset?: boolean;
+  /** Largest request body taken, in bytes; larger ones get 413. Default 32 MiB (photos as Base64). */
+  maxBodyBytes?: number;
 }
 
 export interface RecordedRequest {
@@ -93,13 +95,62 @@ const CORS_HEADERS = {
 
 const XML_CONTENT_TYPE = 'text/xml; charset=utf-8';
 
-function readBody(req: IncomingMessage): Promise<string> {
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/** A request body over the size limit; answered with 413. */
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        // Stop keeping it; the 413 goes out and the connection is closed after it.
+        chunks.length = 0;
+        req.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** True for 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 spelling. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * The control endpoints (reset, failure switches) obey only this machine, and
+ * no web page but one served from a loopback address: any site open in a
+ * browser here could otherwise post to them.
+ */
+export function isLocalControl(peer: string | undefined, origin: string | undefined): boolean {
+  if (!isLoopbackAddress(peer)) return false;
+  if (origin === undefined) return true;
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      (LOOPBACK_HOSTS.has(hostname) || isLoopbackAddress(hostname))
+    );
+  } catch {
+    return false;
+  }
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -125,6 +176,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const requests: RecordedRequest[] = [];
   const overrides = new Map<string, OverrideResponse>();
   const failures = new FailureSwitches();
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   const reply = (
     res: ServerResponse,
@@ -142,7 +194,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<void> => {
-    const body = await readBody(req);
+    const body = await readBody(req, maxBodyBytes);
     const soap = (status: number, xml: string, contentType = XML_CONTENT_TYPE): void =>
       reply(res, status, contentType, xml, CORS_HEADERS);
     const fault = (message: string): void => soap(500, faultEnvelope('Client', message));
@@ -229,6 +281,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
       return;
     }
+    if (
+      (pathname === '/__reset' || pathname === '/__fail') &&
+      !isLocalControl(req.socket.remoteAddress, req.headers.origin)
+    ) {
+      reply(
+        res,
+        403,
+        'text/plain; charset=utf-8',
+        'Only this machine may use the control endpoints',
+      );
+      return;
+    }
     if (pathname === '/__reset') {
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { ...COMMON_HEADERS, ...CORS_HEADERS });
@@ -244,11 +308,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (pathname === '/__fail') {
       if (req.method === 'POST') {
         try {
-          const parsed: unknown = JSON.parse((await readBody(req)) || 'null');
+          const parsed: unknown = JSON.parse((await readBody(req, maxBodyBytes)) || 'null');
           const rules = Array.isArray(parsed) ? parsed : [parsed];
           for (const rule of rules.map(parseFailureRule)) failures.add(rule);
           reply(res, 200, 'text/plain; charset=utf-8', 'ok', CORS_HEADERS);
         } catch (err) {
+          if (err instanceof BodyTooLarge) throw err;
           const message = err instanceof Error ? err.message : String(err);
           reply(res, 400, 'text/plain; charset=utf-8', message, CORS_HEADERS);
         }
@@ -286,6 +351,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
+      if (err instanceof BodyTooLarge) {
+        res.shouldKeepAlive = false;
+        if (!res.headersSent)
+          reply(res, 413, 'text/plain; charset=utf-8', `Request body over ${maxBodyBytes} bytes`, {
+            ...CORS_HEADERS,
+            Connection: 'close',
+          });
+        else res.end();
+        return;
+      }
       const message = err instanceof Error ? err.message : String(err);
       console.error(`simulator: ${req.method} ${req.url} failed: ${message}`);
       if (!res.headersSent) reply(res, 500, XML_CONTENT_TYPE, faultEnvelope('Server', message));

@@ -18,6 +18,8 @@ beforeEach(async () => {
   await credentialStore.removeItem('user_password');
   jest.spyOn(device, 'getBuildNumber').mockReturnValue('5');
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  // Each case must hide the splash itself, not pass on an earlier case's call.
+  jest.mocked(SplashScreen.hideAsync).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -28,19 +30,21 @@ async function storeSession(assignedMode: string | undefined, build = '5') {
   await settingsStore.setItem('user_type', 'driver');
   await settingsStore.setItem('user_fleetId', '3');
   await credentialStore.setItem('user_password', 'demo1234');
+  await settingsStore.setItem('user_signedIn', 'true');
   if (assignedMode !== undefined) await settingsStore.setItem('assigned_mode', assignedMode);
 }
 
 test.each([
   ['nothing stored (first start)', 'login', async () => undefined],
   ['a user in assigned mode', 'assigned', () => storeSession('true')],
-  ['a user with assigned mode off', 'home', () => storeSession('false')],
-  ['a user without the flag', 'home', () => storeSession(undefined)],
+  ['a user with assigned mode off', 'Available vehicles', () => storeSession('false')],
+  ['a user without the flag', 'Available vehicles', () => storeSession(undefined)],
   ['a user stored by another build', 'login', () => storeSession('true', '4')],
 ])('a start with %s shows %s', async (_, first, arrange) => {
   await arrange();
   render(<App />);
   if (first === 'login') await screen.findByText('Select user profile');
+  else if (first === 'assigned') await screen.findByRole('button', { name: 'Unlink vehicle' });
   else await screen.findByRole('header', { name: first });
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
 });
@@ -53,4 +57,24 @@ test('a new build wipes the signed-in user, the theme and the assigned vehicle',
   await screen.findByText('Select user profile');
   expect(await settingsStore.getAllKeys()).toEqual(['VERSION_APP']);
   expect(await settingsStore.getItem('VERSION_APP')).toBe('5');
+});
+
+test('the theme is read after the version check, so a wipe leaves no old theme', async () => {
+  await storeSession('true', '4');
+  await settingsStore.setItem('USER_THEME', 'dark');
+  const getItem = jest.spyOn(settingsStore, 'getItem');
+  render(<App />);
+  await screen.findByText('Select user profile');
+  await waitFor(() => expect(getItem).toHaveBeenCalledWith('USER_THEME'));
+  const keys = getItem.mock.calls.map(([key]) => key);
+  expect(keys.indexOf('USER_THEME')).toBeGreaterThan(keys.indexOf('VERSION_APP'));
+  expect(await getItem.mock.results[keys.indexOf('USER_THEME')]?.value).toBeNull();
+});
+
+test('a sign-in cut short restores as nobody and leaves no password behind', async () => {
+  await storeSession('true');
+  await settingsStore.multiRemove(['user_signedIn']);
+  render(<App />);
+  await screen.findByText('Select user profile');
+  await waitFor(async () => expect(await credentialStore.getItem('user_password')).toBeNull());
 });

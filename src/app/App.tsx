@@ -25,7 +25,7 @@ export default function App() {
       <SafeAreaProvider>
         <AuthContextProvider canRestore={versionChecked}>
           <InspectContextProvider>
-            <ThemeContextProvider>
+            <ThemeContextProvider canRead={versionChecked}>
               <MainNavigation />
               <AlertHost />
             </ThemeContextProvider>

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 
 import { AuthContext } from '../context/AuthContext';
 import type { AuthContextValue } from '../context/AuthContext';
+import { InspectContextProvider } from '../context/InspectContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
 import { initTexts } from '../i18n';
+import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';
 
@@ -27,9 +29,11 @@ function Harness() {
   }, []);
   return (
     <AuthContext.Provider value={value}>
-      <ThemeContextProvider>
-        <MainNavigation />
-      </ThemeContextProvider>
+      <InspectContextProvider>
+        <ThemeContextProvider>
+          <MainNavigation />
+        </ThemeContextProvider>
+      </InspectContextProvider>
     </AuthContext.Provider>
   );
 }
@@ -44,14 +48,15 @@ test('shows the loading state until restored, then follows the auth state', asyn
 
   // A driver's sign-in to assigned mode: the flag goes on before the sign-in flag.
   act(() => setAuth({ isDriverAssingMode: true, isLogin: true }));
-  await screen.findByRole('header', { name: 'assigned' });
+  await screen.findByRole('button', { name: 'Unlink vehicle' });
   expect(screen.queryByText('Select user profile')).toBeNull();
 
   act(() => setAuth({ isDriverAssingMode: false }));
-  await screen.findByRole('header', { name: 'home' });
-  expect(screen.queryByRole('header', { name: 'assigned' })).toBeNull();
+  await screen.findByRole('header', { name: 'Available vehicles' });
+  expect(screen.queryByRole('button', { name: 'Unlink vehicle' })).toBeNull();
 
   act(() => setAuth({ isLogin: false }));
   await screen.findByText('Select user profile');
-  expect(screen.queryByRole('header', { name: 'home' })).toBeNull();
+  await settleFocusRefresh();
+  expect(screen.queryByRole('header', { name: 'Available vehicles' })).toBeNull();
 });

@@ -7,9 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthContext } from '../context/AuthContext';
 import { log } from '../platform/log';
+import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
+import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
+import { CheckNavigation } from '../screens/check/CheckNavigation';
+import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { routeSetFor } from './routes';
 import type { RootStackParamList } from './routes';
 
@@ -43,14 +46,14 @@ export function MainNavigation() {
         {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
         {set === 'assigned' && (
           <>
-            <Stack.Screen name="assigned" component={PlaceholderScreen} />
-            <Stack.Screen name="report" component={PlaceholderScreen} />
+            <Stack.Screen name="assigned" component={AssignedModeScreen} />
+            <Stack.Screen name="report" component={ReportIncidentScreen} />
           </>
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={PlaceholderScreen} />
-            <Stack.Screen name="check" component={PlaceholderScreen} />
+            <Stack.Screen name="home" component={UserNavigation} />
+            <Stack.Screen name="check" component={CheckNavigation} />
           </>
         )}
       </Stack.Navigator>

@@ -7,16 +7,25 @@ import { useAuthContext } from '../context/AuthContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 
+interface PlaceholderProps {
+  route: { name: string; params?: object };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}
+
 /**
- * Stands in for a screen that is not built yet: it shows its route's name and
- * offers sign-out, so a signed-in user is never stuck on it.
+ * Stands in for a screen that is not built yet: it names its route and the
+ * screen it was opened at, and offers a way back, or sign-out where there is
+ * nothing to go back to, so a signed-in user is never stuck on it.
  */
-export function PlaceholderScreen({ route }: { route: { name: string } }) {
+export function PlaceholderScreen({ route, navigation }: PlaceholderProps) {
   const { t } = useTranslation('configuration');
   const { logOutUser } = useAuthContext();
   const [busy, setBusy] = useState(false);
+  const params = route.params as { screen?: unknown } | undefined;
+  const screen = typeof params?.screen === 'string' ? params.screen : undefined;
 
   const logOut = async () => {
+    if (busy) return;
     setBusy(true);
     try {
       await logOutUser();
@@ -32,20 +41,36 @@ export function PlaceholderScreen({ route }: { route: { name: string } }) {
       <Text category="h5" accessibilityRole="header">
         {route.name}
       </Text>
-      <Button
-        status="danger"
-        accessibilityRole="button"
-        disabled={busy}
-        onPress={logOut}
-        style={styles.button}
-      >
-        {t('logout')}
-      </Button>
+      {screen ? (
+        <Text category="s1" testID="placeholder-screen">
+          {screen}
+        </Text>
+      ) : null}
+      {navigation.canGoBack() ? (
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel={t('back', { ns: 'common' })}
+          onPress={() => navigation.goBack()}
+          style={styles.button}
+        >
+          {t('back', { ns: 'common' })}
+        </Button>
+      ) : (
+        <Button
+          status="danger"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={logOut}
+          style={styles.button}
+        >
+          {t('logout')}
+        </Button>
+      )}
     </Layout>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  button: { minWidth: 160 },
+  button: { minWidth: 160, minHeight: 48 },
 });

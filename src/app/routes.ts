@@ -1,11 +1,21 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { CheckStackParamList } from '../screens/check/checkRoutes';
 import type { IncidentType } from '../storage/models';
+
+export type { CheckStackParamList };
+
+export type HomeTabParamList = {
+  VehicleList: undefined;
+  config: undefined;
+};
 
 export type RootStackParamList = {
   login: undefined;
   assigned: undefined;
   report: { type: IncidentType };
-  home: undefined;
-  check: undefined;
+  home: NavigatorScreenParams<HomeTabParamList> | undefined;
+  check: NavigatorScreenParams<CheckStackParamList> | undefined;
 };
 
 export type RouteSet = 'login' | 'assigned' | 'home';

@@ -53,3 +53,22 @@ test('a failing wipe does not stop the start, and is not run again next time', a
   await runVersionCheck();
   expect(removeItem).not.toHaveBeenCalled();
 });
+
+test('the start does not wait for the database to open, and its wipe still comes first', async () => {
+  await settingsStore.setItem('VERSION_APP', '6');
+  // The same rows, behind a database that opens only when the test says so.
+  const db = new NodeSqliteDatabase();
+  setDatabaseOpener(async () => db);
+  await saveVehicles([{ plate: 'P', description: 'D', mId: '1', make: 'M' }]);
+  let open: (() => void) | undefined;
+  setDatabaseOpener(() => new Promise((resolve) => (open = () => resolve(db))));
+
+  await runVersionCheck();
+  expect(await settingsStore.getAllKeys()).toEqual(['VERSION_APP']);
+  expect(open).toBeDefined();
+
+  // A read asked for now runs once the database is there, after the wipe.
+  const reading = vehiclesRepo.all();
+  open?.();
+  expect(await reading).toEqual([]);
+});

@@ -1,8 +1,9 @@
 import { getBuildNumber } from '../platform/device';
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
+import { database } from '../storage/database';
 import { VERSION_APP } from '../storage/keys';
-import { wipeData } from '../storage/userStorage';
+import { wipeSettings } from '../storage/userStorage';
 
 /**
  * Wipes the stored state when the build number changed since the last start.
@@ -15,7 +16,10 @@ export async function runVersionCheck(): Promise<void> {
     const stored = await settingsStore.getItem(VERSION_APP);
     if (stored === build) return;
     await settingsStore.setItem(VERSION_APP, build);
-    await wipeData();
+    await wipeSettings();
+    // Not waited for: the login screen needs no database, and being queued
+    // first, the reset comes before every later read or write of it.
+    database.reset().catch((error: unknown) => log.error('Could not wipe the database', error));
   } catch (error) {
     log.error('Version check failed', error);
   }

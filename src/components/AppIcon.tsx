@@ -1,10 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet, View } from 'react-native';
 import type { ImageProps } from 'react-native';
 
-/** Every icon the app draws goes through here, so the set it ships can be kept to these. */
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { ICON_GLYPHS, type AppIconName } from './iconGlyphs';
+
+export type { AppIconName } from './iconGlyphs';
+
+// The same font and font name as the full Material Design set, with a glyph
+// map of only the icons the app draws.
+const MaterialIcons = createIconSet(
+  ICON_GLYPHS,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
 export interface AppIconProps {
   name: AppIconName;
@@ -14,7 +22,7 @@ export interface AppIconProps {
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   return (
-    <MaterialCommunityIcons
+    <MaterialIcons
       name={name}
       size={size}
       color={color}

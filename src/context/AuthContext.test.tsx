@@ -2,37 +2,49 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { settingsStore } from '../platform/settingsStore';
-import { fleetService } from '../service/fleetService';
-import { setDatabaseOpener } from '../storage/database';
-import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { ServiceError } from '../service/serviceError';
+import { createSession, type Session, type SessionFlows } from '../session/session';
+import type { UserRecord } from '../storage/userStorage';
 
 import { AuthContextProvider, useAuthContext } from './AuthContext';
 
+const driver: UserRecord = { username: 'conductor1', password: 'x', type: 'driver', fleetId: '3' };
+
+function fakeFlows(overrides: Partial<SessionFlows> = {}): SessionFlows {
+  return {
+    restoreSession: async () => ({ user: driver, assigned: true }),
+    signIn: async () => ({ user: driver, assigned: true }),
+    signOut: async () => undefined,
+    ...overrides,
+  };
+}
+
 beforeEach(async () => {
-  setDatabaseOpener(async () => new NodeSqliteDatabase());
   await settingsStore.multiRemove(await settingsStore.getAllKeys());
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderAuth(canRestore = true) {
+function renderAuth(session: Session, canRestore = true) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContextProvider canRestore={canRestore}>{children}</AuthContextProvider>
+    <AuthContextProvider canRestore={canRestore} session={session}>
+      {children}
+    </AuthContextProvider>
   );
   return renderHook(() => useAuthContext(), { wrapper });
 }
 
 test('restores the stored user and assigned mode, only once the version check allows it', async () => {
-  await settingsStore.setItem('user_username', 'conductor1');
-  await settingsStore.setItem('user_type', 'driver');
-  await settingsStore.setItem('assigned_mode', 'true');
+  const restoreSession = jest.fn(fakeFlows().restoreSession);
+  const session = createSession(fakeFlows({ restoreSession }));
 
-  const waiting = renderAuth(false);
+  const waiting = renderAuth(session, false);
   await act(async () => undefined);
   expect(waiting.result.current).toMatchObject({ isRestored: false, isLogin: false });
+  expect(restoreSession).not.toHaveBeenCalled();
   waiting.unmount();
 
-  const { result } = renderAuth();
+  const { result } = renderAuth(session);
   await waitFor(() => expect(result.current.isRestored).toBe(true));
   expect(result.current).toMatchObject({
     userType: 'driver',
@@ -41,47 +53,38 @@ test('restores the stored user and assigned mode, only once the version check al
   });
 });
 
-test('after the restore every change of the flag is stored', async () => {
-  const setItem = jest.spyOn(settingsStore, 'setItem');
-  const { result } = renderAuth();
+test('a driver signs in to assigned mode and out again; the flag is stored when changed', async () => {
+  const session = createSession(
+    fakeFlows({ restoreSession: async () => ({ user: undefined, assigned: false }) }),
+  );
+  const { result } = renderAuth(session);
   await waitFor(() => expect(result.current.isRestored).toBe(true));
-  expect(setItem).not.toHaveBeenCalled();
 
-  act(() => result.current.setIsDriverAssingMode(true));
-  await waitFor(() => expect(setItem).toHaveBeenLastCalledWith('assigned_mode', 'true'));
+  await act(() => result.current.loginUser('driver', 'conductor1', 'x'));
+  expect(result.current).toMatchObject({
+    userType: 'driver',
+    isLogin: true,
+    isDriverAssingMode: true,
+  });
+
   act(() => result.current.setIsDriverAssingMode(false));
-  await waitFor(() => expect(setItem).toHaveBeenLastCalledWith('assigned_mode', 'false'));
-});
-
-test('a driver with a vehicle signs in to assigned mode and out again', async () => {
-  jest.spyOn(fleetService, 'fetchDriver').mockResolvedValue({
-    fleetId: 3,
-    name: 'Carlos Rojas',
-    vehicles: [],
-    assignedMId: '12',
-  });
-  jest.spyOn(fleetService, 'fetchVehicleQuestions').mockResolvedValue([]);
-  const { result } = renderAuth();
-  await waitFor(() => expect(result.current.isRestored).toBe(true));
-
-  await act(() => result.current.loginUser('driver', 'conductor1', 'demo1234'));
-  expect(result.current).toMatchObject({
-    userType: 'driver',
-    isLogin: true,
-    isDriverAssingMode: true,
-  });
+  expect(result.current.isDriverAssingMode).toBe(false);
+  await waitFor(async () => expect(await settingsStore.getItem('assigned_mode')).toBe('false'));
 
   await act(() => result.current.logOutUser());
-  expect(result.current).toMatchObject({ userType: 'driver', isLogin: false });
-  expect(result.current.isDriverAssingMode).toBe(false);
-  expect(await settingsStore.getItem('assigned_mode')).toBe('false');
+  expect(result.current).toMatchObject({ isLogin: false, isDriverAssingMode: false });
 });
 
-test('a rejected sign-in keeps the user signed out and passes the message on', async () => {
-  jest
-    .spyOn(fleetService, 'fetchUser')
-    .mockRejectedValue(new Error('Usuario o contraseña incorrectos'));
-  const { result } = renderAuth();
+test('a rejected sign-in keeps the user signed out and passes the failure on', async () => {
+  const session = createSession(
+    fakeFlows({
+      restoreSession: async () => ({ user: undefined, assigned: false }),
+      signIn: async () => {
+        throw new ServiceError('rejected', 'Usuario o contraseña incorrectos');
+      },
+    }),
+  );
+  const { result } = renderAuth(session);
   await waitFor(() => expect(result.current.isRestored).toBe(true));
   await act(async () => {
     await expect(result.current.loginUser('admin', 'supervisor', 'bad')).rejects.toThrow(

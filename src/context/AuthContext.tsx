@@ -1,20 +1,15 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { log } from '../platform/log';
-import { settingsStore } from '../platform/settingsStore';
 import type { UserType } from '../service/types';
-import { ASSIGNED_MODE } from '../storage/keys';
-
-import { restoreSession, signIn, signOut } from './authFlows';
+import { createSession, type Session } from '../session/session';
 
 export interface AuthContextValue {
   userType: UserType | undefined;
@@ -33,73 +28,30 @@ interface Props {
   children: ReactNode;
   /** Set once the start-up version check (and any wipe) is done; the restore waits for it. */
   canRestore: boolean;
+  /** A session of its own unless given (tests). */
+  session?: Session;
 }
 
-export function AuthContextProvider({ children, canRestore }: Props) {
-  const [userType, setUserType] = useState<UserType | undefined>(undefined);
-  const [isLogin, setIsLogin] = useState(false);
-  const [isDriverAssingMode, setIsDriverAssingMode] = useState(false);
-  const [isRestored, setIsRestored] = useState(false);
-  // The flag as last read or written, so only real changes after the restore are stored.
-  const persistedFlag = useRef<boolean | undefined>(undefined);
+export function AuthContextProvider({ children, canRestore, session: given }: Props) {
+  const [own] = useState(() => given ?? createSession());
+  const session = given ?? own;
+  const state = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {
-    if (!canRestore) return;
-    let active = true;
-    restoreSession()
-      .then(({ user, assigned }) => {
-        if (!active) return;
-        if (user) {
-          setUserType(user.type as UserType);
-          setIsLogin(true);
-        }
-        setIsDriverAssingMode(assigned);
-        persistedFlag.current = assigned;
-      })
-      .catch((error: unknown) => log.error('Could not restore the session', error))
-      .finally(() => {
-        if (active) setIsRestored(true);
-      });
-    return () => {
-      active = false;
-    };
-  }, [canRestore]);
-
-  useEffect(() => {
-    if (!isRestored || persistedFlag.current === isDriverAssingMode) return;
-    persistedFlag.current = isDriverAssingMode;
-    settingsStore
-      .setItem(ASSIGNED_MODE, isDriverAssingMode ? 'true' : 'false')
-      .catch((error: unknown) => log.error('Could not store assigned mode', error));
-  }, [isRestored, isDriverAssingMode]);
-
-  const loginUser = useCallback(async (type: UserType, username: string, password: string) => {
-    setUserType(type);
-    const { assigned } = await signIn(type, username, password);
-    // The stored flag already says so; keep the persisting effect from writing it again.
-    if (assigned) persistedFlag.current = true;
-    setIsDriverAssingMode(assigned);
-    setIsLogin(true);
-  }, []);
-
-  const logOutUser = useCallback(async () => {
-    await signOut();
-    persistedFlag.current = false;
-    setIsDriverAssingMode(false);
-    setIsLogin(false);
-  }, []);
+    if (canRestore) void session.restore();
+  }, [canRestore, session]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
-      userType,
-      isLogin,
-      isDriverAssingMode,
-      isRestored,
-      loginUser,
-      logOutUser,
-      setIsDriverAssingMode,
+      userType: state.user?.type as UserType | undefined,
+      isLogin: state.user !== undefined,
+      isDriverAssingMode: state.assigned,
+      isRestored: state.restored,
+      loginUser: session.signIn,
+      logOutUser: session.signOut,
+      setIsDriverAssingMode: session.setAssigned,
     }),
-    [userType, isLogin, isDriverAssingMode, isRestored, loginUser, logOutUser],
+    [state, session],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { listAnswers } from '../inspection/answerOrder';
 import type { VehicleModel } from '../storage/models';
 
 import { driverSelf, InspectContextProvider, useInspectContext } from './InspectContext';
-import { listAnswers } from './answerOrder';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <InspectContextProvider>{children}</InspectContextProvider>

@@ -8,7 +8,8 @@ import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/navigationBar';
 import { settingsStore } from '../platform/settingsStore';
 import { USER_THEME } from '../storage/keys';
-import { accessibleMapping, getTheme } from '../theme';
+import { getTheme } from '../theme';
+import { kitStyles } from '../theme/kitStyles';
 
 export type StatusBarTheme = 'dark-content' | 'light-content';
 
@@ -43,13 +44,20 @@ function choose(state: Choice, theme: string): Choice {
   return { theme, statusBarTheme: barsFor(theme)?.statusBar ?? state.statusBarTheme };
 }
 
-export function ThemeContextProvider({ children }: { children: ReactNode }) {
+interface Props {
+  children: ReactNode;
+  /** False until the start-up version check is done: a wipe it makes must not leave the old theme on screen. */
+  canRead?: boolean;
+}
+
+export function ThemeContextProvider({ children, canRead = true }: Props) {
   const [{ theme, statusBarTheme }, setUserTheme] = useReducer(choose, {
     theme: 'light',
     statusBarTheme: 'dark-content',
   });
 
   useEffect(() => {
+    if (!canRead) return;
     let active = true;
     settingsStore
       .getItem(USER_THEME)
@@ -60,7 +68,7 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [canRead]);
 
   useEffect(() => {
     const bars = barsFor(theme);
@@ -72,7 +80,7 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
 
   return (
     <ThemeContext.Provider value={value}>
-      <ApplicationProvider {...eva} customMapping={accessibleMapping} theme={kitTheme}>
+      <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
         {children}
       </ApplicationProvider>
     </ThemeContext.Provider>

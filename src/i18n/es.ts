@@ -24,7 +24,19 @@ const es: Translations = {
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
     required: 'Requerido',
     vehicle: 'Vehículo',
+    error: 'Error',
+    errorGeneric: 'Algo salió mal. Intente de nuevo o contacte al administrador de la flota',
+    errorTimeout: 'El servicio de flota no respondió a tiempo. Intente de nuevo',
+    errorNoConnection:
+      'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
+    errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
+    errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
+    errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
+    today: 'Hoy',
     loading: 'Cargando',
+    back: 'Volver',
+    retry: 'Intentar de nuevo',
   },
   login: {
     header: 'Ingresa a tu cuenta',
@@ -45,6 +57,10 @@ const es: Translations = {
     noVehicles: 'No hay vehículos asignables',
     contactAdmin: 'Contacte a un administrador para más información',
     assingVehicle: 'Asignar Vehículo',
+    refreshFailed: 'No se pudo actualizar la lista: {{reason}}',
+    refreshFailedNoReason: 'No se pudo actualizar la lista. Se muestran los vehículos guardados.',
+    assignFailed: 'No se pudo asignar el vehículo',
+    assignedBadge: 'asignado a un conductor',
   },
   drivers: {
     header: 'Conductores disponibles',
@@ -52,6 +68,7 @@ const es: Translations = {
     noDrivers: 'No hay conductores asignables',
     assignedTo: 'Asignado a',
     assingDriver: 'Asignar conductor',
+    loadError: 'No se pudieron cargar los conductores',
   },
   questions: {
     question: 'Pregunta',
@@ -62,6 +79,8 @@ const es: Translations = {
     commentCaption: 'Las respuestas negativas requieren un comentario obligatorio.',
     step: '{{current}} de {{total}}',
     noQuestions: 'No hay preguntas en el catálogo de este vehículo',
+    loadError: 'No se pudo cargar la lista de chequeo',
+    releaseError: 'No se pudo liberar el vehículo',
     stepLabel: 'Pregunta {{current}} de {{total}}',
   },
   odometer: {
@@ -70,6 +89,10 @@ const es: Translations = {
     atDate: 'A la fecha de',
     insertValue: 'Introduzca el nuevo valor del odómetro',
     belowError: 'El valor no puede ser menor al actual',
+    jumpQuestion: 'Son {{km}} km más que la última lectura. ¿Es correcto?',
+    jumpConfirm: 'Sí, enviar',
+    jumpCorrect: 'Corregir',
+    readingError: 'No se pudo cargar el valor actual',
   },
   configuration: {
     header: 'Configuraciones',
@@ -81,6 +104,8 @@ const es: Translations = {
     type: 'Tipo',
     darkMode: 'Modo oscuro',
     logout: 'Cerrar sesión',
+    logoutFailed: 'No se pudo cerrar la sesión',
+    themeFailed: 'No se pudo guardar el tema',
   },
   assigned: {
     wantUnassing: '¿Desea desvincularse?',
@@ -89,6 +114,12 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
+    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    retry: 'Intentar de nuevo',
+    unlinkFailed: 'No se pudo desvincular el vehículo',
+    exit: 'Cerrar sesión',
+    exitFailed: 'No se pudo cerrar la sesión',
+    loading: 'Cargando',
   },
   reports: {
     report: 'Reportar',
@@ -102,6 +133,16 @@ const es: Translations = {
     addComment: 'Anadir comentario del incidente',
     errorSelect: 'Debe seleccionar mínimo dos fotografías',
     successSend: 'Incidencia enviada',
+    noQuestion: 'La lista de chequeo de este vehículo no tiene pregunta para este reporte',
+    photosLeft:
+      'Fotografías pendientes de enviar: {{count}}. Presione enviar de nuevo para enviarlas.',
+    permissionTitle: 'Permiso necesario',
+    cameraDenied:
+      'El acceso a la cámara está desactivado. Permítalo para esta app en los ajustes del sistema para tomar fotografías.',
+    galleryDenied:
+      'El acceso a las fotografías está desactivado. Permítalo para esta app en los ajustes del sistema para elegir fotografías.',
+    pickFailed: 'No se pudo cargar la fotografía',
+    photo: 'Fotografía {{current}} de {{total}}',
   },
   outbox: {
     waiting_one: '{{count}} pendiente de envío',

@@ -1,5 +1,10 @@
 import { getLocales } from 'expo-localization';
 
+import en from './en';
+import es from './es';
+
+const TABLES: Record<string, typeof en> = { en, es };
+
 export interface DateDisplayOptions {
   /** The current instant; the device clock when absent. */
   now?: Date;
@@ -63,7 +68,7 @@ export function formatDateToZone(text?: string | null, options: DateDisplayOptio
       hour: 'numeric',
       minute: '2-digit',
     }).format(date);
-    return `${language === 'es' ? 'Hoy' : 'Today'}, ${time}`;
+    return `${(TABLES[language] ?? en).common.today}, ${time}`;
   }
   return new Intl.DateTimeFormat(language, {
     timeZone,

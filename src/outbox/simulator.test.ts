@@ -52,7 +52,7 @@ async function recorded(comment: string): Promise<number> {
 
 function newSender() {
   return createOutboxSender({
-    send: fleetSend(createFleetService(service.transport), 'no user'),
+    send: fleetSend(createFleetService(service.transport, getUser), 'no user'),
     currentUser: async () => (await getUser())?.username,
     photos: memoryPhotos(),
   });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../components/AlertDialog';
+
 import type { AlertButton } from './alert';
 import { createAlertQueue } from './alertQueue';
 

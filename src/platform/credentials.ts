@@ -1,8 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 
+// Readable only while the phone is unlocked, and never carried to another
+// device by a backup or a device transfer.
+const OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 /** The platform's protected credential storage (Keychain / Keystore). */
 export const credentialStore = {
-  getItem: (name: string): Promise<string | null> => SecureStore.getItemAsync(name),
-  setItem: (name: string, value: string): Promise<void> => SecureStore.setItemAsync(name, value),
-  removeItem: (name: string): Promise<void> => SecureStore.deleteItemAsync(name),
+  getItem: (name: string): Promise<string | null> => SecureStore.getItemAsync(name, OPTIONS),
+  setItem: (name: string, value: string): Promise<void> =>
+    SecureStore.setItemAsync(name, value, OPTIONS),
+  removeItem: (name: string): Promise<void> => SecureStore.deleteItemAsync(name, OPTIONS),
 };

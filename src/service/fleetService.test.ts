@@ -2,14 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ParamNode } from '../../simulator/server';
 import { credentialStore } from '../platform/credentials';
-import { settingsStore } from '../platform/settingsStore';
-import { ASSIGNED_MID, FETCH_VEHICLE_DATE_TAG, USER_PASSWORD } from '../storage/keys';
+import { USER_PASSWORD } from '../storage/keys';
 import type { QuestionModel } from '../storage/models';
-import { saveuser } from '../storage/userStorage';
+import { getUser, saveuser } from '../storage/userStorage';
 
 import { createFleetService, type FleetService } from './fleetService';
-import { createSoapTransport } from './soapTransport';
-import { nodeHttpPost } from './testing/nodeHttpPost';
+import { ServiceError } from './serviceError';
 import {
   OK,
   soapResponse,
@@ -50,7 +48,7 @@ let service: FleetService;
 
 beforeAll(async () => {
   s = await startServiceSimulator();
-  service = createFleetService(s.transport);
+  service = createFleetService(s.transport, getUser);
 });
 afterAll(() => s.sim.close());
 beforeEach(async () => {
@@ -411,19 +409,19 @@ describe('without a stored user', () => {
   test.each<[string, (f: FleetService) => Promise<unknown>]>([
     ['fetchAssingnableDrivers', (f) => f.fetchAssingnableDrivers('1201')],
     ['fetchVehicleQuestions', (f) => f.fetchVehicleQuestions('1201')],
+    ['getTrackerOdometer', (f) => f.getTrackerOdometer('1201')],
     ['setAssingDriver', (f) => f.setAssingDriver('1201', '1001')],
     ['setUnAssingDriver', (f) => f.setUnAssingDriver()],
     ['postSetOdometer', (f) => f.postSetOdometer('1201', '1')],
     ['postVehicleCheck', (f) => f.postVehicleCheck('1201', ANSWERS, '1')],
     ['setReportIncident', (f) => f.setReportIncident(CRASH, '1201', 'n', 'AA')],
-  ])('%s delivers nothing and sends nothing', async (_, call) => {
-    await expect(call(service)).resolves.toBeUndefined();
-    expect(s.sim.requests).toHaveLength(0);
-    expect(await settingsStore.getItem(ASSIGNED_MID)).toBeNull();
-  });
-
-  test('getTrackerOdometer fails with "Not valid user"', async () => {
-    await expect(service.getTrackerOdometer('1201')).rejects.toThrow(new Error('Not valid user'));
+  ])('%s fails with "Not valid user" and sends nothing', async (_, call) => {
+    const failure = await call(service).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({
+      kind: 'no-user',
+      message: expect.stringMatching(/Not valid user$/),
+    });
     expect(s.sim.requests).toHaveLength(0);
   });
 });
@@ -436,54 +434,22 @@ describe('settings writes', () => {
     ),
   });
 
-  test('a driver stores the assigned vehicle before the request, and keeps it when it fails', async () => {
-    await signIn('conductor1');
-    let storedWhenSent: string | null = null;
-    const watched = createFleetService(
-      createSoapTransport({
-        happsUrl: s.sim.happsUrl,
-        servicesUrl: s.sim.servicesUrl,
-        serviceNamespace: 'http://fleet.vezovuzuvar.local/webservices/',
-        post: async (url, init) => {
-          storedWhenSent = await settingsStore.getItem(ASSIGNED_MID);
-          return nodeHttpPost(url, init);
-        },
-      }),
-    );
-    s.sim.override('SET_DriverAssign', failing('SET_DriverAssign'));
-    await expect(watched.setAssingDriver('1203')).rejects.toThrow('Fuera de servicio');
-    expect(storedWhenSent).toBe('1203');
-    expect(await settingsStore.getItem(ASSIGNED_MID)).toBe('1203');
-  });
-
-  test('a supervisor assigning a driver stores no assigned vehicle', async () => {
-    await signIn('supervisor');
-    await service.setAssingDriver('1202', '1002');
-    expect(await settingsStore.getItem(ASSIGNED_MID)).toBeNull();
-  });
-
-  test.each<[string, string, (f: FleetService) => Promise<unknown>, string | null]>([
-    ['fetchDriver', 'GET_DriverProfile', (f) => f.fetchDriver('conductor1', PASSWORD), String(NOW)],
+  test.each<[string, string, (f: FleetService) => Promise<unknown>]>([
+    ['fetchDriver', 'GET_DriverProfile', (f) => f.fetchDriver('conductor1', PASSWORD)],
     [
       'fetchFleetVehicles',
       'GET_VehiclesCheck',
       (f) => f.fetchFleetVehicles('supervisor', PASSWORD, '3'),
-      String(NOW),
     ],
-    ['fetchUser', 'GET_UserProfile', (f) => f.fetchUser('supervisor', PASSWORD), null],
-    [
-      'fetchFleetVehiclesAdmin',
-      'GET_MobileList',
-      (f) => f.fetchFleetVehiclesAdmin('supervisor', PASSWORD, '3'),
-      null,
-    ],
-  ])('%s records the fetch time only on success', async (_, method, call, onSuccess) => {
+    ['setAssingDriver', 'SET_DriverAssign', (f) => f.setAssingDriver('1203')],
+  ])('%s leaves the settings alone, failed or not', async (_, method, call) => {
+    await signIn('conductor1');
+    const before = await AsyncStorage.getAllKeys();
     s.sim.override(method, failing(method));
     await expect(call(service)).rejects.toThrow('Fuera de servicio');
-    expect(await settingsStore.getItem(FETCH_VEHICLE_DATE_TAG)).toBeNull();
     s.sim.override(method, undefined);
     await call(service);
-    expect(await settingsStore.getItem(FETCH_VEHICLE_DATE_TAG)).toBe(onSuccess);
+    expect(await AsyncStorage.getAllKeys()).toEqual(before);
   });
 });
 
@@ -498,7 +464,7 @@ describe('postVehicleCheck failures', () => {
     [
       'an empty description',
       `<${M}Result><status>ERROR</status><error_code>1</error_code><description/></${M}Result>`,
-      'Error',
+      'Error: Something went wrong. Please try again or contact your fleet manager',
     ],
     ['an empty result', `<${M}Result/>`, 'Error: INTERNAL_ERROR'],
   ])('%s', async (_, result, message) => {

@@ -1,16 +1,13 @@
-import { settingsStore } from '../platform/settingsStore';
-import { ASSIGNED_MID, FETCH_VEHICLE_DATE_TAG } from '../storage/keys';
-import type { QuestionModel } from '../storage/models';
-import { getUser } from '../storage/userStorage';
-
+import { ServiceError } from './serviceError';
 import { formatServiceTime } from './serviceTime';
 import { recordsOf } from './soapResponse';
-import { soapTransport, type SoapTransport } from './soapTransport';
+import type { SoapTransport } from './soapTransport';
 import type {
   AnswerRecord,
   AssignableDriver,
   CheckQuestion,
   DriverProfile,
+  IncidentQuestionRef,
   MobileRow,
   OdometerReading,
   UserProfile,
@@ -41,18 +38,23 @@ export interface FleetService {
     odometer: string,
   ): Promise<XmlRecord | undefined>;
   setReportIncident(
-    question: QuestionModel,
+    question: IncidentQuestionRef,
     mid: string,
     notes: string,
     photoBase64: string,
   ): Promise<XmlRecord | undefined>;
 }
 
-interface StoredUser {
+/** Who the operations that sign with stored credentials act for. */
+export interface StoredUser {
   username: string;
   password: string;
+  /** `driver` or `admin`. */
   type: string;
 }
+
+/** The signed-in user's credentials, or undefined when nobody is signed in. */
+export type CredentialsProvider = () => Promise<StoredUser | undefined>;
 
 const credentials = (username: string, password: string): ParamEntry[] => [
   ['web:User', username],
@@ -61,16 +63,17 @@ const credentials = (username: string, password: string): ParamEntry[] => [
 
 const userTypeCode = (type: string): string => (type === 'admin' ? '2' : '1');
 
-const recordFetchTime = (): Promise<void> =>
-  settingsStore.setItem(FETCH_VEHICLE_DATE_TAG, String(Date.now()));
-
-export function createFleetService(transport: SoapTransport): FleetService {
+export function createFleetService(
+  transport: SoapTransport,
+  currentUser: CredentialsProvider,
+): FleetService {
   const { makeHappsRequest, makeServiceRequest } = transport;
 
-  /** Runs `send` with the stored user; without one nothing is sent. */
-  async function withUser<T>(send: (user: StoredUser) => Promise<T>): Promise<T | undefined> {
-    const user = await getUser();
-    if (user === undefined) return undefined;
+  /** Runs `send` with the stored user; without one nothing is sent and the call fails. */
+  async function withUser<T>(send: (user: StoredUser) => Promise<T>): Promise<T> {
+    const user = await currentUser();
+    // Resolving with nothing would let a screen take an unsent check for a sent one.
+    if (user === undefined) throw new ServiceError('no-user', 'Not valid user');
     return send(user);
   }
 
@@ -82,7 +85,6 @@ export function createFleetService(transport: SoapTransport): FleetService {
   return {
     async fetchDriver(username, password) {
       const result = await makeHappsRequest('GET_DriverProfile', credentials(username, password));
-      await recordFetchTime();
       const driver = result.driver;
       if (!isRecord(driver)) return undefined;
       return { ...driver, vehicles: recordsOf(driver.vehicles, 'VehicleStruct') } as DriverProfile;
@@ -93,7 +95,6 @@ export function createFleetService(transport: SoapTransport): FleetService {
         ...credentials(username, password),
         ['web:FleetId', fleetId],
       ]);
-      await recordFetchTime();
       return recordsOf(result.vehicles, 'VehicleStruct') as VehicleRow[];
     },
 
@@ -128,23 +129,21 @@ export function createFleetService(transport: SoapTransport): FleetService {
         return recordsOf(result.questions, 'Question') as unknown as CheckQuestion[];
       }),
 
-    async getTrackerOdometer(mid) {
-      const user = await getUser();
-      if (user === undefined) throw new Error('Not valid user');
-      const result = await makeServiceRequest(
-        'GET_TrackerOdometer',
-        stored(user, ['web:TrackerId', mid]),
-      );
-      const outer = result.Odometer;
-      if (outer === undefined) throw new Error('The fleet service sent no odometer');
-      const inner = recordsOf(outer, 'Odometer')[0];
-      return inner as OdometerReading | undefined;
-    },
+    getTrackerOdometer: (mid) =>
+      withUser(async (user) => {
+        const result = await makeServiceRequest(
+          'GET_TrackerOdometer',
+          stored(user, ['web:TrackerId', mid]),
+        );
+        const outer = result.Odometer;
+        if (outer === undefined)
+          throw new ServiceError('bad-data', 'The fleet service sent no odometer');
+        const inner = recordsOf(outer, 'Odometer')[0];
+        return inner as OdometerReading | undefined;
+      }),
 
     setAssingDriver: (mid, driverId) =>
       withUser(async (user) => {
-        // The assigned vehicle is known from here on, even if the request fails.
-        if (user.type === 'driver') await settingsStore.setItem(ASSIGNED_MID, mid);
         const params = stored(user, ['web:mId', mid]);
         return makeHappsRequest(
           'SET_DriverAssign',
@@ -200,7 +199,10 @@ export function createFleetService(transport: SoapTransport): FleetService {
         );
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        throw new Error(message === '' ? 'Error' : `Error: ${message}`);
+        const text = message === '' ? 'Error' : `Error: ${message}`;
+        // The kind stays, so callers still know whether the check may have arrived.
+        if (error instanceof ServiceError) throw new ServiceError(error.kind, text);
+        throw new Error(text);
       }
     },
 
@@ -221,5 +223,3 @@ export function createFleetService(transport: SoapTransport): FleetService {
       ),
   };
 }
-
-export const fleetService: FleetService = createFleetService(soapTransport);

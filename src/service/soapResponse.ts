@@ -1,5 +1,20 @@
+import { ServiceError } from './serviceError';
+import { serviceText } from './serviceTexts';
 import type { XmlRecord, XmlValue } from './types';
 import { ATTRIBUTES_KEY, isRecord } from './xmlReader';
+
+/** The faultstring of a SOAP Fault in the document, when it holds one. */
+export function faultOf(document: XmlRecord): string | undefined {
+  const envelope = document['s:Envelope'];
+  const body = isRecord(envelope) ? envelope['s:Body'] : undefined;
+  const fault = isRecord(body) ? body['s:Fault'] : undefined;
+  const reason = isRecord(fault) ? fault.faultstring : undefined;
+  return typeof reason === 'string' && reason !== '' ? reason : undefined;
+}
+
+function unreadable(detail: string): ServiceError {
+  return new ServiceError('bad-data', serviceText('errorBadData'), { cause: new Error(detail) });
+}
 
 /**
  * The method's result element in a read response, or undefined when the
@@ -7,18 +22,14 @@ import { ATTRIBUTES_KEY, isRecord } from './xmlReader';
  */
 export function resultOf(document: XmlRecord, method: string): XmlValue | undefined {
   const envelope = document['s:Envelope'];
-  if (!isRecord(envelope)) throw new Error('The response holds no s:Envelope');
+  if (!isRecord(envelope)) throw unreadable('The response holds no s:Envelope');
   const body = envelope['s:Body'];
-  if (!isRecord(body)) throw new Error('The response holds no s:Body');
+  if (!isRecord(body)) throw unreadable('The response holds no s:Body');
   const response = body[`${method}Response`];
   if (response === undefined) {
-    const fault = body['s:Fault'];
-    const reason = isRecord(fault) ? fault.faultstring : undefined;
-    throw new Error(
-      typeof reason === 'string' && reason !== ''
-        ? `SOAP fault: ${reason}`
-        : `The response holds no ${method}Response`,
-    );
+    const reason = faultOf(document);
+    if (reason !== undefined) throw new ServiceError('server', reason);
+    throw unreadable(`The response holds no ${method}Response`);
   }
   return isRecord(response) ? response[`${method}Result`] : undefined;
 }

@@ -1,5 +1,10 @@
+import { changeLanguage } from 'i18next';
+
+import { initTexts } from '../i18n';
+import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 
+import { ServiceError, type ServiceErrorKind } from './serviceError';
 import { createSoapTransport } from './soapTransport';
 import { nodeHttpPost } from './testing/nodeHttpPost';
 import {
@@ -49,39 +54,40 @@ test('a wrong password comes back as the service description', async () => {
 const FAULT =
   '<s:Fault><faultcode>s:Client</faultcode><faultstring>Bad envelope</faultstring></s:Fault>';
 
-test.each<[string, number, string, string | RegExp, boolean]>([
-  ['HTTP 500', 500, result(OK), 'The fleet service answered HTTP 500', true],
-  ['HTTP 302', 302, result(OK), 'The fleet service answered HTTP 302', true],
-  ['a body that is not XML', 200, 'Internal Server Error', /root/, true],
-  [
-    'a SOAP fault with HTTP 200',
-    200,
-    soapResponse(M, '').replace(/<GET.*Response>/, FAULT),
-    'SOAP fault: Bad envelope',
-    true,
-  ],
+const UNREADABLE = 'The fleet service sent an answer the app cannot read';
+const fault500 = soapResponse(M, '').replace(/<GET.*Response>/, FAULT);
+
+test.each<[string, number, string, ServiceErrorKind, string, boolean]>([
+  ['HTTP 500', 500, result(OK), 'server', 'The fleet service failed. Please try again later', true],
+  ['HTTP 302', 302, result(OK), 'server', 'The fleet service failed. Please try again later', true],
+  ['HTTP 500 with a SOAP Fault', 500, fault500, 'server', 'Bad envelope', true],
+  ['a body that is not XML', 200, 'Internal Server Error', 'bad-data', UNREADABLE, true],
+  ['a SOAP fault with HTTP 200', 200, fault500, 'server', 'Bad envelope', true],
   [
     'an envelope under another prefix',
     200,
     soapResponse(M, `<${M}Result>${OK}</${M}Result>`, 'soap'),
-    'The response holds no s:Envelope',
+    'bad-data',
+    UNREADABLE,
     true,
   ],
   [
     'a Body without the Response',
     200,
     soapResponse(M, '').replace(/<GET.*Response>/, '<Other/>'),
-    `The response holds no ${M}Response`,
+    'bad-data',
+    UNREADABLE,
     true,
   ],
-  ['a Response without Result', 200, soapResponse(M, ''), 'INTERNAL_ERROR', false],
-  ['an empty Result', 200, result(''), 'INTERNAL_ERROR', false],
+  ['a Response without Result', 200, soapResponse(M, ''), 'bad-data', 'INTERNAL_ERROR', false],
+  ['an empty Result', 200, result(''), 'bad-data', 'INTERNAL_ERROR', false],
   [
     'status ERROR',
     200,
     result(
       '<status>ERROR</status><error_code>0</error_code><description>No hay flota</description>',
     ),
+    'rejected',
     'No hay flota',
     false,
   ],
@@ -91,6 +97,7 @@ test.each<[string, number, string, string | RegExp, boolean]>([
     result(
       '<status>OK</status><error_code>1</error_code><description>Vehículo bloqueado</description>',
     ),
+    'rejected',
     'Vehículo bloqueado',
     false,
   ],
@@ -100,6 +107,7 @@ test.each<[string, number, string, string | RegExp, boolean]>([
     result(
       '<status>Error</status><error_code>0</error_code><description>Sin permiso</description>',
     ),
+    'rejected',
     'Sin permiso',
     false,
   ],
@@ -107,39 +115,79 @@ test.each<[string, number, string, string | RegExp, boolean]>([
     'a failure without description',
     200,
     result('<status>ERROR</status><error_code>1</error_code>'),
-    '',
+    'rejected',
+    'Something went wrong. Please try again or contact your fleet manager',
     false,
   ],
   [
     'a result without status',
     200,
     result('<error_code>0</error_code>'),
-    `${M}: the fleet service answered without a status`,
+    'bad-data',
+    UNREADABLE,
     false,
   ],
   [
     'a status that is not text',
     200,
     result('<status><code>OK</code></status>'),
-    `${M}: the fleet service answered without a status`,
+    'bad-data',
+    UNREADABLE,
     false,
   ],
-])('%s fails', async (_, status, body, message, logged) => {
+])('%s fails', async (_, status, body, kind, message, logged) => {
   s.sim.override(M, { status, body });
   const failure = await s.transport.makeHappsRequest(M, CREDENTIALS).catch((e: unknown) => e);
-  expect(failure).toBeInstanceOf(Error);
-  const { message: actual } = failure as Error;
-  if (typeof message === 'string') expect(actual).toBe(message);
-  else expect(actual).toMatch(message);
+  expect(failure).toBeInstanceOf(ServiceError);
+  expect(failure).toMatchObject({ kind, message });
   if (logged) {
     expect(logError).toHaveBeenCalledTimes(1);
     const line = String(logError.mock.calls[0]?.[0]);
     expect(line).toContain(M);
-    expect(line).toContain(actual);
+    expect(line).toContain(message);
     expect(JSON.stringify(logError.mock.calls)).not.toContain('demo1234');
   } else {
     expect(logError).not.toHaveBeenCalled();
   }
+});
+
+test('a failure without description reads in the device language', async () => {
+  initTexts();
+  await changeLanguage('es');
+  try {
+    s.sim.override(M, { body: result('<status>ERROR</status><error_code>1</error_code>') });
+    await expect(s.transport.makeHappsRequest(M, CREDENTIALS)).rejects.toThrow(
+      'Algo salió mal. Intente de nuevo o contacte al administrador de la flota',
+    );
+  } finally {
+    await changeLanguage('en');
+  }
+});
+
+test('a service that never answers is given up after the time-out, and the request aborted', async () => {
+  let signal: AbortSignal | undefined;
+  const transport = createSoapTransport({
+    happsUrl: 'http://fleet.invalid/happs',
+    servicesUrl: 'http://fleet.invalid/service',
+    serviceNamespace: 'urn:x',
+    requestTimeoutMs: 5,
+    post: (_url, init) =>
+      new Promise((_resolve, reject) => {
+        signal = init.signal;
+        init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  });
+  const failure = await transport.makeHappsRequest(M, CREDENTIALS).catch((e: unknown) => e);
+  expect(failure).toMatchObject({
+    kind: 'timeout',
+    mayHaveArrived: true,
+    message: 'The fleet service did not answer in time. Please try again',
+  });
+  expect(signal?.aborted).toBe(true);
+});
+
+test('the time-out comes from the build settings', () => {
+  expect(buildSettings.requestTimeoutMs).toBe(30000);
 });
 
 test('status "Error" passes the exchange itself and fails only in the wrapper', async () => {
@@ -161,7 +209,7 @@ test('the service endpoint goes to its own URL', async () => {
   expect(s.sim.requests.map((r) => r.endpoint)).toEqual(['service']);
 });
 
-test('no connection fails once, logged, with the client message', async () => {
+test('no connection fails once, logged with the client message', async () => {
   const closed = await startServiceSimulator();
   const { happsUrl, servicesUrl } = closed.sim;
   await closed.sim.close();
@@ -171,8 +219,12 @@ test('no connection fails once, logged, with the client message', async () => {
     serviceNamespace: 'urn:x',
     post: nodeHttpPost,
   });
-  await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toThrow(/ECONNREFUSED/);
+  await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+    kind: 'cannot-connect',
+    message: 'Could not reach the fleet service. Check your connection and try again',
+  });
   expect(logError).toHaveBeenCalledTimes(1);
+  expect(String(logError.mock.calls[0]?.[0])).toMatch(/ECONNREFUSED/);
 });
 
 test('a writer failure is not logged and sends nothing', async () => {

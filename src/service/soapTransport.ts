@@ -1,7 +1,9 @@
 import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 
-import { isEmptyResult, resultOf } from './soapResponse';
+import { ServiceError } from './serviceError';
+import { serviceText } from './serviceTexts';
+import { faultOf, isEmptyResult, resultOf } from './soapResponse';
 import type { XmlRecord, XmlValue } from './types';
 import { isRecord, readXml } from './xmlReader';
 import { writeEnvelope, type ParamRecord } from './xmlWriter';
@@ -11,7 +13,7 @@ export type Endpoint = 'happs' | 'service';
 /** The one thing the transport needs of an HTTP client. */
 export type HttpPost = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface TransportSettings {
@@ -20,6 +22,8 @@ export interface TransportSettings {
   serviceNamespace: string;
   /** The platform's fetch when not given. */
   post?: HttpPost;
+  /** How long a request may take, answer read included; the build setting when not given. */
+  requestTimeoutMs?: number;
 }
 
 export interface SoapTransport {
@@ -40,31 +44,60 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   };
   const namespace = settings.serviceNamespace;
   const post: HttpPost = settings.post ?? ((url, init) => fetch(url, init));
+  const timeoutMs = settings.requestTimeoutMs ?? buildSettings.requestTimeoutMs;
 
   function buildRequestBody(method: string, params: ParamRecord): string {
     return writeEnvelope(namespace, method, params);
   }
 
   async function exchange(endpoint: Endpoint, envelope: string, method: string) {
-    const response = await post(urls[endpoint], {
-      method: 'POST',
-      headers: HEADERS,
-      body: envelope,
-    });
-    const text = await response.text();
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`The fleet service answered HTTP ${response.status}`);
+    // React Native's HTTP client has no time-out of its own: without this a
+    // service that never answers would keep the caller waiting for good.
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const response = await post(urls[endpoint], {
+        method: 'POST',
+        headers: HEADERS,
+        body: envelope,
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (timedOut)
+        throw new ServiceError('timeout', serviceText('errorTimeout'), { cause: error });
+      throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
-    return resultOf(readXml(text), method);
+    if (status < 200 || status > 299) {
+      const reason = faultIn(text);
+      throw new ServiceError('server', reason ?? serviceText('errorServer'), {
+        cause: new Error(`The fleet service answered HTTP ${status}`),
+      });
+    }
+    let document: XmlRecord;
+    try {
+      document = readXml(text, { maxChars: buildSettings.maxResponseChars });
+    } catch (error) {
+      throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
+    }
+    return resultOf(document, method);
   }
 
   async function soapClient(endpoint: Endpoint, envelope: string, method: string) {
     try {
       return await exchange(endpoint, envelope, method);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      log.error(`${method} failed: ${message}`);
-      throw new Error(message);
+      log.error(`${method} failed: ${detailOf(error)}`);
+      throw error;
     }
   }
 
@@ -75,9 +108,11 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   ): Promise<XmlValue> {
     const envelope = buildRequestBody(method, params);
     const result = await soapClient(endpoint, envelope, method);
-    if (result === undefined || isEmptyResult(result)) throw new Error('INTERNAL_ERROR');
+    if (result === undefined || isEmptyResult(result)) {
+      throw new ServiceError('bad-data', 'INTERNAL_ERROR');
+    }
     if (isRecord(result) && (result.status === 'ERROR' || result.error_code === 1)) {
-      throw new Error(descriptionOf(result));
+      throw rejection(result);
     }
     return result;
   }
@@ -86,9 +121,11 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     const result = await makeRequest(endpoint, method, params);
     const status = isRecord(result) ? result.status : undefined;
     if (typeof status !== 'string' || !isRecord(result)) {
-      throw new Error(`${method}: the fleet service answered without a status`);
+      throw new ServiceError('bad-data', serviceText('errorBadData'), {
+        cause: new Error(`${method}: the fleet service answered without a status`),
+      });
     }
-    if (status.toUpperCase() === 'ERROR') throw new Error(descriptionOf(result));
+    if (status.toUpperCase() === 'ERROR') throw rejection(result);
     return result;
   }
 
@@ -101,9 +138,34 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   };
 }
 
-function descriptionOf(result: XmlRecord): string {
+/** An ERROR result; without a description the user still gets a sentence. */
+function rejection(result: XmlRecord): ServiceError {
   const description = result.description;
-  return typeof description === 'string' ? description : '';
+  const text = typeof description === 'string' ? description.trim() : '';
+  return new ServiceError('rejected', text !== '' ? text : serviceText('errorGeneric'));
+}
+
+/** The faultstring of an error page that is a SOAP Fault; anything else has none. */
+function faultIn(text: string): string | undefined {
+  try {
+    return faultOf(readXml(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The message and what lies under it, for the log. */
+function detailOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Node reports a refused connection as an AggregateError without a message, only a code;
+  // and an error of the HTTP client may come from another realm than this Error.
+  const under = error.cause as { message?: string; code?: string; name?: string } | undefined;
+  const text =
+    typeof under === 'object' && under !== null
+      ? under.message || under.code || under.name || ''
+      : '';
+  const cause = text ? ` (${text})` : '';
+  return `${error.message}${cause}`;
 }
 
 // The endpoint URLs are fixed for the whole run of the app.

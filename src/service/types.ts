@@ -71,3 +71,8 @@ export type XmlValue = string | number | XmlRecord | XmlValue[];
 export interface XmlRecord {
   [name: string]: XmlValue;
 }
+
+/** What an incident report needs of a stored incident question. */
+export interface IncidentQuestionRef {
+  questionId: string;
+}

@@ -1,4 +1,4 @@
-import { ATTRIBUTES_KEY, readXml } from './xmlReader';
+import { ATTRIBUTES_KEY, DOCTYPE_MESSAGE, readXml, tooLargeMessage } from './xmlReader';
 
 test('reads repeated names as lists, empty elements as text and attributes aside', () => {
   const tree = readXml(
@@ -67,4 +67,22 @@ test('element names that objects already know are plain keys', () => {
   expect(Object.keys(r)).toEqual(['__proto__', 'constructor', 'toString']);
   expect(Object.values(r)).toEqual([{ polluted: 'yes' }, 'a', 'b']);
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+});
+
+describe('refused documents', () => {
+  test.each([
+    ['an internal subset', '<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa">]><r>&a;</r>'],
+    ['an external entity', '<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r>&x;</r>'],
+    ['a bare declaration', '<?xml version="1.0"?><!DOCTYPE r><r>1</r>'],
+  ])('a document type with %s', (_, body) => {
+    expect(() => readXml(body)).toThrow(DOCTYPE_MESSAGE);
+  });
+
+  test.each([
+    [10, '<r>123</r>', { r: '123' }],
+    [9, '<r>123</r>', undefined],
+  ])('a body of 10 characters with a limit of %i', (maxChars, body, expected) => {
+    if (expected) expect(readXml(body, { maxChars })).toEqual(expected);
+    else expect(() => readXml(body, { maxChars })).toThrow(tooLargeMessage(maxChars));
+  });
 });

@@ -63,17 +63,43 @@ function setChild(record: XmlRecord, name: string, value: XmlValue): void {
 }
 
 /**
+ * The largest document read, in characters: ample for a fleet of 20,000
+ * vehicles (about 4.3 million), small enough that a runaway answer fails
+ * with a message instead of taking the phone's memory.
+ */
+export const DEFAULT_MAX_XML_CHARS = 16_000_000;
+
+export const DOCTYPE_MESSAGE =
+  'The fleet service answer declares a document type, which is not accepted';
+export const tooLargeMessage = (limit: number): string =>
+  `The fleet service answer is larger than ${limit.toLocaleString('en-US')} characters`;
+
+export interface ReadXmlOptions {
+  /** Longer documents are refused unread; default DEFAULT_MAX_XML_CHARS. */
+  maxChars?: number;
+}
+
+/**
  * Reads an XML document into a tree: the root is a record holding the
  * document element under its name as written (prefix included).
- * Throws when the text is not well-formed XML.
+ * Throws when the text is not well-formed XML, is over the size limit or
+ * carries a document type declaration (SOAP has none; a DTD is how entity
+ * tricks get in).
  */
-export function readXml(xml: string): XmlRecord {
+export function readXml(
+  xml: string,
+  { maxChars = DEFAULT_MAX_XML_CHARS }: ReadXmlOptions = {},
+): XmlRecord {
+  if (xml.length > maxChars) throw new Error(tooLargeMessage(maxChars));
   const parser = new SaxesParser({ position: false });
   // One frame per depth, reused: a fleet list has tens of thousands of elements.
   const frames: Frame[] = [newFrame()];
   let depth = 0;
   let top = frames[0] as Frame;
 
+  parser.on('doctype', () => {
+    throw new Error(DOCTYPE_MESSAGE);
+  });
   parser.on('opentag', (tag) => {
     depth++;
     let frame = frames[depth];

@@ -135,7 +135,12 @@ describe('vehicles', () => {
     const list = Array.from({ length: ROWS_PER_STATEMENT * 2 }, (_, i) => entry(String(i)));
     list.push(entry('bad', { plate: null as unknown as string }));
 
-    await expect(saveVehicles(list)).rejects.toThrow(/NOT NULL/);
+    // better-sqlite3's error class belongs to whichever test file loaded the native module
+    // first in this worker, so it may not be an Error of this file's realm: match the message.
+    await expect(saveVehicles(list)).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/NOT NULL/),
+    );
 
     expect(await mids()).toEqual(['old-1', 'old-2']);
     // The connection is usable again: no transaction was left open.

@@ -13,6 +13,8 @@ export const USER_PASSWORD = 'user_password';
 export const USER_TYPE = 'user_type';
 export const USER_FLEET_ID = 'user_fleetId';
 export const USER_NAME = 'user_name';
+/** "true", written last: the sign-in that stored the record completed. */
+export const USER_SIGNED_IN = 'user_signedIn';
 /** What marks a key as part of the user record (case-sensitive). */
 export const USER_KEY_MARK = 'user_';
 

@@ -45,7 +45,13 @@ describe('saveuser and getUser', () => {
 
     expect(await getUser()).toEqual(driver);
     expect(await credentialStore.getItem('user_password')).toBe('demo1234');
-    expect(await storedKeys()).toEqual(['user_fleetId', 'user_name', 'user_type', 'user_username']);
+    expect(await storedKeys()).toEqual([
+      'user_fleetId',
+      'user_name',
+      'user_signedIn',
+      'user_type',
+      'user_username',
+    ]);
     const values = (await settingsStore.multiGet(await storedKeys())).map(([, v]) => v);
     expect(values).not.toContain('demo1234');
   });
@@ -57,6 +63,7 @@ describe('saveuser and getUser', () => {
     await settingsStore.setItem('legacy_user_user_flag', 'x');
     await settingsStore.setItem('USER_THEME', 'dark');
     await settingsStore.setItem('assigned_mid', '42');
+    await settingsStore.setItem('user_signedIn', 'true');
     await credentialStore.setItem('user_password', 'demo1234');
 
     expect(await getUser()).toEqual({
@@ -90,19 +97,35 @@ describe('saveuser and getUser', () => {
     expect((await getUser())?.name).toBe('Carlos Rojas');
   });
 
-  test('a failed write ends the save quietly, keeping the fields before it', async () => {
-    const setItem = settingsStore.setItem;
-    jest
-      .spyOn(settingsStore, 'setItem')
-      .mockImplementation((key, value) =>
-        key === 'user_type' ? Promise.reject(new Error('quota')) : setItem(key, value),
-      );
+  test.each(['user_type', 'user_signedIn'])(
+    'a failed write of %s rejects and leaves no record and no password',
+    async (failing) => {
+      const setItem = settingsStore.setItem;
+      jest
+        .spyOn(settingsStore, 'setItem')
+        .mockImplementation((key, value) =>
+          key === failing ? Promise.reject(new Error('quota')) : setItem(key, value),
+        );
 
-    await expect(saveuser(driver)).resolves.toBeUndefined();
+      await expect(saveuser(driver)).rejects.toThrow('quota');
 
-    expect(logError).toHaveBeenCalledWith('Could not save the user', expect.any(Error));
-    expect(await storedKeys()).toEqual(['user_username']);
-    expect(await credentialStore.getItem('user_password')).toBe('demo1234');
+      expect(logError).toHaveBeenCalledWith('Could not save the user', expect.any(Error));
+      expect(await storedKeys()).toEqual([]);
+      expect(await credentialStore.getItem('user_password')).toBeNull();
+      expect(await getUser()).toBeUndefined();
+    },
+  );
+
+  test('a failed password write rejects and leaves no record', async () => {
+    jest.spyOn(credentialStore, 'setItem').mockRejectedValue(new Error('keystore locked'));
+    await expect(saveuser(driver)).rejects.toThrow('keystore locked');
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  test('a record without the completion mark (a sign-in cut short) is no user', async () => {
+    await saveuser(driver);
+    await settingsStore.multiRemove(['user_signedIn']);
+    expect(await getUser()).toBeUndefined();
   });
 
   test.each([
@@ -158,14 +181,24 @@ describe('removeUser and wipeData', () => {
     expect(openDatabaseAsync).toHaveBeenCalledWith('vezovuzuvar');
   });
 
-  test.each([
-    ['removeUser', removeUser],
-    ['wipeData', wipeData],
-  ])('%s passes a failure on and stops there', async (_, run) => {
+  test('wipeData passes a failure on and stops there', async () => {
     jest.spyOn(settingsStore, 'multiRemove').mockRejectedValue(new Error('locked'));
 
-    await expect(run()).rejects.toThrow('locked');
+    await expect(wipeData()).rejects.toThrow('locked');
     expect(await credentialStore.getItem('user_password')).toBe('demo1234');
+  });
+
+  test('removeUser passes a settings failure on, but the password and the mark are gone', async () => {
+    const multiRemove = settingsStore.multiRemove;
+    jest
+      .spyOn(settingsStore, 'multiRemove')
+      .mockImplementation((keys) =>
+        keys.includes('user_type') ? Promise.reject(new Error('locked')) : multiRemove(keys),
+      );
+
+    await expect(removeUser()).rejects.toThrow('locked');
+    expect(await credentialStore.getItem('user_password')).toBeNull();
+    expect(await getUser()).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   USER_KEY_MARK,
   USER_NAME,
   USER_PASSWORD,
+  USER_SIGNED_IN,
   USER_TYPE,
   USER_USERNAME,
   VEHICLES_MAX_AGE,
@@ -28,8 +29,9 @@ export interface UserRecord {
 }
 
 /**
- * Stores the record field by field. Never fails: a failed write is logged and
- * the fields written before it stay. An empty name leaves a stored one alone.
+ * Stores the record field by field and then the mark that makes it count.
+ * An empty name leaves a stored one alone. A failed write removes what was
+ * written and rejects: half a record (no password, no type) is no user.
  */
 export async function saveuser(user: UserRecord): Promise<void> {
   try {
@@ -40,52 +42,101 @@ export async function saveuser(user: UserRecord): Promise<void> {
     if (user.name !== undefined && user.name !== '') {
       await settingsStore.setItem(USER_NAME, user.name);
     }
+    await settingsStore.setItem(USER_SIGNED_IN, 'true');
   } catch (error) {
     log.error('Could not save the user', error);
+    try {
+      await removeUser();
+    } catch (undoError) {
+      log.error('Could not remove the half-saved user', undoError);
+    }
+    throw error;
   }
 }
 
-/** The stored user, or undefined when none is stored or the stores fail. */
+async function userKeys(): Promise<string[]> {
+  return (await settingsStore.getAllKeys()).filter((key) => key.includes(USER_KEY_MARK));
+}
+
+/**
+ * The stored user, or undefined when none is stored, the record is not marked
+ * complete (a sign-in cut short) or the stores fail.
+ */
 export async function getUser(): Promise<UserRecord | undefined> {
   try {
-    const keys = (await settingsStore.getAllKeys()).filter((key) => key.includes(USER_KEY_MARK));
-    if (keys.length === 0) return undefined;
-
-    const fields: Record<string, string> = {};
-    for (const [key, value] of await settingsStore.multiGet(keys)) {
-      if (value !== null) fields[key.replace(USER_KEY_MARK, '')] = value;
-    }
-    const password = await credentialStore.getItem(USER_PASSWORD);
-    if (password !== null) fields.password = password;
-
-    // A save cut short leaves fields out; they read as empty so the type holds.
-    return {
-      ...fields,
-      username: fields.username ?? '',
-      password: fields.password ?? '',
-      type: fields.type ?? '',
-      fleetId: fields.fleetId ?? '',
-    };
+    return await readUser();
   } catch (error) {
     log.error('Could not read the user', error);
     return undefined;
   }
 }
 
-/** Removes the user record (sign-out). Failures go to the caller. */
+/** As `getUser`, but a failure of the stores goes to the caller. */
+export async function readUser(): Promise<UserRecord | undefined> {
+  const keys = await userKeys();
+  if (!keys.includes(USER_SIGNED_IN)) return undefined;
+
+  const fields: Record<string, string> = {};
+  for (const [key, value] of await settingsStore.multiGet(keys)) {
+    if (value !== null && key !== USER_SIGNED_IN) fields[key.replace(USER_KEY_MARK, '')] = value;
+  }
+  const password = await credentialStore.getItem(USER_PASSWORD);
+  if (password !== null) fields.password = password;
+
+  return {
+    ...fields,
+    username: fields.username ?? '',
+    password: fields.password ?? '',
+    type: fields.type ?? '',
+    fleetId: fields.fleetId ?? '',
+  };
+}
+
+/** True when user fields are stored without the completion mark. */
+export async function hasIncompleteUser(): Promise<boolean> {
+  const keys = await userKeys();
+  return keys.length > 0 && !keys.includes(USER_SIGNED_IN);
+}
+
+/**
+ * Removes the user record (sign-out). The mark goes first, so a removal cut
+ * short never leaves a usable record; the password goes even when the
+ * settings store fails. The first failure goes to the caller.
+ */
 export async function removeUser(): Promise<void> {
-  const keys = (await settingsStore.getAllKeys()).filter((key) => key.includes(USER_KEY_MARK));
-  if (keys.length > 0) await settingsStore.multiRemove(keys);
-  await credentialStore.removeItem(USER_PASSWORD);
+  const steps = [
+    () => settingsStore.multiRemove([USER_SIGNED_IN]),
+    () => credentialStore.removeItem(USER_PASSWORD),
+    async () => {
+      const keys = await userKeys();
+      if (keys.length > 0) await settingsStore.multiRemove(keys);
+    },
+  ];
+  let failed = false;
+  let failure: unknown;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      if (!failed) failure = error;
+      failed = true;
+    }
+  }
+  if (failed) throw failure;
 }
 
 /** Clears everything but "VERSION_APP": settings, password and both tables. */
 export async function wipeData(): Promise<void> {
+  await wipeSettings();
+  await database.reset();
+}
+
+/** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */
+export async function wipeSettings(): Promise<void> {
   log.info('WIPING DATA');
   const keys = (await settingsStore.getAllKeys()).filter((key) => key !== VERSION_APP);
   if (keys.length > 0) await settingsStore.multiRemove(keys);
   await credentialStore.removeItem(USER_PASSWORD);
-  await database.reset();
 }
 
 /** True when the cached vehicles are stale: never fetched, or fetched a minute ago or more. */

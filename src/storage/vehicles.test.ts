@@ -1,7 +1,7 @@
 import { credentialStore } from '../platform/credentials';
 import { settingsStore } from '../platform/settingsStore';
-import { fleetService } from '../service/fleetService';
 import type { VehicleRow } from '../service/types';
+import { fleetService } from '../session/fleet';
 
 import { setDatabaseOpener } from './database';
 import { NodeSqliteDatabase } from './testing/nodeSqlite';
@@ -24,6 +24,7 @@ async function signedIn(type: string, username = 'someone', password = 'demo1234
   await settingsStore.setItem('user_type', type);
   await settingsStore.setItem('user_username', username);
   await credentialStore.setItem('user_password', password);
+  await settingsStore.setItem('user_signedIn', 'true');
 }
 
 let calls: string[];
@@ -120,14 +121,26 @@ describe('a driver', () => {
     expect(vehicles.map((v) => v.currentDriverId)).toEqual(['', '']);
   });
 
-  test.each([
-    ['no profile', undefined],
-    ['a profile without vehicles', { vehicles: [] }],
-  ])('%s keeps the cache', async (_, profile) => {
-    await signedIn('driver');
-    service.fetchDriver.mockResolvedValue(profile);
+  test.each([['a profile without vehicles', { vehicles: [] }]])(
+    '%s keeps the cache',
+    async (_, profile) => {
+      await signedIn('driver');
+      service.fetchDriver.mockResolvedValue(profile);
 
-    expect(mids(await getVehicles(true))).toEqual(['old']);
+      expect(mids(await getVehicles(true))).toEqual(['old']);
+    },
+  );
+
+  test('no profile fails with a clear message and keeps the cache', async () => {
+    await signedIn('driver');
+    service.fetchDriver.mockResolvedValue(undefined);
+
+    await expect(getVehicles(true)).rejects.toMatchObject({
+      kind: 'bad-data',
+      message: 'The fleet service sent no driver profile for this user',
+    });
+    await settingsStore.setItem('fetch_vehicles_date', String(NOW));
+    expect(mids(await getVehicles(false))).toEqual(['old']);
   });
 });
 
@@ -173,7 +186,9 @@ describe('a supervisor', () => {
     await signedIn('admin');
     service.fetchUser.mockResolvedValue({});
 
-    await expect(getVehicles(true)).rejects.toThrow('The user profile names no fleet');
+    await expect(getVehicles(true)).rejects.toThrow(
+      'The fleet service names no fleet for this user',
+    );
     expect(service.fetchFleetVehicles).not.toHaveBeenCalled();
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));
     expect(mids(await getVehicles(false))).toEqual(['old']);
@@ -191,14 +206,22 @@ describe('failures', () => {
     service[name].mockRejectedValue(new Error('Usuario o contraseña incorrectos'));
 
     await expect(getVehicles(true)).rejects.toThrow('Usuario o contraseña incorrectos');
+    // A failed refresh is no fetch: the next look tries again.
+    expect(await settingsStore.getItem('fetch_vehicles_date')).toBeNull();
 
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));
     expect(mids(await getVehicles(false))).toEqual(['old']);
   });
 
+  test.each(['driver', 'admin'])('a %s refresh records the fetch time', async (type) => {
+    await signedIn(type);
+    await getVehicles(true);
+    expect(await settingsStore.getItem('fetch_vehicles_date')).toBe(String(NOW));
+  });
+
   test('a failed settings read rejects before any call', async () => {
     await signedIn('driver');
-    jest.spyOn(settingsStore, 'getItem').mockRejectedValue(new Error('locked'));
+    jest.spyOn(settingsStore, 'multiGet').mockRejectedValue(new Error('locked'));
 
     await expect(getVehicles(true)).rejects.toThrow('locked');
     expect(calls).toEqual([]);

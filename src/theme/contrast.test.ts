@@ -1,3 +1,5 @@
+import { mapping as evaMapping } from '@eva-design/eva';
+
 import {
   AA_NON_TEXT,
   AA_NORMAL_TEXT,
@@ -7,7 +9,7 @@ import {
   tokenContrast,
 } from './contrast';
 import { getTheme } from './getTheme';
-import { accessibleMapping } from './mapping';
+import { accessibleMapping, kitMapping } from './mapping';
 
 describe('contrastRatio', () => {
   test.each([
@@ -60,6 +62,7 @@ const PAIRS: (readonly [what: string, fg: string, bg: string, min: number])[] = 
   ]),
   ...STATUSES.flatMap((s) => [
     [`filled ${s} button`, 'text-control-color', `color-${s}-default`, AA_NORMAL_TEXT] as const,
+    // Pressed, and under a mouse (mapping.ts gives hover the pressed shade).
     [`pressed ${s} button`, 'text-control-color', `color-${s}-active`, AA_NORMAL_TEXT] as const,
     [`${s} text`, `text-${s}-color`, 'background-basic-color-1', AA_NORMAL_TEXT] as const,
     [`${s} text on a list`, `text-${s}-color`, 'background-basic-color-2', AA_NORMAL_TEXT] as const,
@@ -83,8 +86,10 @@ const PAIRS: (readonly [what: string, fg: string, bg: string, min: number])[] = 
   ['chosen radio dot', 'color-primary-default-border', 'background-basic-color-1', AA_NON_TEXT],
   ['step indicator', '#FFFFFF', 'color-primary-500', AA_NORMAL_TEXT],
   ['assigned badge icon', '#FFFFFF', 'color-success-600', AA_NON_TEXT],
-  ['crash button', 'text-basic-color', 'color-danger-hover', AA_NORMAL_TEXT],
-  ['breakdown button', 'text-basic-color', 'color-warning-hover', AA_NORMAL_TEXT],
+  // The report and unlink buttons keep dark text on their pale fills in both themes.
+  ['crash button', 'color-basic-800', 'color-danger-hover', AA_NORMAL_TEXT],
+  ['breakdown button', 'color-basic-800', 'color-warning-hover', AA_NORMAL_TEXT],
+  ['unlink button', 'color-basic-800', 'color-primary-200', AA_NORMAL_TEXT],
   ['assigned-to label', 'text-control-color', 'color-success-default', AA_NORMAL_TEXT],
 ];
 
@@ -108,5 +113,22 @@ describe('accessibleMapping', () => {
     expect(tokens.length).toBeGreaterThan(5);
     for (const token of tokens)
       expect(() => resolveToken(theme, JSON.parse(token) as string)).not.toThrow();
+  });
+});
+
+describe('kitMapping', () => {
+  test('lays the changes over the kit mapping and keeps everything else', () => {
+    const basic = (m: typeof kitMapping) =>
+      (
+        m.components.Input.appearances.default as unknown as {
+          variantGroups: { status: { basic: Record<string, unknown> } };
+        }
+      ).variantGroups.status.basic;
+    expect(basic(kitMapping).borderColor).toBe('color-basic-transparent-default-border');
+    expect(basic(kitMapping).backgroundColor).toBe(basic(evaMapping).backgroundColor);
+    expect(basic(evaMapping).borderColor).toBe('border-basic-color-4');
+    expect(Object.keys(kitMapping.components).sort()).toEqual(
+      Object.keys(evaMapping.components).sort(),
+    );
   });
 });

@@ -52,7 +52,4 @@ export const darkContrastTokens: ThemeTokens = {
       [`color-${family}-transparent-default-border`, `$color-${family}-${shade}`],
     ]),
   ),
-  // Backgrounds the screens lay white text on (the report buttons).
-  'color-danger-hover': '$color-danger-700',
-  'color-warning-hover': '$color-warning-700',
 };

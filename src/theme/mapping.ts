@@ -1,10 +1,4 @@
-import type { ApplicationProvider } from '@ui-kitten/components';
-import type { ComponentProps } from 'react';
-
-// The kit's type asks for the whole meta block; a customisation only ever merges.
-type CustomMapping = NonNullable<
-  Extract<ComponentProps<typeof ApplicationProvider>, { mapping: unknown }>['customMapping']
->;
+import { mapping as evaMapping } from '@eva-design/eva';
 
 const STATUSES = ['primary', 'success', 'info', 'warning', 'danger'] as const;
 
@@ -17,6 +11,22 @@ function inputStatus(status: (typeof STATUSES)[number]) {
   };
 }
 
+// Screens lay dark text on the pale hover shades of danger and warning, so a filled
+// button under a mouse takes its pressed shade instead, which keeps white text legible.
+const filledHover = Object.fromEntries(
+  (['success', 'info', 'warning', 'danger'] as const).map((status) => [
+    status,
+    {
+      state: {
+        hover: {
+          borderColor: `color-${status}-active-border`,
+          backgroundColor: `color-${status}-active`,
+        },
+      },
+    },
+  ]),
+);
+
 /**
  * Small changes to the kit's component mapping: the edges of inputs and the dot of a
  * chosen radio take the tokens that keep 3:1 against the page in both themes (the kit
@@ -24,6 +34,10 @@ function inputStatus(status: (typeof STATUSES)[number]) {
  */
 export const accessibleMapping = {
   components: {
+    Button: {
+      meta: {},
+      appearances: { filled: { mapping: {}, variantGroups: { status: filledHover } } },
+    },
     Input: {
       meta: {},
       appearances: {
@@ -65,4 +79,25 @@ export const accessibleMapping = {
       },
     },
   },
-} as unknown as CustomMapping;
+};
+
+type Tree = Record<string, unknown>;
+
+const isTree = (value: unknown): value is Tree =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The base mapping with the changes laid over it, as the kit merges a custom mapping. */
+export function mergeMapping<T extends Tree>(base: T, changes: Tree): T {
+  const merged: Tree = { ...base };
+  for (const [key, value] of Object.entries(changes)) {
+    const under = merged[key];
+    merged[key] = isTree(under) && isTree(value) ? mergeMapping(under, value) : value;
+  }
+  return merged as T;
+}
+
+/** The kit's standard mapping with the changes above. */
+export const kitMapping = mergeMapping(
+  evaMapping as unknown as Tree,
+  accessibleMapping,
+) as unknown as typeof evaMapping;

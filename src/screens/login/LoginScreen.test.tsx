@@ -78,6 +78,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+const GENERIC = 'Something went wrong. Please try again or contact your fleet manager';
+
 describe('LoginScreen', () => {
   test('moves from profile choice to entry to signing in and back', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => {});
@@ -127,6 +129,23 @@ describe('LoginScreen', () => {
     else expect(loginUser).toHaveBeenCalledWith('driver', username, password);
   });
 
+  test('a second press while the sign-in runs starts no second sign-in', async () => {
+    let finish: () => void = () => {};
+    const loginUser = renderLogin(
+      jest.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+    );
+    fireEvent.press(button('Driver'));
+    fillIn('ana', 'pw');
+    const login = button('Login Driver');
+    // Both presses land before the busy state is drawn, as a fast double tap does.
+    act(() => {
+      fireEvent.press(login);
+      fireEvent.press(login);
+    });
+    expect(loginUser).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
   test('cancel goes back to the profile choice and keeps the typed text', async () => {
     renderLogin();
     fireEvent.press(button('Driver'));
@@ -155,9 +174,9 @@ describe('LoginScreen', () => {
       new Error('Usuario o clave invalidos'),
       'Usuario o clave invalidos',
     ],
-    ['an error without a message', new Error(''), undefined],
-    ['a value that is no error', 'offline', undefined],
-  ])('a failure with %s empties the form', async (_case, failure, alerted) => {
+    ['an error without a message', new Error(''), GENERIC],
+    ['a value that is no error', 'offline', GENERIC],
+  ])('a failure with %s is told and empties the form', async (_case, failure, alerted) => {
     const error = jest.spyOn(log, 'error').mockImplementation(() => {});
     renderLogin(jest.fn(async () => Promise.reject(failure)));
     fireEvent.press(button('Driver'));
@@ -165,8 +184,7 @@ describe('LoginScreen', () => {
     await act(async () => fireEvent.press(button('Login Driver')));
 
     expect(error).toHaveBeenCalled();
-    if (alerted) expect(showAlert).toHaveBeenCalledWith('Error', alerted);
-    else expect(showAlert).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('Error', alerted);
     await waitFor(() => expect(screen.getByText('Select user profile')).toBeTruthy());
     fireEvent.press(button('Driver'));
     expect(field('Username').props.value).toBe('');

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useAuthContext } from '../../context/AuthContext';
 import { showAlert } from '../../platform/alert';
@@ -24,12 +25,15 @@ export function navigateHome(navigation: Navigation | undefined): void {
 
 export function useLoginForm() {
   const { loginUser } = useAuthContext();
+  const { t } = useTranslation('common');
   const navigation = useNavigation<Navigation>();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [profile, setProfile] = useState<UserType | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // A second press before the busy state is drawn must not start a second sign-in.
+  const signingIn = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -39,6 +43,8 @@ export function useLoginForm() {
   }, []);
 
   const handlePressLogin = useCallback(async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
     setBusy(true);
     try {
       if (profile) {
@@ -48,8 +54,11 @@ export function useLoginForm() {
       }
     } catch (error) {
       log.error('Login failed', error);
-      if (error instanceof Error && error.message) showAlert('Error', error.message);
+      // A failure without words still gets a sentence the user can read.
+      const message = error instanceof Error && error.message ? error.message : t('errorGeneric');
+      showAlert(t('error'), message);
     } finally {
+      signingIn.current = false;
       // A successful sign-in usually unmounts this screen first.
       if (mounted.current) {
         setUsername('');
@@ -58,7 +67,7 @@ export function useLoginForm() {
         setBusy(false);
       }
     }
-  }, [loginUser, navigation, profile, username, password]);
+  }, [loginUser, navigation, profile, username, password, t]);
 
   return {
     username,

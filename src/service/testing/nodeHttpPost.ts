@@ -8,15 +8,19 @@ import type { HttpPost } from '../soapTransport';
  */
 export const nodeHttpPost: HttpPost = (url, init) =>
   new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, text: async () => body });
-      });
-    });
+    const req = request(
+      url,
+      { method: init.method, headers: init.headers, signal: init.signal },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, text: async () => body });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });

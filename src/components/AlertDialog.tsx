@@ -1,8 +1,8 @@
 import { Button, Text, useTheme } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
-import type { AlertButton } from './alert';
-import type { PendingAlert } from './alertQueue';
+import type { AlertButton } from '../platform/alert';
+import type { PendingAlert } from '../platform/alertQueue';
 
 const STATUS = { default: 'primary', cancel: 'basic', destructive: 'danger' } as const;
 

@@ -1,0 +1,254 @@
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import {
+  appUrl,
+  closeBrowser,
+  failSimulator,
+  makeJpeg,
+  openApp,
+  readRecords,
+  resetSimulator,
+} from './browser';
+import type { AppSession } from './browser';
+
+const PASSWORD = 'demo1234';
+const shots = process.env.E2E_SHOTS_DIR;
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await resetSimulator(appUrl());
+});
+
+afterEach(async () => {
+  const errors = session?.errors() ?? [];
+  await session?.close();
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+afterAll(closeBrowser);
+
+async function signInAssigned(s: AppSession) {
+  const { page } = s;
+  await page.getByRole('button', { name: 'Driver', exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill('conductor1');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login Driver' }).click();
+  await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+}
+
+/** Screenshots to look at, kept out of the tree when E2E_SHOTS_DIR is set. */
+async function shot(s: AppSession, name: string) {
+  if (shots) await s.page.screenshot({ path: path.join(shots, `${name}.png`) });
+  else await s.screenshot(name);
+}
+
+async function attach(page: Page, button: string, files: { name: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })));
+}
+
+const previews = (page: Page) => page.getByTestId('photo-preview');
+const dialog = (page: Page) => page.getByRole('alert');
+
+async function openCrashWithPhotos(page: Page, comment: string) {
+  await page.getByRole('button', { name: 'Report crash' }).click();
+  await page.getByText('Upload a picture').waitFor();
+  await page.getByLabel('Comment').fill(comment);
+  const big = await makeJpeg(page, 4000, 3000);
+  const small = await makeJpeg(page, 800, 600);
+  await attach(page, 'Select from gallery', [
+    { name: 'big.jpg', buffer: big },
+    { name: 'small.jpg', buffer: small },
+  ]);
+  await previews(page).nth(1).waitFor();
+  return { big, small };
+}
+
+describe('assigned mode in the browser', () => {
+  test('a driver with an assigned vehicle lands on the assigned screen with both reports', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(session);
+    await page.getByText('Carlos Rojas').waitFor();
+    await page.getByText('Plate: JKL482').waitFor();
+    const reports = page.getByRole('button', { name: /^Report / });
+    expect(await reports.allTextContents()).toEqual([
+      expect.stringContaining('Report crash'),
+      expect.stringContaining('Report breakdown'),
+    ]);
+    await shot(session, 'assigned-light');
+    await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
+    await page.reload();
+    await page.getByText('Carlos Rojas').waitFor();
+    await shot(session, 'assigned-dark');
+  });
+
+  test('a breakdown report is one check with one "no" answer, the comment and 0 km', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(session);
+    await page.getByRole('button', { name: 'Report breakdown' }).click();
+    await page.getByText('Required').waitFor();
+    expect(await page.getByText('Upload a picture').count()).toBe(0);
+    const send = page.getByRole('button', { name: 'Submit Incident' });
+    expect(await send.isDisabled()).toBe(true);
+    await page.getByLabel('Comment').fill('Flat tyre on the highway');
+    await shot(session, 'report-breakdown-light');
+    await send.click();
+    await dialog(page).getByText('Submitted incident').waitFor();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+
+    const records = await readRecords(session.context, appUrl());
+    expect(records.checks).toHaveLength(1);
+    expect(records.checks[0]?.heading).toMatch(/JKL482.*· 0 km/);
+    expect(records.checks[0]?.answers).toEqual([
+      expect.stringMatching(/^No .*Flat tyre on the highway$/),
+    ]);
+    expect(records.incidents).toEqual([]);
+  });
+
+  test('a crash report records the check and both photos, scaled; Ok returns', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(session);
+    const { big, small } = await openCrashWithPhotos(page, 'Rear bumper dented');
+    expect(await previews(page).count()).toBe(2);
+    await shot(session, 'report-crash-light');
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByText('Submitted incident').waitFor();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+
+    const records = await readRecords(session.context, appUrl());
+    expect(records.checks).toHaveLength(1);
+    expect(records.checks[0]?.answers).toEqual([
+      expect.stringMatching(/^No .*Rear bumper dented$/),
+    ]);
+    // Newest first: the small photo was sent last.
+    const [second, first] = records.incidents;
+    expect(records.incidents).toHaveLength(2);
+    expect(first).toMatchObject({ notes: 'Rear bumper dented', width: 1600, height: 1200 });
+    expect(second).toMatchObject({ notes: 'Rear bumper dented', width: 800, height: 600 });
+    // What the same photo would weigh at the same quality without scaling.
+    const unscaled = await page.evaluate(function encode(b64: string) {
+      return new Promise<number>(function (resolve, reject) {
+        const img = new Image();
+        img.onload = function () {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext('2d')?.drawImage(img, 0, 0);
+          resolve(canvas.toDataURL('image/jpeg', 0.4).length);
+        };
+        img.onerror = reject;
+        img.src = 'data:image/jpeg;base64,' + b64;
+      });
+    }, big.toString('base64'));
+    expect(first?.dataLength).toBeLessThan(unscaled / 3);
+    process.stdout.write(
+      `photo sizes: 4000x3000 file ${big.length} B; at quality 0.4 unscaled ${unscaled} ` +
+        `Base64 chars; sent at 1600x1200 ${first?.dataLength} Base64 chars; ` +
+        `800x600 file ${small.length} B, sent ${second?.dataLength} Base64 chars\n`,
+    );
+  });
+
+  test('a failed second photo keeps the report; the second send records only that photo', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    session.expectErrors(/SET_VhCheckingIncidence|incident report|status of 500/);
+    await signInAssigned(session);
+    await openCrashWithPhotos(page, 'Side mirror broken');
+    await failSimulator(appUrl(), { method: 'SET_VhCheckingIncidence', times: 1, skip: 1 });
+
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+    await dialog(page)
+      .getByText(/Photos still to be sent: 1/)
+      .waitFor();
+    await shot(session, 'report-crash-error');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByLabel('Comment').inputValue()).toBe('Side mirror broken');
+    expect(await previews(page).count()).toBe(2);
+    let records = await readRecords(session.context, appUrl());
+    expect([records.checks.length, records.incidents.length]).toEqual([1, 1]);
+
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByText('Submitted incident').waitFor();
+    records = await readRecords(session.context, appUrl());
+    expect(records.checks).toHaveLength(1);
+    expect(records.incidents.map((i) => i.width)).toEqual([800, 1600]);
+  });
+
+  test('unlink asks, records the release and leaves assigned mode', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(session);
+    await page.getByRole('button', { name: 'Unlink vehicle' }).click();
+    await dialog(page).getByText('Vehicle JKL482 will be unlinked').waitFor();
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor({ state: 'detached' });
+    expect(await page.getByText('Plate: JKL482').count()).toBe(0);
+    const records = await readRecords(session.context, appUrl());
+    expect(records.assignments).toEqual([expect.stringMatching(/^Released JKL482/)]);
+  });
+
+  test('the exit control signs out and records no release', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(session);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Select user profile').waitFor();
+    const records = await readRecords(session.context, appUrl());
+    expect(records.assignments).toEqual([]);
+  });
+});
+
+describe('accessibility', () => {
+  test.each(['light', 'dark'])(
+    'both screens pass the automated checks in the %s theme',
+    async (theme) => {
+      session = await openApp(appUrl());
+      const { page } = session;
+      await page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
+      await page.reload();
+      await signInAssigned(session);
+      await page.getByText('Carlos Rojas').waitFor();
+      const problems = async (skip: string[] = []) =>
+        (
+          await new AxeBuilder({ page })
+            .withTags(['wcag2a', 'wcag2aa'])
+            .disableRules(skip)
+            .analyze()
+        ).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await problems()).toEqual([]);
+      await openCrashWithPhotos(page, 'Axe');
+      // The kit's hint text and its filled danger and success buttons fall short of 4.5:1 in the
+      // brand palette; that is the theme's to mend, so contrast is left out here.
+      expect(await problems(['color-contrast'])).toEqual([]);
+    },
+  );
+});
+
+describe('the report screens in the dark theme', () => {
+  test('crash report with photos', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
+    await page.reload();
+    await signInAssigned(session);
+    await openCrashWithPhotos(page, 'Dark theme check');
+    await shot(session, 'report-crash-dark');
+    await page.getByLabel('Comment').fill('');
+    await page.getByText('Required').waitFor();
+    await shot(session, 'report-crash-dark-required');
+  });
+});

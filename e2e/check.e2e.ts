@@ -1,0 +1,293 @@
+import type { Page } from 'playwright-core';
+
+import {
+  appUrl,
+  closeBrowser,
+  failSimulator,
+  openApp,
+  readOdometerRecords,
+  readRecords,
+  resetSimulator,
+  useDarkTheme,
+} from './browser';
+import type { AppSession } from './browser';
+
+const PASSWORD = 'demo1234';
+// The demo checklist without its crash and breakdown questions, by ascending id.
+const IDS = ['4', '9', '12', '15', '21', '23', '30', '31', '102'];
+const QUESTIONS = 9;
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await resetSimulator(appUrl());
+});
+
+afterEach(async () => {
+  const errors = session?.errors() ?? [];
+  await session?.close();
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+afterAll(closeBrowser);
+
+async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string) {
+  const { page } = s;
+  await page.getByRole('button', { name: profile, exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill(user);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: `Login ${profile}` }).click();
+}
+
+/** From the vehicle list: the vehicle's sheet, then its Assign button. */
+async function startCheck(page: Page, plate: string) {
+  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
+  await page.getByRole('button', { name: 'Assign', exact: true }).click();
+}
+
+const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Answers every question yes, but the one at `noAt` (from 1), which gets `comment`. */
+async function answerAll(page: Page, noAt?: number, comment = 'Pastillas gastadas') {
+  for (let n = 1; n <= QUESTIONS; n += 1) {
+    await step(page, n).waitFor();
+    if (n === noAt) {
+      await page.getByRole('radio', { name: 'No' }).click();
+      await page.getByLabel('Add comment').fill(comment);
+      await button(page, 'Close').click();
+    } else {
+      await page.getByRole('radio', { name: 'Yes' }).click();
+    }
+    await button(page, 'Next').click();
+  }
+  await page.getByText('Update odometer value').waitFor();
+}
+
+/** The assigned-vehicle screen, which a driver's sent check leads to. */
+async function assignedMode(page: Page) {
+  await page
+    .getByRole('heading', { name: 'assigned', exact: true })
+    .or(page.getByText('Unlink vehicle'))
+    .first()
+    .waitFor();
+}
+
+/** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
+async function settled(page: Page, name: string) {
+  const target = button(page, name);
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
+async function confirmAlert(page: Page, text: string, press: string) {
+  const dialog = page.getByRole('alert');
+  await dialog.getByText(text).waitFor();
+  await dialog.getByRole('button', { name: press }).click();
+}
+
+const summaryRows = (page: Page) =>
+  page
+    .getByLabel(/^\d+\. /)
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+
+describe('the check in the browser', () => {
+  test("a driver's whole check is recorded with every answer, the odometer and the assignment", async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Driver', 'conductor2');
+    await startCheck(page, 'STU936');
+    await step(page, 1).waitFor();
+    await session.screenshot('check-question');
+    await answerAll(page, 2);
+
+    await page.getByText('75002 km').waitFor();
+    const field = page.getByLabel('Enter new odometer value');
+    await field.fill('75001');
+    await page.getByText('The value cannot be less than the current one').waitFor();
+    expect(await button(page, 'Next').isDisabled()).toBe(true);
+    await session.screenshot('check-odometer-below');
+    await field.fill('75100');
+    await button(page, 'Next').click();
+
+    await page.getByText('Odometer: 75100').waitFor();
+    const rows = await summaryRows(page);
+    expect(rows).toHaveLength(QUESTIONS);
+    expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No$/);
+    expect(rows[8]).toMatch(/^9\. ¿La documentación.*: Yes$/);
+    await session.screenshot('check-summary');
+    await button(page, 'Submit & Assign').click();
+    await assignedMode(page);
+
+    const recorded = await readRecords(session.context, appUrl());
+    expect(recorded.assignments).toEqual([expect.stringMatching(/Assigned STU936.*Lucía Gómez/)]);
+    expect(await readOdometerRecords(session.context, appUrl())).toEqual([
+      expect.stringMatching(/^STU936 \(mId 1204\) · 75100 km/),
+    ]);
+    expect(recorded.checks).toHaveLength(1);
+    const { heading, answers } = recorded.checks[0] ?? { heading: '', answers: [] };
+    expect(heading).toMatch(/^STU936 .*75100 km/);
+    expect(answers.map((a) => /#(\d+)/.exec(a)?.[1])).toEqual(IDS);
+    expect(answers.filter((a) => a.startsWith('No'))).toEqual([
+      expect.stringMatching(/frenos.*#4\s*Pastillas gastadas$/),
+    ]);
+  });
+
+  test("a supervisor's check: driver search, the assigned label, the tracker reading, back to the vehicles", async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Supervisor', 'supervisor');
+    await startCheck(page, 'MNO715');
+    await page.getByText('Available drivers').waitFor();
+    await page.getByText('Assigned to: JKL482').waitFor();
+    await session.screenshot('check-drivers');
+    await page.getByLabel('Search driver').fill('98765');
+    await page.getByText('ANDRÉS PÉREZ').waitFor();
+    await page.getByText('JORGE CASTAÑO').waitFor();
+    await page.getByLabel('Search driver').fill('79876');
+    await page.getByText('JORGE CASTAÑO').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
+    await page.getByText('Assign driver').waitFor();
+    await settled(page, 'Assign');
+    await session.screenshot('check-driver-sheet');
+    await button(page, 'Assign').click();
+
+    await answerAll(page);
+    await page.getByText('48210 km').waitFor();
+    await session.screenshot('check-odometer-tracker');
+    await page.getByLabel('Enter new odometer value').fill('48300');
+    await button(page, 'Next').click();
+    await page.getByText('Andrés Pérez', { exact: true }).waitFor();
+    await button(page, 'Submit & Assign').click();
+    await page.getByText('Available vehicles').waitFor();
+
+    const recorded = await readRecords(session.context, appUrl());
+    expect(recorded.assignments).toEqual([expect.stringMatching(/^Assigned MNO715.*Andrés Pérez/)]);
+    expect(recorded.checks.map((c) => c.heading)).toEqual([
+      expect.stringMatching(/^MNO715 .*48300 km/),
+    ]);
+  });
+
+  test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Driver', 'conductor2');
+    await startCheck(page, 'STU936');
+    await page.getByRole('radio', { name: 'Yes' }).click();
+    await button(page, 'Next').click();
+    await step(page, 2).waitFor();
+    await button(page, 'Cancel').click();
+    await confirmAlert(page, 'Cancel checkup?', 'Yes');
+    await page.getByText('Available vehicles').waitFor();
+
+    let recorded = await readRecords(session.context, appUrl());
+    expect(recorded.assignments).toHaveLength(2);
+    expect(recorded.assignments[0]).toMatch(/^Released STU936/);
+
+    await startCheck(page, 'STU936');
+    await step(page, 1).waitFor();
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+    await answerAll(page);
+    expect(await page.getByLabel('Enter new odometer value').inputValue()).toBe('');
+
+    await page.getByLabel('Enter new odometer value').fill('75010');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 75010').waitFor();
+    await button(page, 'Cancel').click();
+    await confirmAlert(page, 'Cancel checkup?', 'Yes');
+    await page.getByText('Available vehicles').waitFor();
+    recorded = await readRecords(session.context, appUrl());
+    // The summary's cancel keeps the assignment: no second release.
+    expect(recorded.assignments.filter((a) => a.startsWith('Released'))).toHaveLength(1);
+    expect(recorded.checks).toEqual([]);
+  });
+
+  test('a failed submission keeps the summary whole, and the second press records the check once', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2 failed|status of 500/);
+    await signIn(session, 'Driver', 'conductor2');
+    await startCheck(page, 'STU936');
+    await answerAll(page, 5, 'Extintor vencido');
+    await page.getByLabel('Enter new odometer value').fill('75200');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 75200').waitFor();
+
+    await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
+    await button(page, 'Submit & Assign').click();
+    await confirmAlert(page, 'Error sending check', 'OK');
+    expect(await summaryRows(page)).toHaveLength(QUESTIONS);
+    await page.getByText('Odometer: 75200').waitFor();
+    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
+
+    await button(page, 'Submit & Assign').click();
+    await assignedMode(page);
+    const { checks } = await readRecords(session.context, appUrl());
+    expect(checks).toHaveLength(1);
+    expect(checks[0]?.answers.filter((a) => a.startsWith('No'))).toEqual([
+      expect.stringMatching(/#21\s*Extintor vencido$/),
+    ]);
+  });
+
+  test('a double tap on Next and on send records one odometer value and one check', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Driver', 'conductor2');
+    await startCheck(page, 'STU936');
+    await answerAll(page);
+    await page.getByLabel('Enter new odometer value').fill('75300');
+    await button(page, 'Next').dblclick();
+    await page.getByText('Odometer: 75300').waitFor();
+    await button(page, 'Submit & Assign').dblclick();
+    await assignedMode(page);
+    expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
+    expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
+  });
+
+  test('the check screens in the dark theme', async () => {
+    session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session, 'Supervisor', 'supervisor');
+    await page.getByText('Available vehicles').waitFor();
+    await useDarkTheme(session);
+    await startCheck(page, 'MNO715');
+    await page.getByText('Assigned to: JKL482').waitFor();
+    await session.screenshot('check-drivers-dark');
+    await page.getByRole('button', { name: /^CARLOS ROJAS/ }).click();
+    await page.getByText('Assign driver').waitFor();
+    await settled(page, 'Assign');
+    await session.screenshot('check-driver-sheet-dark');
+    await button(page, 'Assign').click();
+    await step(page, 1).waitFor();
+    await page.getByRole('radio', { name: 'No' }).click();
+    await page.getByLabel('Add comment').fill('Luz trasera rota');
+    await session.screenshot('check-comment-dark');
+    await button(page, 'Close').click();
+    await session.screenshot('check-question-dark');
+    await button(page, 'Next').click();
+    for (let n = 2; n <= QUESTIONS; n += 1) {
+      await step(page, n).waitFor();
+      await page.getByRole('radio', { name: 'Yes' }).click();
+      await button(page, 'Next').click();
+    }
+    await page.getByText('48210 km').waitFor();
+    await page.getByLabel('Enter new odometer value').fill('99999');
+    await session.screenshot('check-odometer-dark');
+    await button(page, 'Next').click();
+    await confirmAlert(
+      page,
+      'That is 51,789 km more than the last reading. Is it right?',
+      'Correct it',
+    );
+    await page.getByLabel('Enter new odometer value').fill('48250');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 48250').waitFor();
+    await session.screenshot('check-summary-dark');
+  });
+});

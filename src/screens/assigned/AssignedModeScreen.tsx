@@ -1,0 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Button, Divider, Layout, Spinner, Text, useTheme } from '@ui-kitten/components';
+import { StatusBar } from 'expo-status-bar';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { AppIcon } from '../../components/AppIcon';
+import { useAppThemeContext } from '../../context/ThemeContext';
+
+import { DriverCardHeader } from './DriverCardHeader';
+import { actionInk, IncidentButton } from './IncidentButton';
+import { useAssignedActions } from './useAssignedActions';
+import { useAssignedData } from './useAssignedData';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'assigned'>;
+
+export function AssignedModeScreen() {
+  const { t } = useTranslation(['assigned', 'common']);
+  const theme = useTheme();
+  const navigation = useNavigation<Navigation>();
+  const { statusBarTheme } = useAppThemeContext();
+  const { vehicle, profile, questions, loading, loadError, reload } = useAssignedData();
+  const plate = vehicle?.plate ?? '';
+  const { handleUnAssingDriver, unlinking, exit, exiting } = useAssignedActions(plate);
+  const background = theme['background-basic-color-1'];
+
+  const statusBar = <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />;
+
+  if (loading) {
+    return (
+      <Layout level="1" style={styles.centre}>
+        {statusBar}
+        <View accessible accessibilityRole="progressbar" accessibilityLabel={t('loading')}>
+          <Spinner size="giant" />
+        </View>
+      </Layout>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
+      {statusBar}
+      <View style={styles.content}>
+        {/* A plain view, not the kit's card: a disabled card marks its controls disabled too. */}
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: background, borderColor: theme['border-basic-color-4'] },
+          ]}
+        >
+          <DriverCardHeader name={profile?.name ?? ''} onExit={exit} exiting={exiting} />
+          <Divider />
+          <View style={styles.cardBody}>
+            <Text category="s1">{`${t('common:plate')}: ${plate}`}</Text>
+            <Text>{vehicle?.description ?? ''}</Text>
+          </View>
+        </View>
+        {loadError !== undefined && (
+          <View style={styles.notice} accessibilityRole="alert">
+            <Text status="danger" category="s2">
+              {t('loadFailed')}
+            </Text>
+            <Text status="danger" appearance="hint">
+              {loadError}
+            </Text>
+            <Button size="small" status="basic" accessibilityRole="button" onPress={reload}>
+              {t('retry')}
+            </Button>
+          </View>
+        )}
+        {questions.map((question) => (
+          <IncidentButton
+            key={question.id}
+            question={question}
+            onPress={(type) => navigation.navigate('report', { type })}
+          />
+        ))}
+        <Pressable
+          onPress={unlinking ? undefined : handleUnAssingDriver}
+          accessibilityRole="button"
+          accessibilityLabel={t('unassingVehicle')}
+          accessibilityState={{ disabled: unlinking, busy: unlinking }}
+          style={({ pressed }) => [
+            styles.unlink,
+            { backgroundColor: theme['color-primary-200'] },
+            pressed && styles.pressed,
+          ]}
+        >
+          {unlinking ? (
+            <Spinner size="large" status="basic" />
+          ) : (
+            <AppIcon name="car-arrow-right" size={56} color={actionInk(theme)} />
+          )}
+          <Text category="h6" style={{ color: actionInk(theme) }}>
+            {t('unassingVehicle')}
+          </Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, padding: 16, gap: 12 },
+  card: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  cardBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  notice: { gap: 6, alignItems: 'flex-start' },
+  unlink: {
+    flex: 1,
+    minHeight: 96,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,57 @@
+import { Button, Input, Layout, Text } from '@ui-kitten/components';
+import { useTranslation } from 'react-i18next';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
+
+export interface CommentWindowProps {
+  visible: boolean;
+  comment: string;
+  onChangeComment: (text: string) => void;
+  onClose: () => void;
+}
+
+/** The sheet in which a negative answer gets its comment. */
+export function CommentWindow({ visible, comment, onChangeComment, onClose }: CommentWindowProps) {
+  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+        <Layout level="1" style={styles.sheet} accessibilityViewIsModal>
+          <Text category="h6" accessibilityRole="header">
+            {t('questions:addComment')}
+          </Text>
+          <Text appearance="hint" category="p2">
+            {t('questions:commentCaption')}
+          </Text>
+          <Input
+            multiline
+            numberOfLines={8}
+            value={comment}
+            onChangeText={onChangeComment}
+            placeholder={t('questions:addComment')}
+            accessibilityLabel={t('questions:addComment')}
+            textStyle={styles.input}
+            autoFocus
+          />
+          <View style={styles.actions}>
+            <Button
+              status="danger"
+              accessibilityRole="button"
+              onPress={onClose}
+              style={styles.close}
+            >
+              {t('close')}
+            </Button>
+          </View>
+        </Layout>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { padding: 20, gap: 12, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  input: { minHeight: 8 * 20, textAlignVertical: 'top' },
+  actions: { alignItems: 'flex-end' },
+  close: { minWidth: 120, minHeight: 48 },
+});

@@ -1,0 +1,35 @@
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { filterDrivers } from '../../inspection/driverFilter';
+import type { AssignableDriver } from '../../service/types';
+import { EmptyList } from '../vehicles/EmptyList';
+
+import { DriverListItem } from './DriverListItem';
+
+export interface DriverListProps {
+  drivers: AssignableDriver[];
+  searchValue: string;
+  onPressItem: (driver: AssignableDriver) => void;
+}
+
+export function DriverList({ drivers, searchValue, onPressItem }: DriverListProps) {
+  const { t } = useTranslation('drivers');
+  const shown = useMemo(() => filterDrivers(drivers, searchValue), [drivers, searchValue]);
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(driver, index) => `${driver.Id}-${index}`}
+      renderItem={({ item }) => <DriverListItem item={item} onPress={() => onPressItem(item)} />}
+      contentContainerStyle={[styles.content, shown.length === 0 && styles.empty]}
+      ListEmptyComponent={<EmptyList message={t('noDrivers')} isLoading={false} />}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 10 },
+  empty: { flexGrow: 1 },
+});

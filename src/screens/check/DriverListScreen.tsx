@@ -1,0 +1,106 @@
+import { Button, Input, Layout, Text } from '@ui-kitten/components';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { kitIcon } from '../../components/AppIcon';
+import { useAuthContext } from '../../context/AuthContext';
+import { useInspectContext } from '../../context/InspectContext';
+import { log } from '../../platform/log';
+import type { AssignableDriver } from '../../service/types';
+import { fleetService } from '../../session/fleet';
+
+import { DriverActionModal } from './DriverActionModal';
+import { DriverList } from './DriverList';
+import { ScreenStatusBar } from './ScreenStatusBar';
+
+export function DriverListScreen() {
+  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
+  const { userType } = useAuthContext();
+  const { currentVehicle } = useInspectContext();
+  const mid = currentVehicle?.mid;
+  const [drivers, setDrivers] = useState<AssignableDriver[]>([]);
+  const [isOpen, setIsOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<AssignableDriver | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!mid || userType !== 'admin') return;
+    let active = true;
+    fleetService
+      .fetchAssingnableDrivers(mid)
+      .then((list) => {
+        if (active && list) setDrivers(list);
+      })
+      .catch((error: unknown) => {
+        log.error('Could not load the drivers', error);
+        if (active) {
+          setFailure(error instanceof Error && error.message ? error.message : '');
+        }
+      });
+    return () => {
+      active = false;
+    };
+  }, [mid, userType, attempt]);
+
+  return (
+    <Layout level="2" style={styles.fill}>
+      <ScreenStatusBar />
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.top}>
+          <Text category="h5" accessibilityRole="header">
+            {t('drivers:header')}
+          </Text>
+          <Input
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('drivers:searchDriver')}
+            accessibilityLabel={t('drivers:searchDriver')}
+            accessoryLeft={kitIcon('magnify')}
+            autoCapitalize="none"
+          />
+          {failure !== undefined && (
+            <View style={styles.failure} accessibilityRole="alert">
+              <Text status="danger">{t('drivers:loadError')}</Text>
+              {!!failure && <Text appearance="hint">{failure}</Text>}
+              <Button
+                size="small"
+                accessibilityRole="button"
+                onPress={() => {
+                  setFailure(undefined);
+                  setAttempt((n) => n + 1);
+                }}
+                style={styles.retry}
+              >
+                {t('retry')}
+              </Button>
+            </View>
+          )}
+        </View>
+        <DriverList
+          drivers={drivers}
+          searchValue={search}
+          onPressItem={(driver) => {
+            setSelected(driver);
+            setIsOpen(true);
+          }}
+        />
+        <DriverActionModal
+          driver={selected}
+          isOpen={isOpen}
+          onCloseModal={() => setIsOpen(false)}
+        />
+      </SafeAreaView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  failure: { gap: 6, alignItems: 'flex-start' },
+  retry: { minHeight: 48 },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { fleetService } from '../../session/fleet';
+
+import { lastAlert, pressAlertButton } from './testing/alerts';
+import { deferred, renderCheck, vehicle } from './testing/checkHarness';
+
+jest.mock('../../session/fleet', () => ({
+  fleetService: {
+    getTrackerOdometer: jest.fn(),
+    postSetOdometer: jest.fn(),
+    postVehicleCheck: jest.fn(),
+  },
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const postSetOdometer = fleetService.postSetOdometer as jest.Mock;
+const getTrackerOdometer = fleetService.getTrackerOdometer as jest.Mock;
+
+const field = () => screen.getByLabelText('Enter new odometer value');
+const next = () => screen.getByRole('button', { name: 'Next' });
+const type = (text: string) => fireEvent.changeText(field(), text);
+const HINT = 'The value cannot be less than the current one';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+});
+
+describe("a driver's form, read from the cached vehicle", () => {
+  test.each([
+    ['', false, false],
+    ['499', false, true],
+    ['500', true, false],
+    ['abc', true, false],
+  ])('typing %j: Next enabled %s, hint %s', async (text, enabled, hint) => {
+    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type(text);
+    expect(next().props.accessibilityState.disabled).toBe(!enabled);
+    expect(screen.queryByText(HINT) !== null).toBe(hint);
+  });
+
+  test('a vehicle without a last check or odometer shows 0 km and no date line', async () => {
+    renderCheck({
+      userType: 'driver',
+      start: 'question_odometer',
+      vehicle: { ...vehicle, odometer: '', lastCheck: '' },
+    });
+    await screen.findByText('0 km');
+    expect(screen.queryByText(/^As of/)).toBeNull();
+    type('0');
+    expect(next()).toBeEnabled();
+  });
+
+  test('the value is sent exactly as typed, once however often Next is pressed', async () => {
+    const sent = deferred<undefined>();
+    postSetOdometer.mockReturnValue(sent.promise);
+    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText(/^As of /);
+    type('0600');
+    fireEvent.press(next());
+    fireEvent.press(next());
+    expect(next().props.accessibilityState.busy).toBe(true);
+    await act(async () => sent.resolve(undefined));
+    await screen.findByText('Odometer: 0600');
+    expect(postSetOdometer).toHaveBeenCalledTimes(1);
+    expect(postSetOdometer).toHaveBeenCalledWith('4417', '0600');
+    expect(context().odometer).toBe('0600');
+  });
+
+  test('a failed send is told and the form stays for another try', async () => {
+    postSetOdometer.mockRejectedValueOnce(new Error('Vehículo no encontrado'));
+    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type('510');
+    fireEvent.press(next());
+    await waitFor(() =>
+      expect(lastAlert()).toEqual([
+        'Vehículo no encontrado',
+        'Please try again or contact your fleet manager',
+        [],
+      ]),
+    );
+    expect(field().props.value).toBe('510');
+    expect(next()).toBeEnabled();
+    postSetOdometer.mockResolvedValueOnce(undefined);
+    fireEvent.press(next());
+    await screen.findByText('Odometer: 510');
+  });
+
+  test('a jump of exactly 2,000 km is sent without asking', async () => {
+    postSetOdometer.mockResolvedValue(undefined);
+    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type('2500');
+    fireEvent.press(next());
+    expect(postSetOdometer).toHaveBeenCalledTimes(1);
+    await screen.findByText('Odometer: 2500');
+  });
+});
+
+test('a jump of more than 2,000 km asks before sending', async () => {
+  postSetOdometer.mockResolvedValue(undefined);
+  renderCheck({ userType: 'driver', start: 'question_odometer' });
+  await screen.findByText('500 km');
+  type('25000');
+  fireEvent.press(next());
+  expect(lastAlert()).toEqual([
+    'That is 24,500 km more than the last reading. Is it right?',
+    undefined,
+    ['Correct it', 'Yes, send it'],
+  ]);
+  await pressAlertButton('Correct it');
+  expect(postSetOdometer).not.toHaveBeenCalled();
+  fireEvent.press(next());
+  await pressAlertButton('Yes, send it');
+  await screen.findByText('Odometer: 25000');
+  expect(postSetOdometer).toHaveBeenCalledTimes(1);
+});
+
+describe("a supervisor's form, read from the tracker", () => {
+  test('shows the tracker reading with its date', async () => {
+    getTrackerOdometer.mockResolvedValue({
+      TrackerId: '4417',
+      OdoCount: 98000,
+      LastOdoDateTime: '2024-03-05 14:30:00',
+    });
+    renderCheck({ userType: 'admin', start: 'question_odometer' });
+    await screen.findByText('98000 km');
+    expect(getTrackerOdometer).toHaveBeenCalledWith('4417');
+    type('97999');
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+
+  test('a failed tracker read is told, accepts any value and can be retried', async () => {
+    getTrackerOdometer
+      .mockRejectedValueOnce(new Error('Not valid user'))
+      .mockResolvedValueOnce({ OdoCount: 120, LastOdoDateTime: '' });
+    renderCheck({ userType: 'admin', start: 'question_odometer' });
+    await screen.findByText('The current value could not be loaded');
+    type('1');
+    expect(next()).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('120 km');
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+});
+
+test('without a vehicle Next tells "Invalid vehicule" and sends nothing', async () => {
+  renderCheck({ userType: 'driver', start: 'question_odometer', vehicle: undefined });
+  await screen.findByText('Update odometer value');
+  type('10');
+  fireEvent.press(next());
+  expect(showAlert).toHaveBeenCalledWith('Invalid vehicule');
+  expect(postSetOdometer).not.toHaveBeenCalled();
+});

@@ -1,0 +1,40 @@
+import { Divider, Text, useTheme } from '@ui-kitten/components';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { AppIcon } from '../../components/AppIcon';
+import type { AnswerRecord } from '../../service/types';
+
+export function SummaryItem({ item, index }: { item: AnswerRecord; index: number }) {
+  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
+  const theme = useTheme();
+  const answer = item.answer ? t('yes') : t('no');
+  return (
+    <View accessible accessibilityLabel={`${index + 1}. ${item.question}: ${answer}`}>
+      <View style={styles.row}>
+        <View style={[styles.disc, { backgroundColor: theme['color-basic-700'] }]}>
+          <Text category="c2" style={styles.white}>
+            {String(index + 1)}
+          </Text>
+        </View>
+        <Text style={styles.question}>{item.question}</Text>
+        <View
+          style={[
+            styles.disc,
+            { backgroundColor: theme[item.answer ? 'color-success-500' : 'color-danger-500'] },
+          ]}
+        >
+          <AppIcon name={item.answer ? 'check-bold' : 'cancel'} size={16} color="#FFFFFF" />
+        </View>
+      </View>
+      <Divider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  white: { color: '#FFFFFF' },
+  question: { flex: 1 },
+});

@@ -1,0 +1,149 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import type { InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthContext, type AuthContextValue } from '../../../context/AuthContext';
+import {
+  InspectContextProvider,
+  useInspectContext,
+  type DriverRecord,
+  type InspectContextValue,
+} from '../../../context/InspectContext';
+import { ThemeContextProvider } from '../../../context/ThemeContext';
+import { initTexts } from '../../../i18n';
+import type { AnswerRecord, UserType } from '../../../service/types';
+import type { VehicleModel } from '../../../storage/models';
+import { CheckNavigation } from '../CheckNavigation';
+import type { CheckStackParamList } from '../checkRoutes';
+
+export const vehicle: VehicleModel = {
+  id: 1,
+  mid: '4417',
+  description: 'Camión de reparto',
+  plate: 'KTR-245',
+  make: 'NPR',
+  currentDriverId: '',
+  lastCheck: '2024-03-05 14:30:00',
+  odometer: '500',
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+const Root = createNativeStackNavigator();
+
+function HomeStub() {
+  const route = useRoute();
+  const tab = (route.params as { screen?: string } | undefined)?.screen;
+  return <Text>{`HOME ${tab ?? ''}`.trim()}</Text>;
+}
+
+interface Seed {
+  vehicle?: VehicleModel;
+  driver?: DriverRecord;
+  answers?: AnswerRecord[];
+  odometer?: string;
+}
+
+/** Fills the context as the earlier steps of a check would, then shows the app. */
+function Seeded({
+  seed,
+  children,
+  onContext,
+}: {
+  seed: Seed;
+  children: ReactNode;
+  onContext: (value: InspectContextValue) => void;
+}) {
+  const context = useInspectContext();
+  const [ready, setReady] = useState(false);
+  onContext(context);
+  useEffect(() => {
+    context.setCurrentVehicle(seed.vehicle);
+    context.setCurrentDriver(seed.driver);
+    for (const answer of seed.answers ?? []) context.setAnswer(answer);
+    if (seed.odometer !== undefined) context.setOdometer(seed.odometer);
+    // The app below must first draw with the seeded context, as after the earlier steps.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setReady(true);
+    // Seeded once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready ? children : null;
+}
+
+export interface CheckHarness {
+  auth: AuthContextValue;
+  /** The inspection context as last drawn. */
+  context(): InspectContextValue;
+}
+
+/** Renders the check stack under the real providers, opened at `start`. */
+export function renderCheck(
+  options: Seed & { userType: UserType; start?: keyof CheckStackParamList },
+): CheckHarness {
+  initTexts();
+  const auth: AuthContextValue = {
+    userType: options.userType,
+    isLogin: true,
+    isDriverAssingMode: false,
+    isRestored: true,
+    loginUser: jest.fn(async () => {}),
+    logOutUser: jest.fn(async () => {}),
+    setIsDriverAssingMode: jest.fn(),
+  };
+  let latest: InspectContextValue | undefined;
+  const initialState: InitialState = {
+    index: 1,
+    routes: [
+      { name: 'home' },
+      {
+        name: 'check',
+        state: options.start ? { index: 0, routes: [{ name: options.start }] } : undefined,
+      },
+    ],
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AuthContext.Provider value={auth}>
+        <InspectContextProvider>
+          <ThemeContextProvider>
+            <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
+              <NavigationContainer initialState={initialState}>
+                <Root.Navigator screenOptions={{ headerShown: false }}>
+                  <Root.Screen name="home" component={HomeStub} />
+                  <Root.Screen name="check" component={CheckNavigation} />
+                </Root.Navigator>
+              </NavigationContainer>
+            </Seeded>
+          </ThemeContextProvider>
+        </InspectContextProvider>
+      </AuthContext.Provider>
+    </SafeAreaProvider>,
+  );
+  return {
+    auth,
+    context: () => {
+      if (!latest) throw new Error('not rendered');
+      return latest;
+    },
+  };
+}
+
+/** A promise with its resolve and reject in hand, to hold a request open. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

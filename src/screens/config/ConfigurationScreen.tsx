@@ -1,0 +1,156 @@
+import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '@ui-kitten/components';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthContext } from '../../context/AuthContext';
+import { useAppThemeContext } from '../../context/ThemeContext';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import type { UserRecord } from '../../storage/userStorage';
+import { getUser } from '../../storage/userStorage';
+
+import { applyThemeChoice, selectionForTheme } from './themeChoice';
+import type { DarkModeSelection } from './themeChoice';
+
+/** The "config" tab: the signed-in account, the dark-mode choice and sign-out. */
+export function ConfigurationScreen() {
+  const { t } = useTranslation('configuration');
+  const kitTheme = useTheme();
+  const { theme, statusBarTheme, setUserTheme } = useAppThemeContext();
+  const { logOutUser } = useAuthContext();
+  const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
+  const [account, setAccount] = useState<UserRecord | undefined>(undefined);
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const chosenByUser = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    getUser()
+      .then((user) => {
+        if (alive) setAccount(user);
+      })
+      .catch((error: unknown) => log.error('Could not read the account', error));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Runs once on the first showing too, so the current theme is always stored.
+  useEffect(() => {
+    const byUser = chosenByUser.current;
+    applyThemeChoice(selection, setUserTheme).catch((error: unknown) => {
+      log.error('Could not store the theme', error);
+      if (byUser) showAlert(t('themeFailed'), t('contactAdmin', { ns: 'common' }));
+    });
+  }, [selection, setUserTheme, t]);
+
+  const choose = useCallback((index: number) => {
+    chosenByUser.current = true;
+    setSelection(index === 0 ? 0 : 1);
+  }, []);
+
+  const logOut = useCallback(async () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    try {
+      await logOutUser();
+    } catch (error) {
+      log.error('Sign-out failed', error);
+      showAlert(
+        t('logoutFailed'),
+        error instanceof Error && error.message
+          ? error.message
+          : t('contactAdmin', { ns: 'common' }),
+      );
+    } finally {
+      // On success this screen is gone with the whole home route set.
+      leavingRef.current = false;
+      setLeaving(false);
+    }
+  }, [logOutUser, t]);
+
+  const cardColours = {
+    backgroundColor: kitTheme['background-basic-color-1'],
+    borderColor: kitTheme['border-basic-color-4'],
+  };
+  const name = account?.name;
+  const type = account?.type === 'driver' ? t('driver') : t('supervisor');
+
+  return (
+    <Layout level="2" style={styles.fill}>
+      {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
+      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text category="h4" accessibilityRole="header">
+            {t('header')}
+          </Text>
+          <View style={[styles.card, cardColours]}>
+            <Text category="h6" style={styles.cardTitle}>
+              {t('account')}
+            </Text>
+            {name ? <Text>{`${t('name')}: ${name}`}</Text> : null}
+            <Text>{`${t('username')}: ${account?.username ?? ''}`}</Text>
+            <Text>{`${t('type')}: ${type}`}</Text>
+          </View>
+          <View style={[styles.card, cardColours]}>
+            <Text category="h6" style={styles.cardTitle}>
+              {t('darkMode')}
+            </Text>
+            <RadioGroup
+              selectedIndex={selection}
+              onChange={choose}
+              accessibilityRole="radiogroup"
+              accessibilityLabel={t('darkMode')}
+            >
+              <Radio
+                style={styles.radio}
+                accessibilityRole="radio"
+                accessibilityLabel={t('yes', { ns: 'common' })}
+                accessibilityState={{ checked: selection === 0 }}
+                aria-checked={selection === 0}
+              >
+                {t('yes', { ns: 'common' })}
+              </Radio>
+              <Radio
+                style={styles.radio}
+                accessibilityRole="radio"
+                accessibilityLabel={t('no', { ns: 'common' })}
+                accessibilityState={{ checked: selection === 1 }}
+                aria-checked={selection === 1}
+              >
+                {t('no', { ns: 'common' })}
+              </Radio>
+            </RadioGroup>
+          </View>
+          <Divider />
+          <Button
+            status="danger"
+            style={styles.logout}
+            accessibilityRole="button"
+            accessibilityLabel={t('logout')}
+            accessibilityState={{ busy: leaving }}
+            onPress={logOut}
+          >
+            {t('logout')}
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  // A plain card: the kit's card is a touchable, and a disabled one disables its radios.
+  card: { borderRadius: 8, borderWidth: 1, padding: 16 },
+  cardTitle: { marginBottom: 8 },
+  radio: { minHeight: 48 },
+  logout: { minHeight: 48 },
+});

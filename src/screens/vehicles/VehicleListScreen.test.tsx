@@ -1,0 +1,139 @@
+import * as eva from '@eva-design/eva';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ApplicationProvider } from '@ui-kitten/components';
+import { FlatList } from 'react-native';
+
+import { formatDateToZone, initTexts } from '../../i18n';
+import { ServiceError } from '../../service/serviceError';
+import { setDatabaseOpener } from '../../storage/database';
+import type { VehicleModel } from '../../storage/models';
+import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
+import * as vehicles from '../../storage/vehicles';
+
+import { VehicleListItem } from './VehicleListItem';
+import { VehicleListScreen } from './VehicleListScreen';
+import { authValue, renderHome, settleFocusRefresh } from './testing/renderHome';
+
+initTexts();
+
+const entry = (mId: string, plate: string, description: string) => ({
+  mId,
+  plate,
+  description,
+  make: 'Ford',
+  currentDriverId: '0',
+});
+
+const refresh = jest.spyOn(vehicles, 'getVehicles');
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  setDatabaseOpener(async () => new NodeSqliteDatabase());
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  await vehicles.saveVehicles([
+    entry('1204', 'STU936', 'Camioneta de mantenimiento'),
+    entry('1205', 'VWX551', 'Camioneta de obra'),
+  ]);
+});
+
+afterEach(async () => {
+  await settleFocusRefresh();
+  jest.restoreAllMocks();
+});
+
+const fresh = async (): Promise<VehicleModel[]> => [
+  { ...(await vehicles.vehiclesRepo.all())[0]!, id: 9, mid: '1300', plate: 'NEW001' },
+];
+
+describe('the vehicle list', () => {
+  test('shows the cached vehicles before the refresh, keeps them when it fails and says why', async () => {
+    refresh.mockRejectedValue(
+      new ServiceError('cannot-connect', 'No connection to the fleet service'),
+    );
+    renderHome(VehicleListScreen, authValue('driver'));
+
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    expect(
+      await screen.findByText('Could not refresh the list: No connection to the fleet service'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Plate: VWX551/ })).toBeTruthy();
+    expect(refresh).toHaveBeenCalledWith(true);
+
+    // A failure that is not the service's has no message for the user.
+    refresh.mockRejectedValueOnce(new Error('SQLITE_BUSY'));
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await screen.findByText('Could not refresh the list. Showing the saved vehicles.');
+
+    refresh.mockImplementationOnce(fresh);
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await screen.findByRole('button', { name: /^Plate: NEW001/ });
+    expect(screen.queryByText(/Could not refresh the list/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Plate: STU936/ })).toBeNull();
+  });
+
+  test('finds a vehicle by lower-case text across plate and description', async () => {
+    refresh.mockImplementation(() => vehicles.vehiclesRepo.all());
+    renderHome(VehicleListScreen, authValue('driver'));
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+
+    fireEvent.changeText(screen.getByLabelText('Search vehicle'), '551_camioneta de o');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: /^Plate: STU936/ })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: /^Plate: VWX551/ })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Search vehicle'), 'zzz');
+    await screen.findByText('There are no assignable vehicles');
+    expect(screen.getByText('Contact an administrator for more information')).toBeTruthy();
+  });
+});
+
+const vehicle = (over: Partial<VehicleModel>): VehicleModel => ({
+  id: 1,
+  mid: '1201',
+  plate: 'JKL482',
+  description: 'Camión de reparto',
+  make: 'Volvo',
+  currentDriverId: '0',
+  lastCheck: '',
+  odometer: '',
+  ...over,
+});
+
+test.each<[string, Partial<VehicleModel>, boolean, string, string]>([
+  ['no driver', {}, false, 'Plate: JKL482', 'Camión de reparto'],
+  ['a driver', { currentDriverId: '1001' }, true, 'Plate: JKL482', 'Camión de reparto'],
+  ['an empty driver id', { currentDriverId: '' }, true, 'Plate: JKL482', 'Camión de reparto'],
+  ['no plate', { plate: '' }, false, 'Plate: 1201', 'Camión de reparto'],
+  ['no description', { description: '' }, false, 'Plate: JKL482', 'ID: 1201'],
+])('a row with %s', (_, over, badge, plateLine, description) => {
+  const onPress = jest.fn();
+  const item = vehicle(over);
+  render(
+    <ApplicationProvider {...eva} theme={eva.light}>
+      <VehicleListItem item={item} onPress={onPress} />
+    </ApplicationProvider>,
+  );
+  expect(screen.queryByTestId('assigned-badge') !== null).toBe(badge);
+  expect(screen.getByText(plateLine)).toBeTruthy();
+  expect(screen.getByText(description)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledWith(item);
+});
+
+test('a row shows the last check through the date display, and no line without one', () => {
+  const draw = (lastCheck: string) =>
+    render(
+      <ApplicationProvider {...eva} theme={eva.light}>
+        <VehicleListItem item={vehicle({ lastCheck })} onPress={() => undefined} />
+      </ApplicationProvider>,
+    );
+  const shown = formatDateToZone('2026-12-20 14:30:00');
+  expect(shown).not.toBe('');
+  draw('2026-12-20 14:30:00');
+  expect(screen.getByText(shown)).toBeTruthy();
+  screen.unmount();
+  draw('');
+  expect(screen.getAllByText(/./)).toHaveLength(2);
+});

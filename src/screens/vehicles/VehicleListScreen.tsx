@@ -1,0 +1,109 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { Input, Layout, Text, useTheme } from '@ui-kitten/components';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../../components/AppIcon';
+import { useAppThemeContext } from '../../context/ThemeContext';
+import { log } from '../../platform/log';
+import type { VehicleModel } from '../../storage/models';
+
+import { VehicleActionModal } from './VehicleActionModal';
+import { VehicleList } from './VehicleList';
+import { useVehicleRefresh } from './useVehicleRefresh';
+
+const FOCUS_REFRESH_DELAY = 300;
+
+/** The "VehicleList" tab: every check starts from a vehicle picked here. */
+export function VehicleListScreen() {
+  const { t } = useTranslation('vehicles');
+  const theme = useTheme();
+  const { statusBarTheme } = useAppThemeContext();
+  const { vehicles, refreshing, notice, refresh } = useVehicleRefresh();
+  const [isOpen, setIsOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
+  const focused = useIsFocused();
+
+  useFocusEffect(
+    useCallback(() => {
+      // Not cancelled on blur: the cache is still refreshed, a gone screen ignores it.
+      setTimeout(() => {
+        log.info('Buscando');
+        void refresh();
+      }, FOCUS_REFRESH_DELAY);
+      return () => setIsOpen(false);
+    }, [refresh]),
+  );
+
+  const openModal = useCallback((vehicle: VehicleModel) => {
+    setSelected(vehicle);
+    setIsOpen(true);
+  }, []);
+  const closeModal = useCallback(() => setIsOpen(false), []);
+  const pull = useCallback(() => void refresh(), [refresh]);
+
+  return (
+    <Layout level="2" style={styles.fill}>
+      {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
+      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <Text category="h4" accessibilityRole="header" style={styles.title}>
+          {t('header')}
+        </Text>
+        <Input
+          placeholder={t('searchVehicle')}
+          accessibilityLabel={t('searchVehicle')}
+          value={search}
+          onChangeText={setSearch}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        {notice ? (
+          <View
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.notice, { backgroundColor: theme['color-warning-transparent-200'] }]}
+          >
+            <AppIcon name="cloud-off-outline" size={18} color={theme['color-warning-700']} />
+            <Text category="c1" style={styles.noticeText}>
+              {notice}
+            </Text>
+          </View>
+        ) : null}
+        <VehicleList
+          vehicles={vehicles}
+          searchValue={search}
+          onPressItem={openModal}
+          onPull={pull}
+          refreshing={refreshing}
+        />
+      </SafeAreaView>
+      {/* A sheet asked to close while a stack covers it can come back open: drop it instead. */}
+      {focused ? (
+        <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
+      ) : null}
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
+  search: { marginHorizontal: 16, marginBottom: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+  },
+  noticeText: { flex: 1 },
+});

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+import { PlaceholderScreen } from '../../../app/PlaceholderScreen';
+import type { RootStackParamList } from '../../../app/routes';
+import { AuthContext } from '../../../context/AuthContext';
+import type { AuthContextValue } from '../../../context/AuthContext';
+import { InspectContextProvider } from '../../../context/InspectContext';
+import { ThemeContextProvider } from '../../../context/ThemeContext';
+import type { UserType } from '../../../service/types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function authValue(userType: UserType | undefined, over: Partial<AuthContextValue> = {}) {
+  return {
+    userType,
+    isLogin: true,
+    isDriverAssingMode: false,
+    isRestored: true,
+    loginUser: jest.fn(async () => undefined),
+    logOutUser: jest.fn(async () => undefined),
+    setIsDriverAssingMode: jest.fn(),
+    ...over,
+  } satisfies AuthContextValue;
+}
+
+/**
+ * The real providers around a "home" screen, with the check route as the
+ * stand-in screen, so a test follows navigation by what is drawn.
+ */
+export function renderHome(
+  Home: ComponentType,
+  auth: AuthContextValue,
+  extra?: ReactNode,
+): { navigation: React.RefObject<NavigationContainerRef<RootStackParamList> | null> } {
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  render(
+    <AuthContext.Provider value={auth}>
+      <InspectContextProvider>
+        <ThemeContextProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="home" component={Home} />
+              <Stack.Screen name="check" component={PlaceholderScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          {extra}
+        </ThemeContextProvider>
+      </InspectContextProvider>
+    </AuthContext.Provider>,
+  );
+  return { navigation };
+}
+
+/** Lets a focus refresh that is still waiting run out, so it lands inside the test. */
+export async function settleFocusRefresh(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 350));
+  });
+}

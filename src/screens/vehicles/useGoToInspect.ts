@@ -1,0 +1,66 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import type { RootStackParamList } from '../../app/routes';
+import { useAuthContext } from '../../context/AuthContext';
+import { driverSelf, useInspectContext } from '../../context/InspectContext';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { isServiceError } from '../../service/serviceError';
+import { fleetService } from '../../session/fleet';
+import type { VehicleModel } from '../../storage/models';
+import { getUser } from '../../storage/userStorage';
+
+/** Starts a check of the vehicle: a driver takes it, a supervisor goes on to pick a driver. */
+export function useGoToInspect(vehicle: VehicleModel | undefined) {
+  const { t } = useTranslation('vehicles');
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { userType } = useAuthContext();
+  const { cleanStates, setCurrentVehicle, setCurrentDriver } = useInspectContext();
+  const [busy, setBusy] = useState(false);
+  // A ref, not the state: a double tap arrives before the busy state is drawn.
+  const running = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const goToInspect = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      if (!vehicle) return;
+      // Nothing of a check left half-way may carry over into this one.
+      cleanStates();
+      setCurrentVehicle(vehicle);
+      const user = await getUser();
+      if (user && userType === 'driver') {
+        setCurrentDriver(driverSelf(user.username));
+        await fleetService.setAssingDriver(vehicle.mid);
+        navigation.navigate('check');
+      } else if (userType === 'admin') {
+        navigation.navigate('check', { screen: 'DriverList' });
+      }
+    } catch (error) {
+      log.error('Could not assign the vehicle', error);
+      showAlert(
+        t('assignFailed'),
+        isServiceError(error) && error.message
+          ? error.message
+          : t('contactAdmin', { ns: 'common' }),
+      );
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, [vehicle, userType, cleanStates, setCurrentVehicle, setCurrentDriver, navigation, t]);
+
+  return { busy, goToInspect };
+}

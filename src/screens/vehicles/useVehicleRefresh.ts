@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { log } from '../../platform/log';
+import { isServiceError } from '../../service/serviceError';
+import type { VehicleModel } from '../../storage/models';
+import { getVehicles, vehiclesRepo } from '../../storage/vehicles';
+
+export interface VehicleRefresh {
+  vehicles: VehicleModel[];
+  refreshing: boolean;
+  /** Why the last refresh failed, in the user's language; gone after a good one. */
+  notice: string | undefined;
+  refresh: () => Promise<void>;
+}
+
+/**
+ * The cached vehicles at once, then fresh ones from the fleet service. A failed
+ * refresh keeps what is shown: a driver without network can still start a check.
+ */
+export function useVehicleRefresh(): VehicleRefresh {
+  const { t } = useTranslation('vehicles');
+  const [vehicles, setVehicles] = useState<VehicleModel[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const alive = useRef(true);
+  const refreshed = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    vehiclesRepo
+      .all()
+      .then((rows) => {
+        // A refresh that ended first has the newer rows.
+        if (alive.current && !refreshed.current) setVehicles(rows);
+      })
+      .catch((error: unknown) => log.error('Could not read the cached vehicles', error));
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const rows = await getVehicles(true);
+      if (!alive.current) return;
+      refreshed.current = true;
+      setVehicles(rows);
+      setNotice(undefined);
+    } catch (error) {
+      log.error('Could not refresh the vehicles', error);
+      if (!alive.current) return;
+      // Only the service's messages are written for the user.
+      setNotice(
+        isServiceError(error) && error.message
+          ? t('refreshFailed', { reason: error.message })
+          : t('refreshFailedNoReason'),
+      );
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  }, [t]);
+
+  return { vehicles, refreshing, notice, refresh };
+}

@@ -1,0 +1,42 @@
+import { settingsStore } from '../platform/settingsStore';
+import type { FleetService, StoredUser } from '../service/fleetService';
+import { ServiceError } from '../service/serviceError';
+
+import { withAssignedVehicle } from './fleet';
+
+beforeEach(async () => {
+  await settingsStore.multiRemove(await settingsStore.getAllKeys());
+});
+
+const user = (type: string): StoredUser => ({ username: 'u', password: 'p', type });
+
+describe('withAssignedVehicle', () => {
+  test('a driver stores the assigned vehicle before the request, and keeps it when it fails', async () => {
+    let storedWhenSent: string | null = null;
+    const service = {
+      setAssingDriver: async () => {
+        storedWhenSent = await settingsStore.getItem('assigned_mid');
+        throw new ServiceError('rejected', 'Fuera de servicio');
+      },
+    } as unknown as FleetService;
+    const bound = withAssignedVehicle(service, async () => user('driver'));
+
+    await expect(bound.setAssingDriver('1203')).rejects.toThrow('Fuera de servicio');
+    expect(storedWhenSent).toBe('1203');
+    expect(await settingsStore.getItem('assigned_mid')).toBe('1203');
+  });
+
+  test.each([
+    ['a supervisor', user('admin')],
+    ['nobody', undefined],
+  ])('%s assigning stores no assigned vehicle', async (_, who) => {
+    const setAssingDriver = jest.fn(async () => ({ status: 'OK' }));
+    const bound = withAssignedVehicle(
+      { setAssingDriver } as unknown as FleetService,
+      async () => who,
+    );
+    await bound.setAssingDriver('1202', '1002');
+    expect(setAssingDriver).toHaveBeenCalledWith('1202', '1002');
+    expect(await settingsStore.getItem('assigned_mid')).toBeNull();
+  });
+});

@@ -1,0 +1,118 @@
+import { buildIncidentQuestions } from '../inspection/incidentQuestions';
+import { log } from '../platform/log';
+import { settingsStore } from '../platform/settingsStore';
+import type { FleetService, StoredUser } from '../service/fleetService';
+import type { UserType } from '../service/types';
+import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
+import { saveIncidentQuestions } from '../storage/questions';
+import { readUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
+import { loadVehicles } from '../storage/vehicleLoad';
+import { clearVehicles } from '../storage/vehicles';
+
+import { fleetServiceFor } from './fleet';
+import { clearUserCache, clearUserData, clearUserSettings } from './userData';
+
+/** The fleet service signing with the credentials of a sign-in under way. */
+export type BindService = (user: StoredUser) => FleetService;
+
+export interface SignInOutcome {
+  user: UserRecord;
+  /** The driver's profile names an assigned vehicle. */
+  assigned: boolean;
+}
+
+/**
+ * Signs a user in against the fleet service and fills the local state. What
+ * another user left is removed first. The user record is stored last, marked
+ * complete, so a sign-in cut short restores as nobody; on any failure all the
+ * sign-in wrote is removed again.
+ */
+export async function signIn(
+  type: UserType,
+  username: string,
+  password: string,
+  bind: BindService = fleetServiceFor,
+): Promise<SignInOutcome> {
+  await clearUserData();
+  try {
+    const credentials: StoredUser = { username, password, type };
+    const service = bind(credentials);
+    const loaded = await loadVehicles(service, credentials);
+    let assigned = false;
+    if (type === 'driver' && loaded.assignedMId !== '') {
+      await settingsStore.setItem(ASSIGNED_MODE, 'true');
+      await settingsStore.setItem(ASSIGNED_MID, loaded.assignedMId);
+      const questions = await service.fetchVehicleQuestions(loaded.assignedMId);
+      await saveIncidentQuestions(buildIncidentQuestions(questions));
+      assigned = true;
+    }
+    const user: UserRecord = { username, password, type, fleetId: loaded.fleetId };
+    if (loaded.name !== undefined && loaded.name !== '') user.name = loaded.name;
+    await saveuser(user);
+    return { user, assigned };
+  } catch (error) {
+    // The sign-in's own failure is what the user must see; the undo is only logged.
+    await clearUserData()
+      .then(() => settingsStore.setItem(ASSIGNED_MODE, 'false'))
+      .catch((undoError: unknown) => log.error('Could not undo a failed sign-in', undoError));
+    throw error;
+  }
+}
+
+/**
+ * Signs the user out. The credentials go first, so they go even when the
+ * cache cannot be cleared; the start without a user clears it then.
+ * Incident questions and the assigned vehicle id stay until the next sign-in.
+ */
+export async function signOut(): Promise<void> {
+  await removeUser();
+  try {
+    await clearVehicles();
+  } catch (error) {
+    log.error('Could not clear the vehicles at sign-out; the next start clears them', error);
+  }
+  try {
+    await settingsStore.setItem(ASSIGNED_MODE, 'false');
+  } catch (error) {
+    log.error('Could not turn assigned mode off at sign-out', error);
+  }
+}
+
+export interface RestoredSession {
+  user: UserRecord | undefined;
+  assigned: boolean;
+}
+
+/**
+ * The user and assigned-mode flag of the last run. Without a completed
+ * sign-in whatever a user left (a half-stored record, a cache that sign-out
+ * could not clear) is removed.
+ */
+export async function restoreSession(): Promise<RestoredSession> {
+  let user: UserRecord | undefined;
+  try {
+    user = await readUser();
+  } catch (error) {
+    // A store that failed to read may still hold a user: signed out for this run, nothing removed.
+    log.error('Could not read the user', error);
+    return { user: undefined, assigned: false };
+  }
+  if (user === undefined) {
+    await clearUserSettings().catch((error: unknown) =>
+      log.error('Could not clear what the last user left', error),
+    );
+    // Not waited for: the login screen needs no database, and a sign-in's own
+    // database work is queued behind this.
+    clearUserCache().catch((error: unknown) =>
+      log.error('Could not clear the vehicles the last user left', error),
+    );
+    return { user, assigned: false };
+  }
+  let assigned = false;
+  try {
+    assigned = (await settingsStore.getItem(ASSIGNED_MODE)) === 'true';
+  } catch (error) {
+    log.error('Could not read assigned mode', error);
+  }
+  return { user, assigned };
+}

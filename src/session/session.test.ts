@@ -1,0 +1,143 @@
+import { log } from '../platform/log';
+import { settingsStore } from '../platform/settingsStore';
+import type { UserRecord } from '../storage/userStorage';
+
+import type { RestoredSession, SignInOutcome } from './flows';
+import { createSession, type SessionFlows } from './session';
+
+const driver: UserRecord = { username: 'conductor1', password: 'x', type: 'driver', fleetId: '3' };
+
+interface Pending<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Flows that wait until the test answers them, logging when each starts. */
+function controlledFlows() {
+  const started: string[] = [];
+  const signIns: Pending<SignInOutcome>[] = [];
+  const restores: Pending<RestoredSession>[] = [];
+  const signOuts: Pending<void>[] = [];
+  const flows: SessionFlows = {
+    signIn: (_type, username) => {
+      started.push(`signIn ${username}`);
+      const next = pending<SignInOutcome>();
+      signIns.push(next);
+      return next.promise;
+    },
+    restoreSession: () => {
+      started.push('restore');
+      const next = pending<RestoredSession>();
+      restores.push(next);
+      return next.promise;
+    },
+    signOut: () => {
+      started.push('signOut');
+      const next = pending<void>();
+      signOuts.push(next);
+      return next.promise;
+    },
+  };
+  return { flows, started, signIns, restores, signOuts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a second sign-in while one runs joins it: one sign-in, one result', async () => {
+  const c = controlledFlows();
+  const session = createSession(c.flows);
+  const first = session.signIn('driver', 'conductor1', 'x');
+  const second = session.signIn('driver', 'conductor1', 'x');
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1']);
+
+  c.signIns[0]!.reject(new Error('Sin conexión'));
+  await expect(first).rejects.toThrow('Sin conexión');
+  await expect(second).rejects.toThrow('Sin conexión');
+  expect(session.getState().user).toBeUndefined();
+
+  // Once it has ended, the next press starts a new one.
+  void session.signIn('driver', 'conductor1', 'x');
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1', 'signIn conductor1']);
+});
+
+test('transitions run one at a time; a superseded sign-in is dropped for the sign-out', async () => {
+  const c = controlledFlows();
+  const session = createSession(c.flows);
+  const signingIn = session.signIn('driver', 'conductor1', 'x');
+  const signingOut = session.signOut();
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1']);
+
+  c.signIns[0]!.resolve({ user: driver, assigned: true });
+  await signingIn;
+  expect(session.getState().user).toBeUndefined();
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1', 'signOut']);
+  c.signOuts[0]!.resolve();
+  await signingOut;
+  expect(session.getState()).toMatchObject({ user: undefined, assigned: false });
+});
+
+test('a superseded restore still ends the waiting, but sets no user', async () => {
+  const c = controlledFlows();
+  const session = createSession(c.flows);
+  const restoring = session.restore();
+  const signingOut = session.signOut();
+  await settle();
+  c.restores[0]!.resolve({ user: driver, assigned: true });
+  await restoring;
+  expect(session.getState()).toEqual({ user: undefined, assigned: false, restored: true });
+  await settle();
+  c.signOuts[0]!.resolve();
+  await signingOut;
+});
+
+test('a failed restore is logged and ends as signed out', async () => {
+  const logError = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  const c = controlledFlows();
+  const session = createSession(c.flows);
+  const restoring = session.restore();
+  await settle();
+  c.restores[0]!.reject(new Error('disk'));
+  await restoring;
+  expect(session.getState()).toEqual({ user: undefined, assigned: false, restored: true });
+  expect(logError).toHaveBeenCalled();
+  // A later transition still runs after the failure.
+  void session.signOut();
+  await settle();
+  expect(c.started).toEqual(['restore', 'signOut']);
+});
+
+test('assigned mode is stored on change only, and a failed write is logged', async () => {
+  const logError = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  const setItem = jest
+    .spyOn(settingsStore, 'setItem')
+    .mockRejectedValueOnce(new Error('quota'))
+    .mockResolvedValue(undefined);
+  const session = createSession(controlledFlows().flows);
+  const seen: boolean[] = [];
+  session.subscribe(() => seen.push(session.getState().assigned));
+
+  session.setAssigned(false);
+  session.setAssigned(true);
+  session.setAssigned(true);
+  await settle();
+  expect(seen).toEqual([true]);
+  expect(setItem.mock.calls).toEqual([['assigned_mode', 'true']]);
+  expect(logError).toHaveBeenCalledWith('Could not store assigned mode', expect.any(Error));
+});
