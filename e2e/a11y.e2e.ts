@@ -378,9 +378,14 @@ function cutTexts(): string[] {
     if (!text || !el || icon(el) || el.closest('[aria-hidden=true]')) continue;
     const style = getComputedStyle(el);
     if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+    // Word by word: the space a line breaks at may hang past the edge, which cuts nothing.
     const range = document.createRange();
-    range.selectNodeContents(node);
-    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    const rects: DOMRect[] = [];
+    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+    }
     if (rects.length === 0) continue;
     // Skip what another layer covers (a screen under a dialog or a sheet); a text
     // hit instead is an overlap, which the pairwise check below reports.
