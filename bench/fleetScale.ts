@@ -74,7 +74,20 @@ interface SignIn {
   afterNetworkMs: number;
   /** From the home screen to its first row: the cache read back and the rows drawn. */
   listMs: number;
+  /** The app's own stage measures after the press, summed by name (XML read, mapping, ...). */
+  stages: Record<string, number>;
 }
+
+/** The stages the app measures when the page asks for them; see `stageMarks`. */
+const STAGES = [
+  'clear user data',
+  'xml GET_UserProfile',
+  'xml GET_VehiclesCheck',
+  'xml GET_MobileList',
+  'mapping',
+  'save user',
+];
+const WRITE_STAGE = 'sqlite write';
 
 async function signIn(page: Page): Promise<SignIn> {
   await page.getByRole('button', { name: 'Supervisor', exact: true }).click();
@@ -109,7 +122,7 @@ async function signIn(page: Page): Promise<SignIn> {
     });
   });
   await login.click();
-  return page.evaluate(async () => {
+  const result = await page.evaluate(async () => {
     const w = window as unknown as {
       __pressedAt: number;
       __rowAt: Promise<number>;
@@ -123,7 +136,17 @@ async function signIn(page: Page): Promise<SignIn> {
     );
     const first = Math.min(...soap.map((entry) => entry.startTime));
     const last = Math.max(...soap.map((entry) => entry.responseEnd));
+    const stages: Record<string, number> = {};
+    const signedIn = performance
+      .getEntriesByName('signed in', 'mark')
+      .find((entry) => entry.startTime >= w.__pressedAt);
+    if (signedIn !== undefined) stages['signed in to home screen'] = homeAt - signedIn.startTime;
+    for (const entry of performance.getEntriesByType('measure')) {
+      if (entry.startTime < w.__pressedAt || entry.startTime > rowAt) continue;
+      stages[entry.name] = (stages[entry.name] ?? 0) + entry.duration;
+    }
     return {
+      stages,
       totalMs: rowAt - w.__pressedAt,
       beforeNetworkMs: first - w.__pressedAt,
       networkMs: last - first,
@@ -131,6 +154,23 @@ async function signIn(page: Page): Promise<SignIn> {
       listMs: rowAt - homeAt,
     };
   });
+  // The write goes on behind the list: wait for its measure.
+  const write = await page
+    .waitForFunction(
+      (name) => {
+        const w = window as unknown as { __pressedAt: number };
+        const entry = performance
+          .getEntriesByName(name, 'measure')
+          .find((e) => e.startTime >= w.__pressedAt);
+        return entry?.duration;
+      },
+      WRITE_STAGE,
+      { timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  delete result.stages[WRITE_STAGE];
+  result.stages[WRITE_STAGE] = write;
+  return result;
 }
 
 /**
@@ -213,6 +253,8 @@ async function measure(browser: Browser, dist: string, size: number) {
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       // tsx names the functions it compiles with a helper the page does not have.
       await context.addInitScript('window.__name = (f) => f;');
+      // The app's stage measures are off unless asked for before it loads.
+      await context.addInitScript('window.__stageMarks = true;');
       const page = await context.newPage();
       await page.goto(sim.url);
       await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
@@ -232,7 +274,12 @@ async function measure(browser: Browser, dist: string, size: number) {
     await sim.close();
   }
   const floor = median(floors);
-  const pick = (field: keyof SignIn) => median(runs.map((run) => run[field]));
+  const pick = (field: Exclude<keyof SignIn, 'stages'>) => median(runs.map((run) => run[field]));
+  const seen = new Set(runs.flatMap((run) => Object.keys(run.stages)));
+  const names = [...STAGES, ...[...seen].filter((name) => !STAGES.includes(name))];
+  const stages = names.map(
+    (name) => [name, median(runs.map((run) => run.stages[name] ?? 0))] as const,
+  );
   return {
     size,
     floor,
@@ -241,6 +288,9 @@ async function measure(browser: Browser, dist: string, size: number) {
     network: pick('networkMs'),
     after: pick('afterNetworkMs'),
     list: pick('listMs'),
+    stages,
+    totals: runs.map((run) => run.totalMs),
+    floors,
     key: median(keys),
     keys,
   };
@@ -265,10 +315,17 @@ export async function benchFleetScale({ build = true }: { build?: boolean } = {}
           ` ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`,
       );
       console.log(
+        `  runs: sign-in ${r.totals.map((t) => t.toFixed(0)).join(', ')} ms;` +
+          ` floor ${Math.min(...r.floors).toFixed(0)}-${Math.max(...r.floors).toFixed(0)} ms`,
+      );
+      console.log(
         `  where it goes: press to first request ${r.before.toFixed(0)} ms, the calls` +
-          ` ${r.network.toFixed(0)} ms, last answer to the home screen ${r.after.toFixed(0)} ms` +
-          ` (XML read, mapping, SQLite write), home screen to first row ${r.list.toFixed(0)} ms` +
-          ` (SQLite read-back, drawing)`,
+          ` ${r.network.toFixed(0)} ms, last answer to the home screen ${r.after.toFixed(0)} ms,` +
+          ` home screen to first row ${r.list.toFixed(0)} ms`,
+      );
+      console.log(
+        `  stages (medians): ${r.stages.map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}` +
+          ` (the write ends behind the list)`,
       );
       console.log(
         `  one keystroke in the search field: median ${r.key.toFixed(1)} ms, worst` +

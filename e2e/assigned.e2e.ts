@@ -194,7 +194,11 @@ describe('assigned mode in the browser', () => {
     await dialog(page).getByText('Vehicle JKL482 will be unlinked').waitFor();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor({ state: 'detached' });
-    expect(await page.getByText('Plate: JKL482').count()).toBe(0);
+    // The vehicle list may already show it as one of the driver's rows; the assigned card is gone.
+    await page.getByRole('heading', { name: 'Available vehicles' }).waitFor();
+    expect(await page.getByText('Plate: JKL482').count()).toBe(
+      await page.getByRole('button', { name: /^Plate: JKL482/ }).count(),
+    );
     const records = await readRecords(session.context, appUrl());
     expect(records.assignments).toEqual([expect.stringMatching(/^Released JKL482/)]);
   });

@@ -58,6 +58,7 @@ const en = {
     refreshFailedNoReason: 'Could not refresh the list. Showing the saved vehicles.',
     assignFailed: 'Could not assign the vehicle',
     assignedBadge: 'assigned to a driver',
+    saveFailed: 'The vehicles are shown but could not be saved on this phone.',
   },
   drivers: {
     header: 'Available drivers',

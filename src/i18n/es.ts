@@ -61,6 +61,7 @@ const es: Translations = {
     refreshFailedNoReason: 'No se pudo actualizar la lista. Se muestran los vehículos guardados.',
     assignFailed: 'No se pudo asignar el vehículo',
     assignedBadge: 'asignado a un conductor',
+    saveFailed: 'Los vehículos se muestran, pero no se pudieron guardar en este teléfono.',
   },
   drivers: {
     header: 'Conductores disponibles',

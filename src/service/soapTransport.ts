@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import { ServiceError } from './serviceError';
 import { serviceText } from './serviceTexts';
 import { faultOf, isEmptyResult, resultOf } from './soapResponse';
+import { endStage, startStage } from './stageMarks';
 import type { XmlRecord, XmlValue } from './types';
 import { isRecord, readXml } from './xmlReader';
 import { writeEnvelope, type ParamRecord } from './xmlWriter';
@@ -85,7 +86,9 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     }
     let document: XmlRecord;
     try {
+      startStage(`xml ${method}`);
       document = readXml(text, { maxChars: buildSettings.maxResponseChars });
+      endStage(`xml ${method}`);
     } catch (error) {
       throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
     }

@@ -4,7 +4,7 @@ import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
 import type { VehicleRow } from '../service/types';
-import { setDatabaseOpener } from '../storage/database';
+import { database, setDatabaseOpener } from '../storage/database';
 import { getIncidentQuestions, saveIncidentQuestions } from '../storage/questions';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 import { getUser, saveuser } from '../storage/userStorage';
@@ -226,6 +226,86 @@ describe('signIn', () => {
     expect(await getUser()).toBeUndefined();
     expect(await credentialStore.getItem('user_password')).toBeNull();
     hang();
+  });
+});
+
+describe('the fleet written behind the sign-in', () => {
+  let release: () => void = () => undefined;
+  // A failed test must not leave the shared write queue held for the next.
+  afterEach(() => release());
+
+  /** Holds every vehicle insert until `release`, or fails it when `failure` is given. */
+  function holdInserts(failure?: Error) {
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const run = NodeSqliteDatabase.prototype.runAsync;
+    jest.spyOn(NodeSqliteDatabase.prototype, 'runAsync').mockImplementation(async function (
+      this: NodeSqliteDatabase,
+      sql,
+      params,
+    ) {
+      if (sql.startsWith('INSERT INTO vehicles')) {
+        if (failure) throw failure;
+        await gate;
+      }
+      return run.call(this, sql, params);
+    });
+    return () => release();
+  }
+
+  /** The table itself, past the rows kept in memory: what the next start would find. */
+  const table = async () =>
+    (
+      await database.read((db) =>
+        db.getAllAsync<{ mid: string }>('SELECT mid FROM vehicles ORDER BY id'),
+      )
+    ).map((r) => r.mid);
+
+  test('the supervisor is in and sees the fleet before it is written; then it is stored', async () => {
+    const release = holdInserts();
+    await signIn('admin', 'supervisor', 'x', serve());
+    expect((await getUser())?.fleetId).toBe('7');
+    expect((await vehiclesRepo.all()).map((v) => [v.id, v.mid, v.currentDriverId])).toEqual([
+      [1, '21', ''],
+      [2, '22', '900'],
+    ]);
+    release();
+    await repo.saved();
+    expect(await table()).toEqual(['21', '22']);
+    // What memory showed is what the table holds, row ids included.
+    expect((await vehiclesRepo.all()).map((v) => v.id)).toEqual([1, 2]);
+  });
+
+  test('a failed write keeps the fleet shown, is logged and told, and signing out leaves nothing', async () => {
+    holdInserts(new Error('disk full'));
+    await signIn('admin', 'supervisor', 'x', serve());
+    expect(await mids()).toEqual(['21', '22']);
+    await expect(repo.saved()).rejects.toThrow('disk full');
+    expect(logError).toHaveBeenCalledWith(
+      'Could not store the vehicles of the sign-in',
+      expect.objectContaining({ message: 'disk full' }),
+    );
+    await signOut();
+    expect(await mids()).toEqual([]);
+    await expect(repo.saved()).resolves.toBeUndefined();
+  });
+
+  test('signing out while the write waits leaves nothing once it lands', async () => {
+    const release = holdInserts();
+    await signIn('admin', 'supervisor', 'x', serve());
+    const clear = repo.clear.bind(repo);
+    const clearing = new Promise<void>((resolve) =>
+      jest.spyOn(repo, 'clear').mockImplementation(() => {
+        const cleared = clear();
+        resolve();
+        return cleared;
+      }),
+    );
+    const out = signOut();
+    await clearing;
+    release();
+    await out;
+    expect(await table()).toEqual([]);
+    expect(await mids()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { buildIncidentQuestions } from '../inspection/incidentQuestions';
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
+import { endStage, startStage } from '../service/stageMarks';
 import type { UserType } from '../service/types';
 import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
 import { saveIncidentQuestions } from '../storage/questions';
@@ -25,7 +26,9 @@ export interface SignInOutcome {
  * Signs a user in against the fleet service and fills the local state. What
  * another user left is removed first. The user record is stored last, marked
  * complete, so a sign-in cut short restores as nobody; on any failure all the
- * sign-in wrote is removed again.
+ * sign-in wrote is removed again. It ends before the vehicles are written:
+ * they read back from memory meanwhile, and `vehiclesRepo.saved()` tells how
+ * their write went.
  */
 export async function signIn(
   type: UserType,
@@ -33,11 +36,22 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
-  await clearUserData();
+  startStage('clear user data');
+  // What the last user left goes while the calls are under way. Its database
+  // steps are queued at once, ahead of the vehicles' write; the rest is awaited
+  // before anything else is stored.
+  const cleared = clearUserData().then(() => endStage('clear user data'));
+  // Its failure is the sign-in's, heard once the calls are back.
+  cleared.catch(() => undefined);
   try {
     const credentials: StoredUser = { username, password, type };
     const service = bind(credentials);
     const loaded = await loadVehicles(service, credentials);
+    // The vehicles show before their write ends; a failure is still told, on the list.
+    loaded.saved.catch((error: unknown) =>
+      log.error('Could not store the vehicles of the sign-in', error),
+    );
+    await cleared;
     let assigned = false;
     if (type === 'driver' && loaded.assignedMId !== '') {
       await settingsStore.setItem(ASSIGNED_MODE, 'true');
@@ -48,9 +62,13 @@ export async function signIn(
     }
     const user: UserRecord = { username, password, type, fleetId: loaded.fleetId };
     if (loaded.name !== undefined && loaded.name !== '') user.name = loaded.name;
+    startStage('save user');
     await saveuser(user);
+    endStage('save user');
     return { user, assigned };
   } catch (error) {
+    // The undo must not run beside the first clearing.
+    await cleared.catch(() => undefined);
     // The sign-in's own failure is what the user must see; the undo is only logged.
     await clearUserData()
       .then(() => settingsStore.setItem(ASSIGNED_MODE, 'false'))

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
+import { markPoint } from '../service/stageMarks';
 import type { UserType } from '../service/types';
 import { ASSIGNED_MODE } from '../storage/keys';
 import type { UserRecord } from '../storage/userStorage';
@@ -86,6 +87,7 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
       const attempt = run(
         () => flows.signIn(type, username, password),
         ({ user, assigned }, current) => {
+          markPoint('signed in');
           if (current) update({ user, assigned });
         },
       ).finally(() => {

@@ -1,49 +1,53 @@
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
+import { endStage, startStage } from '../service/stageMarks';
+import { database } from '../storage/database';
 import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
-import { saveIncidentQuestions } from '../storage/questions';
 import { removeUser } from '../storage/userStorage';
-import { clearVehicles } from '../storage/vehicles';
 
 type Step = [what: string, run: () => Promise<void>];
 
-// The settings go first: they decide who is signed in.
+// What decides who is signed in and in which mode.
 const SETTINGS: Step[] = [
   ['the user record', removeUser],
   // Absent, assigned mode reads as off.
   ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
 ];
 
-const CACHE: Step[] = [
-  ['the vehicles', clearVehicles],
-  ['the incident questions', () => saveIncidentQuestions([])],
-];
+// One transaction for both tables: each commit of the web's SQLite costs a wait.
+const CACHE: Step[] = [['the vehicles and the incident questions', () => database.reset()]];
 
-const attempt = ([what, run]: Step): Promise<void> =>
-  run().catch((error: unknown) => {
-    log.error(`Could not remove ${what}`, error);
-    throw error;
-  });
-
-/** Runs every step even when one fails; rejects with the first failure at the end. */
+/**
+ * Runs the steps all at once (none waits on another) and rejects with the
+ * first failure, in the steps' order, once all have ended.
+ */
 async function runAll(steps: Step[]): Promise<void> {
-  const results: PromiseSettledResult<void>[] = [];
-  for (const step of steps) results.push(...(await Promise.allSettled([attempt(step)])));
-  throwFirst(results);
-}
-
-function throwFirst(results: PromiseSettledResult<void>[]): void {
-  const rejected = results.find((result) => result.status === 'rejected');
-  if (rejected) throw rejected.reason;
+  const results = await Promise.allSettled(
+    steps.map(async ([what, step]) => {
+      startStage(`clear ${what}`);
+      await step();
+      endStage(`clear ${what}`);
+    }),
+  );
+  let failed = false;
+  let failure: unknown;
+  results.forEach((result, i) => {
+    if (result.status === 'fulfilled') return;
+    log.error(`Could not remove ${steps[i]![0]}`, result.reason);
+    if (!failed) failure = result.reason;
+    failed = true;
+  });
+  if (failed) throw failure;
 }
 
 /**
  * Removes everything a user leaves on the phone: the record (password first),
- * the assigned vehicle, the cached vehicles and the incident questions.
- * Fleet phones are shared, so none of it may reach the next user.
+ * the cached vehicles, the incident questions and the assigned vehicle.
+ * Fleet phones are shared, so none of it may reach the next user. Every step
+ * runs even when one fails.
  */
-export async function clearUserData(): Promise<void> {
-  throwFirst(await Promise.allSettled([runAll(SETTINGS), clearUserCache()]));
+export function clearUserData(): Promise<void> {
+  return runAll([...SETTINGS, ...CACHE]);
 }
 
 /** The settings part alone: what decides who is signed in and in which mode. */
@@ -55,6 +59,6 @@ export function clearUserSettings(): Promise<void> {
  * The database part alone. Its work is queued at once, so every later read or
  * write of the database comes after it, even when the caller does not wait.
  */
-export async function clearUserCache(): Promise<void> {
-  throwFirst(await Promise.allSettled(CACHE.map(attempt)));
+export function clearUserCache(): Promise<void> {
+  return runAll(CACHE);
 }

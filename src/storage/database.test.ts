@@ -16,6 +16,13 @@ const entry = (mId: string, extra: Partial<VehicleEntry> = {}): VehicleEntry => 
 });
 
 const mids = async () => (await vehiclesRepo.all()).map((v) => v.mid);
+/** The table itself, past the rows kept in memory. */
+const tableMids = async () =>
+  (
+    await database.read((db) =>
+      db.getAllAsync<{ mid: string }>('SELECT mid FROM vehicles ORDER BY id'),
+    )
+  ).map((v) => v.mid);
 
 // More rows than one INSERT statement takes, so a batch spans several statements.
 const ROWS_PER_STATEMENT = Math.floor(MAX_PARAMS_PER_STATEMENT / 7);
@@ -142,10 +149,15 @@ describe('vehicles', () => {
       expect.stringMatching(/NOT NULL/),
     );
 
-    expect(await mids()).toEqual(['old-1', 'old-2']);
+    expect(await tableMids()).toEqual(['old-1', 'old-2']);
+    // What the failed write was to store is still what reads back, and the failure stays told.
+    expect(await mids()).toHaveLength(list.length);
+    await expect(vehiclesRepo.saved()).rejects.toHaveProperty('message', expect.any(String));
     // The connection is usable again: no transaction was left open.
     await saveVehicles([entry('new')]);
     expect(await mids()).toEqual(['new']);
+    expect(await tableMids()).toEqual(['new']);
+    await expect(vehiclesRepo.saved()).resolves.toBeUndefined();
   });
 
   test('concurrent writes land in the order requested', async () => {

@@ -9,6 +9,8 @@ export type DatabaseOpener = () => Promise<SqlDatabase>;
 let opener: DatabaseOpener | undefined;
 let connection: Promise<SqlDatabase> | undefined;
 const queue = createTaskQueue();
+/** Counts the times the tables were swapped or emptied wholesale, for what is kept beside them. */
+let generation = 0;
 
 function defaultOpener(): Promise<SqlDatabase> {
   // Loaded on first use, so plain Node (the benchmark) never loads expo-sqlite.
@@ -25,6 +27,7 @@ function defaultOpener(): Promise<SqlDatabase> {
 export function setDatabaseOpener(next: DatabaseOpener | undefined): void {
   opener = next;
   connection = undefined;
+  generation++;
 }
 
 function connect(): Promise<SqlDatabase> {
@@ -85,8 +88,14 @@ export const database = {
     return queue(async () => work(await connect()));
   },
 
+  /** Changes whenever another database is opened or `reset` empties the tables. */
+  generation(): number {
+    return generation;
+  },
+
   /** Empties both tables in one write. */
   reset(): Promise<void> {
+    generation++;
     return database.write(async (db) => {
       await db.execAsync('DELETE FROM vehicles; DELETE FROM questions;');
     });

@@ -3,6 +3,7 @@ import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
 import { serviceText } from '../service/serviceTexts';
+import { endStage, startStage } from '../service/stageMarks';
 
 import { FETCH_VEHICLE_DATE_TAG } from './keys';
 import { mapDriverVehicles, mapSupervisorVehicles } from './vehicleMapping';
@@ -16,12 +17,18 @@ export interface LoadedProfile {
   name?: string;
   /** The mid of the vehicle assigned to a driver; empty when none. */
   assignedMId: string;
+  /**
+   * Settles once the vehicles and the fetch time are stored; rejects when the
+   * vehicles could not be. They read back at once all the same.
+   */
+  saved: Promise<void>;
 }
 
 /**
  * Reads the user's vehicles from the fleet service into the cache and stamps
  * the fetch time. A driver profile without vehicles keeps what is cached; a
  * supervisor fleet without vehicles empties it. Fails before the cache changes.
+ * Resolves once the vehicles are mapped; their write goes on behind (`saved`).
  */
 export async function loadVehicles(
   service: FleetService,
@@ -36,11 +43,12 @@ export async function loadVehicles(
       throw new ServiceError('bad-data', serviceText('errorNoDriverProfile'));
     }
     const entries = mapDriverVehicles(profile);
-    if (entries.length > 0) await saveVehicles(entries);
+    const written = entries.length > 0 ? saveVehicles(entries) : Promise.resolve();
     loaded = {
       fleetId: textOf(profile.fleetId, '0'),
       name: profile.name ?? '',
       assignedMId: textOf(profile.assignedMId, ''),
+      saved: stamped(written),
     };
   } else {
     const profile = await service.fetchUser(username, password);
@@ -50,18 +58,28 @@ export async function loadVehicles(
       throw new ServiceError('bad-data', serviceText('errorNoFleet'));
     }
     const fleetId = String(fleet);
-    const rows = await service.fetchFleetVehicles(username, password, fleetId);
-    const mobiles = await service.fetchFleetVehiclesAdmin(username, password, fleetId);
-    await saveVehicles(mapSupervisorVehicles(rows, mobiles));
-    loaded = { fleetId, assignedMId: '' };
+    // Both lists at once: they do not depend on each other, and both are big.
+    const [rows, mobiles] = await Promise.all([
+      service.fetchFleetVehicles(username, password, fleetId),
+      service.fetchFleetVehiclesAdmin(username, password, fleetId),
+    ]);
+    startStage('mapping');
+    const entries = mapSupervisorVehicles(rows, mobiles);
+    endStage('mapping');
+    loaded = { fleetId, assignedMId: '', saved: stamped(saveVehicles(entries)) };
   }
+  return loaded;
+}
+
+/** `written`, then the fetch time stored; only a failed vehicle write rejects. */
+async function stamped(written: Promise<void>): Promise<void> {
+  await written;
   try {
     await settingsStore.setItem(FETCH_VEHICLE_DATE_TAG, String(Date.now()));
   } catch (error) {
     // The vehicles are stored; without the time the next look only refreshes early.
     log.error('Could not store the vehicle fetch time', error);
   }
-  return loaded;
 }
 
 function textOf(value: number | string | undefined, fallback: string): string {

@@ -161,14 +161,14 @@ describe('a supervisor', () => {
     ]);
   });
 
-  test('asks for the mobiles only once the vehicles have arrived', async () => {
+  test('asks for both lists at once and maps them once both have arrived', async () => {
     await signedIn('admin');
     let release!: (rows: VehicleRow[]) => void;
     service.fetchFleetVehicles.mockReturnValue(new Promise((resolve) => (release = resolve)));
 
     const result = getVehicles(true);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(service.fetchFleetVehiclesAdmin).not.toHaveBeenCalled();
+    expect(service.fetchFleetVehiclesAdmin).toHaveBeenCalledWith('someone', 'demo1234', '3');
 
     release([row('s9')]);
     expect(mids(await result)).toEqual(['s9']);

@@ -26,7 +26,8 @@ export async function getVehicles(force = false): Promise<VehicleModel[]> {
       user.username !== '' &&
       user.password !== '' &&
       (user.type === 'driver' || user.type === 'admin');
-    if (usable) await loadVehicles(fleetService, user);
+    // A refresh is not done before its rows are stored: a failed write is its failure.
+    if (usable) await (await loadVehicles(fleetService, user)).saved;
   }
   return vehiclesRepo.all();
 }

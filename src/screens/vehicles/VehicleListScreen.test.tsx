@@ -72,6 +72,26 @@ describe('the vehicle list', () => {
     expect(screen.queryByRole('button', { name: /^Plate: STU936/ })).toBeNull();
   });
 
+  test('rows whose write failed stay shown, and the list says they are not saved', async () => {
+    const run = NodeSqliteDatabase.prototype.runAsync;
+    jest.spyOn(NodeSqliteDatabase.prototype, 'runAsync').mockImplementation(function (
+      this: NodeSqliteDatabase,
+      sql,
+      params,
+    ) {
+      if (sql.startsWith('INSERT INTO vehicles')) return Promise.reject(new Error('disk full'));
+      return run.call(this, sql, params);
+    });
+    refresh.mockReturnValue(new Promise(() => undefined));
+    void vehicles.saveVehicles([entry('1400', 'ABC123', 'Volqueta')]).catch(() => undefined);
+    renderHome(VehicleListScreen, authValue('admin'));
+
+    await screen.findByRole('button', { name: /^Plate: ABC123/ });
+    expect(
+      await screen.findByText('The vehicles are shown but could not be saved on this phone.'),
+    ).toBeTruthy();
+  });
+
   test('finds a vehicle by lower-case text across plate and description', async () => {
     refresh.mockImplementation(() => vehicles.vehiclesRepo.all());
     renderHome(VehicleListScreen, authValue('driver'));

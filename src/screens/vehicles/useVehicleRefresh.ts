@@ -35,9 +35,15 @@ export function useVehicleRefresh(): VehicleRefresh {
         if (alive.current && !refreshed.current) setVehicles(rows);
       })
       .catch((error: unknown) => log.error('Could not read the cached vehicles', error));
+    // The sign-in ends before its vehicles are stored: a failed write is told here.
+    vehiclesRepo.saved().catch(() => {
+      if (alive.current && !refreshed.current) setNotice(t('saveFailed'));
+    });
     return () => {
       alive.current = false;
     };
+    // Once per mount: the language changing later does not read the cache again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = useCallback(async () => {
