@@ -62,17 +62,25 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-export async function openApp(url: string, options: { locale?: string } = {}): Promise<AppSession> {
+export interface OpenOptions {
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** Runs in the page before the app's own scripts, on every load. */
+  init?: { script: (arg: number) => void; arg: number };
+}
+
+export async function openApp(url: string, options: OpenOptions = {}): Promise<AppSession> {
   const context = await (
     await launch()
   ).newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     timezoneId: 'America/Bogota',
   });
+  if (options.init) await context.addInitScript(options.init.script, options.init.arg);
   const page = await context.newPage();
   const errors: string[] = [];
   const expected: RegExp[] = [];
@@ -263,4 +271,10 @@ export async function simulatorRecords(url: string): Promise<string> {
   const response = await fetch(`${url}/records`);
   if (!response.ok) throw new Error(`simulator records failed: ${response.status}`);
   return response.text();
+}
+
+/** Stores a theme choice the way the configuration tab does and reloads into it. */
+export async function applyStoredTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
+  await page.reload();
 }

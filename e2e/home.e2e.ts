@@ -33,14 +33,20 @@ const row = (page: Page, plate: string) =>
   page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) });
 
 /** The sheet is open when its last button sits above the tab bar, closed when off the screen. */
+// A closed sheet hides its buttons from the accessibility tree, so they may not be found.
+const sheetCancel = async (page: Page) => {
+  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  return (await cancel.count()) === 0 ? null : cancel.boundingBox();
+};
+
 async function sheetIsOpen(page: Page): Promise<boolean> {
-  const box = await page.getByRole('button', { name: 'Cancel', exact: true }).boundingBox();
+  const box = await sheetCancel(page);
   const bar = await page.getByRole('tablist').boundingBox();
   return box !== null && box.y + box.height <= (bar?.y ?? PHONE.height);
 }
 
 async function sheetIsClosed(page: Page): Promise<boolean> {
-  const box = await page.getByRole('button', { name: 'Cancel', exact: true }).boundingBox();
+  const box = await sheetCancel(page);
   return box === null || box.y >= PHONE.height;
 }
 

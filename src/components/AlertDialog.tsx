@@ -16,10 +16,10 @@ export function AlertDialog({ alert, onPress }: Props) {
   const theme = useTheme();
   // An overlay over the whole app rather than a portal, so it stays in the tree it belongs to.
   return (
-    <View style={styles.backdrop}>
+    // The modal dialog holds the alert, which screen readers announce as it appears.
+    <View style={styles.backdrop} role="alertdialog" aria-modal aria-label={alert.title}>
       <View
         accessibilityRole="alert"
-        aria-modal
         aria-label={alert.title}
         style={[styles.card, { backgroundColor: theme['background-basic-color-1'] }]}
       >
@@ -31,7 +31,6 @@ export function AlertDialog({ alert, onPress }: Props) {
           {alert.buttons.map((button, index) => (
             <Button
               key={`${index}-${button.text}`}
-              size="small"
               accessibilityRole="button"
               appearance={button.style === 'cancel' ? 'outline' : 'filled'}
               status={STATUS[button.style ?? 'default']}
@@ -65,5 +64,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { minWidth: 72 },
+  // Big enough for a gloved thumb.
+  button: { minWidth: 72, minHeight: 48 },
 });

@@ -46,6 +46,7 @@ const en = {
     selectProfile: 'Select user profile',
     driver: 'Driver',
     supervisor: 'Supervisor',
+    signingIn: 'Signing in',
   },
   vehicles: {
     header: 'Available vehicles',
@@ -78,6 +79,7 @@ const en = {
     noQuestions: 'There are no questions in the catalog for this vehicle',
     loadError: 'The checklist could not be loaded',
     releaseError: 'The vehicle could not be released',
+    stepLabel: 'Question {{current}} of {{total}}',
   },
   odometer: {
     header: 'Update odometer value',

@@ -49,6 +49,7 @@ const es: Translations = {
     selectProfile: 'Seleccione perfil',
     driver: 'Conductor',
     supervisor: 'Supervisor',
+    signingIn: 'Ingresando',
   },
   vehicles: {
     header: 'Vehículos disponibles',
@@ -81,6 +82,7 @@ const es: Translations = {
     noQuestions: 'No hay preguntas en el catálogo de este vehículo',
     loadError: 'No se pudo cargar la lista de chequeo',
     releaseError: 'No se pudo liberar el vehículo',
+    stepLabel: 'Pregunta {{current}} de {{total}}',
   },
   odometer: {
     header: 'Actualiza el valor del odómetro',

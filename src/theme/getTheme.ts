@@ -1,5 +1,6 @@
 import { dark, light } from '@eva-design/eva';
 
+import { darkContrastTokens, lightContrastTokens } from './contrastTokens';
 import { halvoTheme, tirelTheme, type ThemeTokens } from './palettes';
 
 /**
@@ -8,6 +9,7 @@ import { halvoTheme, tirelTheme, type ThemeTokens } from './palettes';
  */
 export function getTheme(choice: string, brand?: string | null): ThemeTokens {
   const palette = brand === 'TIREL' ? tirelTheme : halvoTheme;
-  const base = (choice === 'dark' ? dark : light) as ThemeTokens;
-  return { ...base, ...palette };
+  const isDark = choice === 'dark';
+  const base = (isDark ? dark : light) as ThemeTokens;
+  return { ...base, ...(isDark ? darkContrastTokens : lightContrastTokens), ...palette };
 }

@@ -1,2 +1,3 @@
 export { getTheme } from './getTheme';
 export { halvoTheme, tirelTheme, type ThemeTokens } from './palettes';
+export { accessibleMapping } from './mapping';

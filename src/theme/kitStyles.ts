@@ -1,6 +1,8 @@
 import { mapping as evaMapping } from '@eva-design/eva';
 import { SchemaProcessor } from '@eva-design/processor';
 
+import { kitMapping } from './mapping';
+
 type KitMapping = Parameters<SchemaProcessor['process']>[0];
 
 /** The kit's compiled styles, by component name. */
@@ -34,4 +36,4 @@ export function lazyKitStyles(mapping: KitMapping = evaMapping): KitStyles {
   return styles;
 }
 
-export const kitStyles = lazyKitStyles();
+export const kitStyles = lazyKitStyles(kitMapping);

@@ -14,18 +14,22 @@ export function AnswerButton({ theme, selected, onPress }: AnswerButtonProps) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const colors = useTheme();
   const positive = theme === 'positive';
-  const color = colors[positive ? 'color-success-500' : 'color-danger-500'];
+  // Text shades keep 3:1 for the icon and edge on the card in both themes; the
+  // default shades keep the white icon legible on the chosen fill.
+  const color = colors[positive ? 'text-success-color' : 'text-danger-color'];
+  const fill = colors[positive ? 'color-success-default' : 'color-danger-default'];
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={positive ? t('yes') : t('no')}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.button,
         {
-          borderColor: color,
-          backgroundColor: selected ? color : colors['background-basic-color-2'],
+          borderColor: selected ? fill : color,
+          backgroundColor: selected ? fill : colors['background-basic-color-2'],
         },
       ]}
     >

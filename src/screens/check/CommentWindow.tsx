@@ -13,7 +13,13 @@ export interface CommentWindowProps {
 export function CommentWindow({ visible, comment, onChangeComment, onClose }: CommentWindowProps) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={onClose}
+      aria-label={t('comment')}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <Layout level="1" style={styles.sheet} accessibilityViewIsModal>
           <Text category="h6" accessibilityRole="header">

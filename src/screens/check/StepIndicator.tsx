@@ -9,7 +9,11 @@ export function StepIndicator({ totalSteps }: { totalSteps: number }) {
   const { currentIndex } = useInspectContext();
   const step = t('step', { current: currentIndex + 1, total: totalSteps });
   return (
-    <View style={styles.box} accessible accessibilityLabel={`${t('question')} ${step}`}>
+    <View
+      style={styles.box}
+      accessible
+      accessibilityLabel={t('stepLabel', { current: currentIndex + 1, total: totalSteps })}
+    >
       <Text category="s1" style={styles.white}>
         {t('question')}
       </Text>

@@ -37,6 +37,8 @@ export function UserNavigation() {
     () => ({
       headerShown: false,
       tabBarActiveTintColor: theme[mode === 'dark' ? 'color-basic-100' : 'color-primary-500'],
+      // The navigator's own grey reads at under 4.5:1 on both backgrounds.
+      tabBarInactiveTintColor: theme['text-hint-color'],
       tabBarStyle: {
         height: Platform.OS === 'android' ? 65 : 100,
         backgroundColor: theme['background-basic-color-1'],

@@ -45,6 +45,8 @@ export function LoginForm() {
                 style={[styles.busy, { backgroundColor: theme['color-primary-500'] }]}
                 accessible
                 accessibilityRole="progressbar"
+                accessibilityLabel={t('signingIn')}
+                accessibilityState={{ busy: true }}
                 testID="login-busy"
               >
                 <Spinner status="control" />

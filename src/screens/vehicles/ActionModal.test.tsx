@@ -1,6 +1,6 @@
 import * as eva from '@eva-design/eva';
 import BottomSheet from '@gorhom/bottom-sheet';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApplicationProvider, Text } from '@ui-kitten/components';
 
 import { initTexts } from '../../i18n';
@@ -29,9 +29,14 @@ test('follows the owner flag: opens at its one position, closes when the flag go
   expect(snap).not.toHaveBeenCalled();
   view.rerender(draw(true));
   expect(snap).toHaveBeenCalledWith(0);
+  act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(0));
   view.rerender(draw(false));
   expect(close).toHaveBeenCalledTimes(2);
   expect(screen.getByText('content')).toBeTruthy();
+  // Still drawn while it slides away; once closed, it stays but out of a reader's reach.
+  act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(-1));
+  expect(screen.queryByText('content')).toBeNull();
+  expect(screen.getByText('content', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('reports every arrival at the closed position, and only that', () => {
@@ -46,4 +51,16 @@ test('reports every arrival at the closed position, and only that', () => {
     props.onClose();
   });
   expect(onCloseModal).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  [120, 295],
+  [255, 295],
+  [400, 440],
+])('content %d high opens the sheet %d high, so large text is never cut', (height, open) => {
+  render(draw(true));
+  fireEvent(screen.getByTestId('action-modal-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+  });
+  expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([open]);
 });

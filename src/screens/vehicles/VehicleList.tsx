@@ -4,10 +4,11 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { filterIndexed, vehicleSearchIndex } from '../../inspection/vehicleFilter';
+import { useFontScale } from '../../platform/fontScale';
 import type { VehicleModel } from '../../storage/models';
 
 import { EmptyList } from './EmptyList';
-import { VEHICLE_ROW_HEIGHT, VehicleListItem } from './VehicleListItem';
+import { VehicleListItem, vehicleRowHeight } from './VehicleListItem';
 
 export interface VehicleListProps {
   vehicles: VehicleModel[];
@@ -18,12 +19,6 @@ export interface VehicleListProps {
 }
 
 const keyOf = (vehicle: VehicleModel) => String(vehicle.id);
-
-const layoutOf = (_: ArrayLike<VehicleModel> | null | undefined, index: number) => ({
-  length: VEHICLE_ROW_HEIGHT,
-  offset: VEHICLE_ROW_HEIGHT * index,
-  index,
-});
 
 /** The filtered, refreshable vehicle list; rows are built as they scroll into view. */
 export function VehicleList({
@@ -39,9 +34,19 @@ export function VehicleList({
   const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
   const shown = useMemo(() => filterIndexed(index, search), [index, search]);
 
+  const rowHeight = vehicleRowHeight(useFontScale());
+  const layoutOf = useCallback(
+    (_: ArrayLike<VehicleModel> | null | undefined, at: number) => ({
+      length: rowHeight,
+      offset: rowHeight * at,
+      index: at,
+    }),
+    [rowHeight],
+  );
+
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
-    ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,
-    [onPressItem],
+    ({ item }) => <VehicleListItem item={item} onPress={onPressItem} height={rowHeight} />,
+    [onPressItem, rowHeight],
   );
 
   return (

@@ -13,12 +13,19 @@ const busIcon = require('../../../assets/bus_icon.png');
 export const VEHICLE_ROW_HEIGHT = 96;
 const GAP = 8;
 
+/** The row height at a system text size: large text gets the room to wrap each line once. */
+export function vehicleRowHeight(fontScale: number): number {
+  return Math.round(VEHICLE_ROW_HEIGHT + 160 * Math.max(0, fontScale - 1));
+}
+
 export interface VehicleListItemProps {
   item: VehicleModel;
   onPress: (vehicle: VehicleModel) => void;
+  /** The slot height the list lays the row out with. */
+  height?: number;
 }
 
-function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
+function VehicleListItemRow({ item, onPress, height = VEHICLE_ROW_HEIGHT }: VehicleListItemProps) {
   const { t } = useTranslation('vehicles');
   const theme = useTheme();
   // Only "0" means no driver: an empty id still counts as assigned.
@@ -33,7 +40,7 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     .join(', ');
 
   return (
-    <View style={styles.slot}>
+    <View style={[styles.slot, { height }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -60,16 +67,16 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
         </View>
         <View style={styles.body}>
           {lastCheck ? (
-            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]} numberOfLines={1}>
+            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]} numberOfLines={2}>
               {lastCheck}
             </Text>
           ) : null}
-          <Text style={[styles.plate, { color: theme['text-basic-color'] }]} numberOfLines={1}>
+          <Text style={[styles.plate, { color: theme['text-basic-color'] }]} numberOfLines={2}>
             {plateLine}
           </Text>
           <Text
             style={[styles.description, { color: theme['text-basic-color'] }]}
-            numberOfLines={1}
+            numberOfLines={2}
           >
             {description}
           </Text>
@@ -83,7 +90,7 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
 export const VehicleListItem = memo(VehicleListItemRow);
 
 const styles = StyleSheet.create({
-  slot: { height: VEHICLE_ROW_HEIGHT, paddingBottom: GAP },
+  slot: { paddingBottom: GAP },
   row: {
     flex: 1,
     flexDirection: 'row',
