@@ -1,7 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-
 import { fileNameOf, GALLERY_LIMIT, newPhotoId } from './imagePickerTypes';
 import type { PickedPhoto, PickResult } from './imagePickerTypes';
 import { log } from './log';
