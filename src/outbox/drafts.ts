@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: the full one would add about 100 KiB of gzipped JavaScript to the app.
+import { z } from 'zod/mini';
 
 import { log } from '../platform/log';
 import { database } from '../storage/database';
@@ -17,15 +18,15 @@ const draftSchema = z.object({
   driver: z.object({
     Name: z.string(),
     Documment: z.string(),
-    Id: z.union([z.number(), z.string()]).optional(),
-    Plate: z.string().optional(),
+    Id: z.optional(z.union([z.number(), z.string()])),
+    Plate: z.optional(z.string()),
   }),
   answers: z.array(
     z.object({
       questionId: z.string(),
       question: z.string(),
       answer: z.boolean(),
-      comment: z.string().optional(),
+      comment: z.optional(z.string()),
     }),
   ),
   odometer: z.string(),

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: the full one would add about 100 KiB of gzipped JavaScript to the app.
+import { z } from 'zod/mini';
 
 import { log } from '../platform/log';
 import { database } from '../storage/database';
@@ -24,7 +25,7 @@ const answerSchema = z.object({
   questionId: z.string(),
   question: z.string(),
   answer: z.boolean(),
-  comment: z.string().optional(),
+  comment: z.optional(z.string()),
 });
 
 const payloadSchema = z.object({
@@ -32,14 +33,14 @@ const payloadSchema = z.object({
   driverName: z.string(),
   answers: z.array(answerSchema),
   odometer: z.string(),
-  question: z
-    .object({
+  question: z.optional(
+    z.object({
       id: z.number(),
       questionId: z.string(),
       questionType: z.enum(['crash', 'incindent']),
-    })
-    .optional(),
-  comment: z.string().optional(),
+    }),
+  ),
+  comment: z.optional(z.string()),
 });
 
 /** What a submission needs to be sent later, exactly as it was entered. */
