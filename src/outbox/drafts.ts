@@ -1,8 +1,7 @@
-// The mini build: the full one would add about 100 KiB of gzipped JavaScript to the app.
-import { z } from 'zod/mini';
-
 import { log } from '../platform/log';
 import { database } from '../storage/database';
+
+import * as z from './shape';
 
 const draftSchema = z.object({
   vehicle: z.object({

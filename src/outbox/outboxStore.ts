@@ -1,9 +1,8 @@
-// The mini build: the full one would add about 100 KiB of gzipped JavaScript to the app.
-import { z } from 'zod/mini';
-
 import { log } from '../platform/log';
 import { database } from '../storage/database';
 import type { SqlDatabase } from '../storage/sqlDatabase';
+
+import * as z from './shape';
 
 export type OutboxKind = 'check' | 'report';
 
