@@ -3,12 +3,13 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useTheme } from '@ui-kitten/components';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import type { HomeTabParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
 import type { AppIconName } from '../../components/AppIcon';
 import { useAppThemeContext } from '../../context/ThemeContext';
+import { useFontScale } from '../../platform/fontScale';
 import { SentScreen } from '../sent/SentScreen';
 import { VehicleListScreen } from '../vehicles/VehicleListScreen';
 
@@ -27,11 +28,24 @@ const vehicleIcon = tabIcon('car-multiple');
 const configIcon = tabIcon('cog');
 const sentIcon = tabIcon('history');
 
+// The navigator's own label keeps to one line and cuts "Configuration" at large text sizes;
+// this one wraps, and the bar grows with the text.
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return <Text style={[styles.label, { color }]}>{children}</Text>;
+}
+
+const tabLabel: BottomTabNavigationOptions['tabBarLabel'] = ({ color, children }) => (
+  <TabLabel color={color}>{children}</TabLabel>
+);
+
+const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 100;
+
 /** The home screen: the vehicle list and the configuration, as bottom tabs. */
 export function UserNavigation() {
   const { t } = useTranslation(['common', 'outbox']);
   const theme = useTheme();
   const { theme: mode } = useAppThemeContext();
+  const fontScale = useFontScale();
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(
     () => ({
@@ -39,14 +53,15 @@ export function UserNavigation() {
       tabBarActiveTintColor: theme[mode === 'dark' ? 'color-basic-100' : 'color-primary-500'],
       // The navigator's own grey reads at under 4.5:1 on both backgrounds.
       tabBarInactiveTintColor: theme['text-hint-color'],
+      tabBarLabel: tabLabel,
       tabBarStyle: {
-        height: Platform.OS === 'android' ? 65 : 100,
+        height: Math.round(TAB_BAR_HEIGHT + 40 * (fontScale - 1)),
         backgroundColor: theme['background-basic-color-1'],
         // The navigator's own hairline is drawn for a light page.
         borderTopColor: theme['border-basic-color-3'],
       },
     }),
-    [theme, mode],
+    [theme, mode, fontScale],
   );
 
   return (
@@ -60,13 +75,12 @@ export function UserNavigation() {
       <Tab.Screen
         name="VehicleList"
         component={VehicleListScreen}
-        options={{ tabBarLabel: t('assing'), title: t('assing'), tabBarIcon: vehicleIcon }}
+        options={{ title: t('assing'), tabBarIcon: vehicleIcon }}
       />
       <Tab.Screen
         name="config"
         component={ConfigurationScreen}
         options={{
-          tabBarLabel: t('configuration'),
           title: t('configuration'),
           tabBarIcon: configIcon,
         }}
@@ -75,7 +89,6 @@ export function UserNavigation() {
         name="sent"
         component={SentScreen}
         options={{
-          tabBarLabel: t('outbox:sentTitle'),
           title: t('outbox:sentTitle'),
           tabBarIcon: sentIcon,
         }}
@@ -83,3 +96,7 @@ export function UserNavigation() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, textAlign: 'center', paddingHorizontal: 2 },
+});
