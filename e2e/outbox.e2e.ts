@@ -115,6 +115,33 @@ describe('unsent work in the browser', () => {
     ]);
   });
 
+  test('an odometer value that could not go waits with its check, and both go once when back online', async () => {
+    session = await openApp(appUrl());
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_\w+ failed|Could not reach|Could not record/,
+    );
+    await signInDriver(page, 'conductor2');
+    await checkUpToOdometer(page, 'STU936');
+    await page.getByLabel('Enter new odometer value').fill('75200');
+    await context.setOffline(true);
+    await button(page, 'Next').click();
+    await dialog(page).getByRole('button', { name: 'Send later' }).click();
+    await page.getByText('Odometer: 75200').waitFor();
+    await button(page, 'Submit & Assign').click();
+    await dialog(page).getByText('Error sending check').waitFor();
+    await dialog(page).getByRole('button', { name: 'Send later' }).click();
+    await page.getByText('1 waiting to send').waitFor();
+    await context.setOffline(false);
+    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    expect(await checksRecorded(session)).toHaveLength(1);
+    const records = await context.newPage();
+    await records.goto(`${appUrl()}/records`);
+    const odometers = records.locator('section', { hasText: 'Odometer values' }).locator('.card');
+    expect(await odometers.allTextContents()).toEqual([expect.stringContaining('75200 km')]);
+    await records.close();
+  });
+
   test('a check in progress survives a reload and is continued where it was left', async () => {
     session = await openApp(appUrl());
     const { page } = session;

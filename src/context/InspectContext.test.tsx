@@ -43,6 +43,7 @@ test('answers are stored in place without a redraw, and cleanStates resets every
     result.current.setCurrentVehicle(vehicle);
     result.current.setCurrentDriver(driverSelf('conductor1'));
     result.current.setOdometer('120');
+    result.current.setOdometerPending(true);
     result.current.setCurrentIndex(3);
   });
   expect(result.current.currentDriver).toEqual({ Name: 'conductor1', Documment: 'conductor1' });
@@ -55,6 +56,7 @@ test('answers are stored in place without a redraw, and cleanStates resets every
     currentVehicle: undefined,
     currentDriver: undefined,
     odometer: '',
+    odometerPending: false,
     currentIndex: 0,
   });
 });
@@ -104,6 +106,7 @@ describe('the draft of a check', () => {
         driver: { Name: 'ana', Documment: 'ana' },
         answers: [{ questionId: '7', question: 'Tyres', answer: false, comment: 'worn' }],
         odometer: '',
+        odometerPending: false,
         screen: 'AdminIspect',
         questionIndex: 1,
       }),
@@ -127,6 +130,22 @@ describe('the draft of a check', () => {
       'worn',
       undefined,
     ]);
+  });
+
+  test('keeps an odometer value left to wait as not yet sent', async () => {
+    const { result, unmount } = startCheck();
+    act(() => {
+      result.current.setOdometer('640');
+      result.current.setOdometerPending(true);
+    });
+    await waitFor(async () =>
+      expect(await loadDraft('ana')).toMatchObject({ odometer: '640', odometerPending: true }),
+    );
+    unmount();
+    const draft = await loadDraft('ana');
+    const next = renderHook(() => useInspectContext(), { wrapper: draftWrapper });
+    act(() => next.result.current.restoreDraft(draft!));
+    expect(next.result.current).toMatchObject({ odometer: '640', odometerPending: true });
   });
 
   test('an ended check leaves no draft, even with a save still on its way', async () => {

@@ -23,6 +23,9 @@ export interface InspectContextValue {
   currentVehicle: VehicleModel | undefined;
   currentDriver: DriverRecord | undefined;
   odometer: string;
+  /** The odometer form could not send the value: it goes with the check from the outbox. */
+  odometerPending: boolean;
+  setOdometerPending(pending: boolean): void;
   currentIndex: number;
   setAnswer(record: AnswerRecord): void;
   setCurrentVehicle(vehicle: VehicleModel | undefined): void;
@@ -60,6 +63,7 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
   const [currentVehicle, setCurrentVehicle] = useState<VehicleModel | undefined>(undefined);
   const [currentDriver, setCurrentDriver] = useState<DriverRecord | undefined>(undefined);
   const [odometer, setOdometer] = useState('');
+  const [odometerPending, setOdometerPending] = useState(false);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [checkScreen, setCheckScreen] = useState('');
   const [drafts] = useState(() => createDraftKeeper(draftUser));
@@ -79,6 +83,7 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
     setCurrentVehicle(undefined);
     setCurrentDriver(undefined);
     setOdometer('');
+    setOdometerPending(false);
     setCurrentIndex(0);
     setCheckScreen('');
   }, []);
@@ -96,6 +101,7 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
     setCurrentVehicle({ ...draft.vehicle });
     setCurrentDriver({ ...draft.driver } as DriverRecord);
     setOdometer(draft.odometer);
+    setOdometerPending(draft.odometerPending ?? false);
     setCurrentIndex(draft.questionIndex);
     setCheckScreen(draft.screen);
   }, []);
@@ -108,10 +114,20 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
       driver: currentDriver,
       answers: [...answers.values()],
       odometer,
+      odometerPending,
       screen: checkScreen,
       questionIndex: currentIndex,
     });
-  }, [answers, checkScreen, currentDriver, currentIndex, currentVehicle, drafts, odometer]);
+  }, [
+    answers,
+    checkScreen,
+    currentDriver,
+    currentIndex,
+    currentVehicle,
+    drafts,
+    odometer,
+    odometerPending,
+  ]);
 
   useEffect(() => {
     latest.current = save;
@@ -124,6 +140,8 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
       currentVehicle,
       currentDriver,
       odometer,
+      odometerPending,
+      setOdometerPending,
       currentIndex,
       setAnswer,
       setCurrentVehicle,
@@ -140,6 +158,7 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
       currentVehicle,
       currentDriver,
       odometer,
+      odometerPending,
       currentIndex,
       checkScreen,
       setAnswer,

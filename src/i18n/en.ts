@@ -91,6 +91,7 @@ const en = {
     jumpConfirm: 'Yes, send it',
     jumpCorrect: 'Correct it',
     readingError: 'The current value could not be loaded',
+    sendLater: 'Send later',
   },
   configuration: {
     header: 'Configurations',

@@ -94,6 +94,7 @@ const es: Translations = {
     jumpConfirm: 'Sí, enviar',
     jumpCorrect: 'Corregir',
     readingError: 'No se pudo cargar el valor actual',
+    sendLater: 'Enviar más tarde',
   },
   configuration: {
     header: 'Configuraciones',

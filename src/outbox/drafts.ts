@@ -29,6 +29,8 @@ const draftSchema = z.object({
     }),
   ),
   odometer: z.string(),
+  /** The odometer value waits in the outbox with the check instead of having been sent. */
+  odometerPending: z.optional(z.boolean()),
   /** The route of the check stack the user had reached. */
   screen: z.string(),
   /** The question the wizard showed. */

@@ -14,7 +14,11 @@ import { lastAlert, pressAlertButton } from './testing/alerts';
 import { CHECK_USER, deferred, renderCheck } from './testing/checkHarness';
 
 jest.mock('../../session/fleet', () => ({
-  fleetService: { postVehicleCheck: jest.fn(), setUnAssingDriver: jest.fn() },
+  fleetService: {
+    postSetOdometer: jest.fn(),
+    postVehicleCheck: jest.fn(),
+    setUnAssingDriver: jest.fn(),
+  },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -27,12 +31,13 @@ const answers = [
   { questionId: '33', question: 'Llantas', answer: true },
 ];
 
-const summary = (userType: 'driver' | 'admin' = 'driver') =>
+const summary = (userType: 'driver' | 'admin' = 'driver', odometerPending = false) =>
   renderCheck({
     userType,
     start: 'question_send',
     answers,
     odometer: '0512',
+    odometerPending,
     driver:
       userType === 'driver' ? driverSelf('conductor2') : { Id: 7, Name: 'Ana', Documment: '1020' },
   });
@@ -137,6 +142,21 @@ test.each([
     expect(postVehicleCheck).toHaveBeenCalledTimes(1);
   },
 );
+
+test('an odometer value left to wait goes before the check, in one item', async () => {
+  postVehicleCheck.mockRejectedValue(new ServiceError('cannot-connect', 'offline'));
+  (fleetService.postSetOdometer as jest.Mock).mockRejectedValue(
+    new ServiceError('cannot-connect', 'offline'),
+  );
+  summary('driver', true);
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+  await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+  const [item] = await outboxStore.itemsOf(CHECK_USER);
+  expect(item).toMatchObject({ kind: 'check', payload: { odometer: '0512' } });
+  expect(item?.steps.map((s) => s.operation)).toEqual(['odometer', 'check']);
+  // The check never goes ahead of its odometer value.
+  expect(postVehicleCheck).not.toHaveBeenCalled();
+});
 
 test('cancelling asks first, then returns home without a request and clears the context', async () => {
   const { context } = summary('driver');

@@ -30,7 +30,8 @@ export function InspectSendScreen() {
   const sendAgain = useRef<() => void>(() => undefined);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { userType, setIsDriverAssingMode } = useAuthContext();
-  const { answers, currentVehicle, currentDriver, odometer, cleanStates } = useInspectContext();
+  const { answers, currentVehicle, currentDriver, odometer, odometerPending, cleanStates } =
+    useInspectContext();
   // The map is complete by the time the summary is drawn; it changes in place.
   const list = useMemo(() => listAnswers(answers), [answers]);
 
@@ -65,8 +66,8 @@ export function InspectSendScreen() {
           driverName: currentDriver?.Name ?? '',
           answers: list,
           odometer,
-          // The odometer form sent the value before this screen opened.
-          odometerSent: true,
+          // Unless the form left it to wait, it sent the value before this screen opened.
+          odometerSent: !odometerPending,
         });
         outcome = await outbox.attempt(itemId.current);
       } else {
@@ -102,7 +103,7 @@ export function InspectSendScreen() {
       return;
     }
     await finish();
-  }, [currentVehicle, currentDriver, list, odometer, outbox, finish, t]);
+  }, [currentVehicle, currentDriver, list, odometer, odometerPending, outbox, finish, t]);
 
   const [handleSend, sending] = useBusyAction(send);
   useEffect(() => {

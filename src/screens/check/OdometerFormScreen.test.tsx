@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { ServiceError } from '../../service/serviceError';
 import { fleetService } from '../../session/fleet';
 
 import { lastAlert, pressAlertButton } from './testing/alerts';
@@ -89,6 +90,50 @@ describe("a driver's form, read from the cached vehicle", () => {
     postSetOdometer.mockResolvedValueOnce(undefined);
     fireEvent.press(next());
     await screen.findByText('Odometer: 510');
+  });
+
+  test.each([
+    ['cannot-connect', ['Try again', 'Send later']],
+    ['server', ['Try again', 'Send later']],
+    // The value may be recorded already: it must not wait to be sent again.
+    ['timeout', []],
+    ['rejected', []],
+  ] as const)('a %s failure offers %j', async (kind, buttons) => {
+    postSetOdometer.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
+    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type('510');
+    fireEvent.press(next());
+    await waitFor(() => expect(lastAlert()?.[0]).toBe(`failed: ${kind}`));
+    expect(lastAlert()?.[2]).toEqual(buttons);
+  });
+
+  test('offline, "Send later" opens the summary with the value kept as not yet sent', async () => {
+    postSetOdometer.mockRejectedValueOnce(new ServiceError('cannot-connect', 'offline'));
+    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type('510');
+    fireEvent.press(next());
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('offline'));
+    await pressAlertButton('Send later');
+    await screen.findByText('Odometer: 510');
+    expect(context()).toMatchObject({ odometer: '510', odometerPending: true });
+    expect(postSetOdometer).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Try again" sends once more, and a success leaves nothing pending', async () => {
+    postSetOdometer
+      .mockRejectedValueOnce(new ServiceError('server', 'down'))
+      .mockResolvedValueOnce(undefined);
+    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    await screen.findByText('500 km');
+    type('510');
+    fireEvent.press(next());
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('down'));
+    await pressAlertButton('Try again');
+    await screen.findByText('Odometer: 510');
+    expect(postSetOdometer).toHaveBeenCalledTimes(2);
+    expect(context().odometerPending).toBe(false);
   });
 
   test('a jump of exactly 2,000 km is sent without asking', async () => {

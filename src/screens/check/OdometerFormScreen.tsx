@@ -18,6 +18,7 @@ import {
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
 import { log } from '../../platform/log';
+import { isServiceError } from '../../service/serviceError';
 import type { OdometerReading } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
@@ -30,14 +31,20 @@ import { useBusyAction } from './useBusyAction';
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : '';
 
+// Only a value that surely never arrived may wait in the outbox: after a
+// timeout it may be recorded already, and the outbox would send it again.
+const canSendLater = (error: unknown): boolean =>
+  isServiceError(error) && (error.kind === 'cannot-connect' || error.kind === 'server');
+
 export function OdometerFormScreen() {
   const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const navigation = useNavigation<NativeStackNavigationProp<CheckStackParamList>>();
   const { userType } = useAuthContext();
-  const { currentVehicle, odometer, setOdometer } = useInspectContext();
+  const { currentVehicle, odometer, setOdometer, setOdometerPending } = useInspectContext();
   const [trackerReading, setTrackerReading] = useState<OdometerReading | undefined>(undefined);
   const [readingFailed, setReadingFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [retries, setRetries] = useState(0);
   const input = useRef<Input>(null);
 
   const isAdmin = userType === 'admin';
@@ -72,14 +79,34 @@ export function OdometerFormScreen() {
     try {
       // The value goes exactly as typed; the service reads it itself.
       await fleetService.postSetOdometer(currentVehicle.mid, odometer);
+      setOdometerPending(false);
       navigation.navigate('question_send');
     } catch (error) {
       log.error('Could not record the odometer', error);
-      showAlert(messageOf(error) || 'Error', t('contactAdmin'));
+      if (!canSendLater(error)) {
+        showAlert(messageOf(error) || 'Error', t('contactAdmin'));
+        return;
+      }
+      showAlert(messageOf(error) || 'Error', t('contactAdmin'), [
+        { text: t('retry'), style: 'cancel', onPress: () => setRetries((n) => n + 1) },
+        {
+          text: t('odometer:sendLater'),
+          onPress: () => {
+            setOdometerPending(true);
+            navigation.navigate('question_send');
+          },
+        },
+      ]);
     }
-  }, [currentVehicle, odometer, navigation, t]);
+  }, [currentVehicle, odometer, navigation, t, setOdometerPending]);
 
   const [sendOnce, busy] = useBusyAction(send);
+  // The failure alert's "try again" goes through the same guarded send as Next.
+  useEffect(() => {
+    if (retries > 0) void sendOnce();
+    // Only a new press of "try again" sends again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [retries]);
 
   const handleOnPress = () => {
     if (busy) return;

@@ -55,6 +55,7 @@ interface Seed {
   driver?: DriverRecord;
   answers?: AnswerRecord[];
   odometer?: string;
+  odometerPending?: boolean;
 }
 
 /** Fills the context as the earlier steps of a check would, then shows the app. */
@@ -75,6 +76,7 @@ function Seeded({
     context.setCurrentDriver(seed.driver);
     for (const answer of seed.answers ?? []) context.setAnswer(answer);
     if (seed.odometer !== undefined) context.setOdometer(seed.odometer);
+    if (seed.odometerPending) context.setOdometerPending(true);
     // The app below must first draw with the seeded context, as after the earlier steps.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
