@@ -276,5 +276,9 @@ export async function simulatorRecords(url: string): Promise<string> {
 /** Stores a theme choice the way the configuration tab does and reloads into it. */
 export async function applyStoredTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
+  // The login shows before the first start has opened and wiped the database in its worker;
+  // a reload in that moment finds the file still held by the old page's worker.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
   await page.reload();
 }
