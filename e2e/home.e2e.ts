@@ -33,10 +33,12 @@ const row = (page: Page, plate: string) =>
   page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) });
 
 /** The sheet is open when its last button sits above the tab bar, closed when off the screen. */
-// A closed sheet hides its buttons from the accessibility tree, so they may not be found.
+// A closed sheet hides its buttons from the accessibility tree, so they may not be found,
+// and may leave it between the count and the measure.
 const sheetCancel = async (page: Page) => {
   const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
-  return (await cancel.count()) === 0 ? null : cancel.boundingBox();
+  if ((await cancel.count()) === 0) return null;
+  return cancel.boundingBox({ timeout: 500 }).catch(() => null);
 };
 
 async function sheetIsOpen(page: Page): Promise<boolean> {

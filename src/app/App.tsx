@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
 import { OutboxProvider } from '../outbox/OutboxProvider';
+import { GestureRoot } from '../platform/GestureRoot';
 import { AlertHost } from '../platform/alert';
 import { database } from '../storage/database';
 
@@ -22,7 +22,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AuthContextProvider canRestore={versionChecked}>
           <OutboxProvider>
@@ -35,7 +35,7 @@ export default function App() {
           </OutboxProvider>
         </AuthContextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -39,18 +39,24 @@ test('follows the owner flag: opens at its one position, closes when the flag go
   expect(screen.getByText('content', { includeHiddenElements: true })).toBeTruthy();
 });
 
-test('reports every arrival at the closed position, and only that', () => {
+test('reports a close when it starts and when it ends, and nothing else', () => {
   const onCloseModal = jest.fn();
   render(draw(true, onCloseModal));
   const props = screen.UNSAFE_getByType(BottomSheet).props;
   expect(props.snapPoints).toEqual([295]);
-  act(() => props.onChange(0));
+  act(() => {
+    props.onAnimate(-1, 0, 0, 0);
+    props.onChange(0);
+  });
   expect(onCloseModal).not.toHaveBeenCalled();
+  // The start, so a row pressed during the slide opens the sheet again.
+  act(() => props.onAnimate(0, -1, 0, 0));
+  expect(onCloseModal).toHaveBeenCalledTimes(1);
   act(() => {
     props.onChange(-1);
     props.onClose();
   });
-  expect(onCloseModal).toHaveBeenCalledTimes(2);
+  expect(onCloseModal).toHaveBeenCalledTimes(3);
 });
 
 test.each([
