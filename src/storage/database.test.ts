@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 
-import { database, setDatabaseOpener } from './database';
+import { database, OPEN_TRIES, setDatabaseOpener } from './database';
 import type { VehicleEntry } from './models';
 import { getIncidentQuestions, questionsRespo, saveIncidentQuestions } from './questions';
 import { MAX_PARAMS_PER_STATEMENT } from './sqlBatch';
@@ -71,16 +71,41 @@ describe('schema', () => {
     expect(await mids()).toEqual(['1']);
   });
 
-  test('a set-up failure is logged and the next use tries again', async () => {
+  test('a file that is briefly held opens on a later try, with nothing logged', async () => {
+    jest.useFakeTimers();
     const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     const opener = jest
       .fn<Promise<NodeSqliteDatabase>, []>()
-      .mockRejectedValueOnce(new Error('no space'))
+      .mockRejectedValueOnce(new Error('unable to open database file'))
+      .mockRejectedValueOnce(new Error('unable to open database file'))
       .mockResolvedValue(raw);
     setDatabaseOpener(opener);
 
-    await expect(database.open()).resolves.toBeUndefined();
+    const saved = saveVehicles([entry('1')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await saved;
+
+    expect(opener).toHaveBeenCalledTimes(3);
+    expect(logged).not.toHaveBeenCalled();
+    expect(await tableMids()).toEqual(['1']);
+    logged.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test('a set-up failure is logged and the next use tries again', async () => {
+    jest.useFakeTimers();
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const opener = jest.fn<Promise<NodeSqliteDatabase>, []>();
+    for (let i = 0; i < OPEN_TRIES; i++) opener.mockRejectedValueOnce(new Error('no space'));
+    opener.mockResolvedValue(raw);
+    setDatabaseOpener(opener);
+
+    const opened = database.open();
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(opened).resolves.toBeUndefined();
+    expect(opener).toHaveBeenCalledTimes(OPEN_TRIES);
     expect(logged).toHaveBeenCalledWith('Could not set up the database', expect.any(Error));
+    jest.useRealTimers();
 
     await saveVehicles([entry('1')]);
     expect(await mids()).toEqual(['1']);

@@ -30,10 +30,27 @@ export function setDatabaseOpener(next: DatabaseOpener | undefined): void {
   generation++;
 }
 
+/** Tries to open the file; later tries wait 250, 500, then 750 ms. */
+export const OPEN_TRIES = 4;
+const OPEN_RETRY_MS = 250;
+
+// In a browser, a page reloaded within a second of its first start can find the file still
+// held by the old page's SQLite worker; it is free again a moment later.
+async function openWithRetries(): Promise<SqlDatabase> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await (opener ?? defaultOpener)();
+    } catch (error) {
+      if (tried >= OPEN_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS * tried));
+    }
+  }
+}
+
 function connect(): Promise<SqlDatabase> {
   if (connection === undefined) {
     const attempt = (async () => {
-      const db = await (opener ?? defaultOpener)();
+      const db = await openWithRetries();
       await migrate(db);
       return db;
     })();
