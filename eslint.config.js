@@ -29,6 +29,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The kit's index loads all its components into the web build; see src/components/kit.ts.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ui-kitten/components',
+              message: 'Import kit components from src/components/kit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node-side tools print to the terminal on purpose.
     files: ['simulator/**', 'bench/**', 'scripts/**', 'e2e/**', 'jest/**', 'app.config.ts'],
     rules: {

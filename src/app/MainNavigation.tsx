@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Layout, Spinner } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
 import { log } from '../platform/log';

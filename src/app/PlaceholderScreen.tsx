@@ -1,8 +1,8 @@
-import { Button, Layout, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
+import { Button, Layout, Text } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';

@@ -1,8 +1,9 @@
-import { Button, Text, useTheme } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
 import type { AlertButton } from '../platform/alert';
 import type { PendingAlert } from '../platform/alertQueue';
+
+import { Button, Text, useTheme } from './kit';
 
 const STATUS = { default: 'primary', cancel: 'basic', destructive: 'danger' } as const;
 

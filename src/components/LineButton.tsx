@@ -1,5 +1,6 @@
-import { Text, useTheme } from '@ui-kitten/components';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { Text, useTheme } from './kit';
 
 interface Props {
   label: string;

@@ -1,4 +1,3 @@
-import { Spinner, Text, useTheme } from '@ui-kitten/components';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { log } from '../platform/log';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { LineButton } from './LineButton';
+import { Spinner, Text, useTheme } from './kit';
 
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */

@@ -1,8 +1,8 @@
 import * as eva from '@eva-design/eva';
-import { ApplicationProvider } from '@ui-kitten/components';
 import { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
 import type { ReactNode } from 'react';
 
+import { ApplicationProvider } from '../components/kit';
 import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/navigationBar';

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Button, Divider, Layout, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { DriverCardHeader } from './DriverCardHeader';

@@ -1,8 +1,8 @@
-import { Spinner, Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { Spinner, Text, useTheme } from '../../components/kit';
 
 interface Props {
   name: string;

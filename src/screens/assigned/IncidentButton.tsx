@@ -1,8 +1,8 @@
-import { Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { Text, useTheme } from '../../components/kit';
 import type { QuestionModel } from '../../storage/models';
 
 interface Props {

@@ -1,6 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Divider, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { kitIcon } from '../../components/AppIcon';
+import { Button, Divider, Input, Spinner, Text, useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { useIncidentReport } from './useIncidentReport';

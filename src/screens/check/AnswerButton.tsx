@@ -1,8 +1,8 @@
-import { useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { useTheme } from '../../components/kit';
 
 export interface AnswerButtonProps {
   theme: 'positive' | 'negative';

@@ -1,6 +1,7 @@
-import { Text, useTheme } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { Text, useTheme } from '../../components/kit';
 
 // Not the kit's Card: a disabled Card marks its inputs disabled on the web,
 // and an enabled one is announced as a button.

@@ -1,6 +1,7 @@
-import { Button, Input, Layout, Text } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
+
+import { Button, Input, Layout, Text } from '../../components/kit';
 
 export interface CommentWindowProps {
   visible: boolean;

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Button, Spinner, Text } from '@ui-kitten/components';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { Button, Spinner, Text } from '../../components/kit';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';

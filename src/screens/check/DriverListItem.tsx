@@ -1,7 +1,7 @@
-import { Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text, useTheme } from '../../components/kit';
 import type { AssignableDriver } from '../../service/types';
 
 export function DriverListItem({

@@ -1,10 +1,10 @@
-import { Button, Input, Layout, Text } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kitIcon } from '../../components/AppIcon';
+import { Button, Input, Layout, Text } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { log } from '../../platform/log';

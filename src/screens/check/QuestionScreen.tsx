@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Layout, Text, useTheme } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Button, Layout, Text, useTheme } from '../../components/kit';
 import { useInspectContext } from '../../context/InspectContext';
 import { answerFor, canGoNext } from '../../inspection/answerRules';
 import type { AnswerRecord } from '../../service/types';

@@ -1,7 +1,7 @@
-import { Text } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../../components/kit';
 import { useInspectContext } from '../../context/InspectContext';
 
 export function StepIndicator({ totalSteps }: { totalSteps: number }) {

@@ -1,8 +1,8 @@
-import { Divider, Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { Divider, Text, useTheme } from '../../components/kit';
 import type { AnswerRecord } from '../../service/types';
 
 export function SummaryItem({ item, index }: { item: AnswerRecord; index: number }) {

@@ -1,10 +1,10 @@
-import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';

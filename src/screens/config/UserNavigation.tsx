@@ -1,6 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useTheme } from '@ui-kitten/components';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text } from 'react-native';
@@ -8,6 +7,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import type { HomeTabParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
 import type { AppIconName } from '../../components/AppIcon';
+import { useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { useFontScale } from '../../platform/fontScale';
 import { SentScreen } from '../sent/SentScreen';

@@ -1,6 +1,7 @@
-import { Button, Input, Spinner, Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
+
+import { Button, Input, Spinner, Text, useTheme } from '../../components/kit';
 
 import { KeyboardDismissArea } from './KeyboardDismissArea';
 import { ProfileLoginSelector } from './ProfileLoginSelector';

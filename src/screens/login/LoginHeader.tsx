@@ -1,7 +1,7 @@
-import { useTheme } from '@ui-kitten/components';
 import { Dimensions, Image, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
+import { useTheme } from '../../components/kit';
 import { buildSettings } from '../../platform/buildSettings';
 
 // Taken once: the header keeps its size when the keyboard or a rotation changes the window.

@@ -1,7 +1,8 @@
-import { Layout, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Layout, useTheme } from '../../components/kit';
 
 import { LoginForm } from './LoginForm';
 import { LoginHeader } from './LoginHeader';

@@ -1,8 +1,8 @@
-import { Button, Text } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { kitIcon } from '../../components/AppIcon';
+import { Button, Text } from '../../components/kit';
 import type { UserType } from '../../service/types';
 
 const PROFILES = [

@@ -1,7 +1,7 @@
-import { Text } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
+import { Text } from '../../components/kit';
 import { getVersionName } from '../../platform/device';
 
 export function VersionLabel() {

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Layout, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { Layout, Text, useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { useOutbox } from '../../outbox/OutboxProvider';
 

@@ -1,7 +1,7 @@
-import { Button, Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { Button, Text, useTheme } from '../../components/kit';
 import type { SubmissionView } from '../../outbox/OutboxProvider';
 
 import { useSubmissionActions } from './useSubmissionActions';

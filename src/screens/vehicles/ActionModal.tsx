@@ -1,9 +1,9 @@
-import { useTheme } from '@ui-kitten/components';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../../components/kit';
 import { BottomSheet } from '../../platform/BottomSheet';
 
 export interface ActionModalProps {

@@ -1,6 +1,7 @@
-import { Text, useTheme } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Text, useTheme } from '../../components/kit';
 
 export interface EmptyListProps {
   message: string;

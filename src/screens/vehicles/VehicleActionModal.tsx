@@ -1,7 +1,7 @@
-import { Button, Spinner, Text } from '@ui-kitten/components';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { Button, Spinner, Text } from '../../components/kit';
 import type { VehicleModel } from '../../storage/models';
 
 import { ActionModal } from './ActionModal';

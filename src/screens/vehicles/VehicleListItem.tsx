@@ -1,9 +1,9 @@
-import { useTheme } from '@ui-kitten/components';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
+import { useTheme } from '../../components/kit';
 import { formatDateToZone } from '../../i18n';
 import type { VehicleModel } from '../../storage/models';
 

@@ -1,5 +1,4 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { Input, Layout, Text, useTheme } from '@ui-kitten/components';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { Input, Layout, Text, useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { useDraftOffer } from '../../outbox/useDraftOffer';
 import { log } from '../../platform/log';
