@@ -5,6 +5,7 @@
  * both live in IndexedDB: the key as a structured clone, so script can use it
  * but never read it, and nothing in storage reads as the secret.
  */
+import { committed, indexedStore } from './indexedStore';
 
 const DB_NAME = 'vezovuzuvar-credentials';
 const KEYS = 'keys';
@@ -16,51 +17,8 @@ interface SealedSecret {
   data: ArrayBuffer;
 }
 
-let connection: Promise<IDBDatabase> | undefined;
-
-function openStore(): Promise<IDBDatabase> {
-  if (connection === undefined) {
-    const attempt = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(SECRETS);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Let a newer version in another tab upgrade; we reopen on next use.
-        db.onversionchange = () => {
-          db.close();
-          if (connection === attempt) connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
-    connection = attempt;
-    attempt.catch(() => {
-      if (connection === attempt) connection = undefined;
-    });
-  }
-  return connection;
-}
-
-/** Runs one request in its own transaction and resolves once that has committed. */
-async function inStore<T>(
-  store: string,
-  mode: IDBTransactionMode,
-  makeRequest: (objects: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openStore();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(store, mode);
-    const request = makeRequest(transaction.objectStore(store));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('Credential storage aborted'));
-  });
-}
+const storage = indexedStore(DB_NAME, [KEYS, SECRETS], 'Credential storage');
+const inStore = storage.request;
 
 function readKey(): Promise<CryptoKey | undefined> {
   return inStore<CryptoKey | undefined>(KEYS, 'readonly', (keys) => keys.get(KEY_ID));
@@ -78,21 +36,16 @@ function writeKey(): Promise<CryptoKey> {
       'decrypt',
     ]);
     // Checked again inside one readwrite transaction: another tab may have won.
-    const db = await openStore();
-    return new Promise<CryptoKey>((resolve, reject) => {
-      const transaction = db.transaction(KEYS, 'readwrite');
-      const keys = transaction.objectStore(KEYS);
-      let chosen = fresh;
-      const current = keys.get(KEY_ID);
-      current.onsuccess = () => {
-        if (current.result) chosen = current.result as CryptoKey;
-        else keys.put(fresh, KEY_ID);
-      };
-      transaction.oncomplete = () => resolve(chosen);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () =>
-        reject(transaction.error ?? new Error('Credential storage aborted'));
-    });
+    const db = await storage.open();
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const keys = transaction.objectStore(KEYS);
+    let chosen = fresh;
+    const current = keys.get(KEY_ID);
+    current.onsuccess = () => {
+      if (current.result) chosen = current.result as CryptoKey;
+      else keys.put(fresh, KEY_ID);
+    };
+    return committed(transaction, () => chosen, 'Credential storage');
   })().finally(() => {
     keyCreation = undefined;
   });

@@ -1,3 +1,5 @@
+import { indexedStore } from './indexedStore';
+
 /**
  * Photos of unsent reports on the web, where there is no file system: kept
  * in IndexedDB, so they survive a reload and are never only in memory.
@@ -5,46 +7,13 @@
 const DB_NAME = 'vezovuzuvar-photos';
 const STORE = 'photos';
 
-let connection: Promise<IDBDatabase> | undefined;
+const photos = indexedStore(DB_NAME, [STORE], 'Photo store');
 
-function openStore(): Promise<IDBDatabase> {
-  if (connection === undefined) {
-    const attempt = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          if (connection === attempt) connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
-    connection = attempt;
-    attempt.catch(() => {
-      if (connection === attempt) connection = undefined;
-    });
-  }
-  return connection;
-}
-
-/** One request in its own transaction; resolves once that has committed. */
-async function inStore<T>(
+function inStore<T>(
   mode: IDBTransactionMode,
   makeRequest: (objects: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openStore();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
-    const request = makeRequest(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Photo store aborted'));
-  });
+  return photos.request(STORE, mode, makeRequest);
 }
 
 function newRef(): string {
