@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -43,12 +44,13 @@ export function checkRouteOf(state: NavState): string | undefined {
 export function MainNavigation() {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
   const { setCheckScreen } = useInspectContext();
+  const { t } = useTranslation('common');
 
   if (!isRestored) {
     return (
       <Layout style={styles.fill}>
         <SafeAreaView style={styles.loading}>
-          <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <View accessible accessibilityRole="progressbar" accessibilityLabel={t('loading')}>
             <Spinner size="giant" />
           </View>
         </SafeAreaView>
