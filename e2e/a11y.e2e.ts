@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { applyStoredTheme, appUrl, closeBrowser, openApp, resetSimulator } from './browser';
-import type { AppSession } from './browser';
+import { applyStoredTheme, appUrl, openApp, resetSimulator, withAppSessions } from './browser';
+import type { AppSession, Brand } from './browser';
 
 const PASSWORD = 'demo1234';
 const MIN_TARGET = 48;
@@ -127,6 +127,13 @@ const WALKS: Record<string, Step[]> = {
         await page.getByText('Dark Mode').waitFor();
       },
     },
+    {
+      name: 'sent work',
+      go: async (page) => {
+        await page.getByRole('tab', { name: 'Sent' }).click();
+        await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+      },
+    },
   ],
   'assigned driver': [
     {
@@ -156,19 +163,12 @@ const WALKS: Record<string, Step[]> = {
   ],
 };
 
-type Brand = 'halvo' | 'tirel';
 type Theme = 'light' | 'dark';
 
 let session: AppSession | undefined;
 
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+// Each walk resets its brand's simulator itself.
+withAppSessions([]);
 
 async function start(brand: Brand, theme: Theme, options: Parameters<typeof openApp>[1] = {}) {
   await resetSimulator(appUrl(brand));
