@@ -3,34 +3,13 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import {
-  appUrl,
-  closeBrowser,
-  failSimulator,
-  makeJpeg,
-  openApp,
-  readRecords,
-  resetSimulator,
-} from './browser';
+import { appUrl, failSimulator, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
 import type { AppSession } from './browser';
 
 const PASSWORD = 'demo1234';
 const shots = process.env.E2E_SHOTS_DIR;
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await resetSimulator(appUrl());
-});
-
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+withAppSessions();
 
 async function signInAssigned(s: AppSession) {
   const { page } = s;
@@ -72,7 +51,7 @@ async function openCrashWithPhotos(page: Page, comment: string) {
 
 describe('assigned mode in the browser', () => {
   test('a driver with an assigned vehicle lands on the assigned screen with both reports', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session);
     await page.getByText('Carlos Rojas').waitFor();
@@ -90,7 +69,7 @@ describe('assigned mode in the browser', () => {
   });
 
   test('a breakdown report is one check with one "no" answer, the comment and 0 km', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session);
     await page.getByRole('button', { name: 'Report breakdown' }).click();
@@ -115,7 +94,7 @@ describe('assigned mode in the browser', () => {
   });
 
   test('a crash report records the check and both photos, scaled; Ok returns', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session);
     const { big, small } = await openCrashWithPhotos(page, 'Rear bumper dented');
@@ -160,7 +139,7 @@ describe('assigned mode in the browser', () => {
   });
 
   test('a failed second photo keeps the report; the second send records only that photo', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(/SET_VhCheckingIncidence|incident report|status of 500|not sent/);
     await signInAssigned(session);
@@ -186,7 +165,7 @@ describe('assigned mode in the browser', () => {
   });
 
   test('unlink asks, records the release and leaves assigned mode', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session);
     await page.getByRole('button', { name: 'Unlink vehicle' }).click();
@@ -203,7 +182,7 @@ describe('assigned mode in the browser', () => {
   });
 
   test('the exit control signs out and records no release', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session);
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -217,7 +196,7 @@ describe('accessibility', () => {
   test.each(['light', 'dark'])(
     'both screens pass the automated checks in the %s theme',
     async (theme) => {
-      session = await openApp(appUrl());
+      const session = await openApp(appUrl());
       const { page } = session;
       await page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
       await page.reload();
@@ -243,7 +222,7 @@ describe('accessibility', () => {
 
 describe('the report screens in the dark theme', () => {
   test('crash report with photos', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
     await page.reload();

@@ -89,7 +89,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
-  return {
+  const session: AppSession = {
     page,
     context,
     errors: () => errors.filter((text) => !expected.some((pattern) => pattern.test(text))),
@@ -103,9 +103,34 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     },
     close: () => context.close(),
   };
+  opened.push(session);
+  return session;
 }
 
-export function appUrl(which: 'halvo' | 'tirel' = 'halvo'): string {
+/** The apps the running test has opened; `withAppSessions` closes and checks them. */
+const opened: AppSession[] = [];
+
+export type Brand = 'halvo' | 'tirel';
+
+/**
+ * The hooks of a browser test file: before each test the simulators of `brands` start
+ * afresh; after it every app the test opened is closed, and the test fails on their
+ * unexpected console errors; after the file the browser closes.
+ */
+export function withAppSessions(brands: readonly Brand[] = ['halvo']): void {
+  beforeEach(async () => {
+    for (const brand of brands) await resetSimulator(appUrl(brand));
+  });
+  afterEach(async () => {
+    const sessions = opened.splice(0);
+    const errors = sessions.flatMap((s) => s.errors());
+    await Promise.all(sessions.map((s) => s.close()));
+    expect(errors).toEqual([]);
+  });
+  afterAll(closeBrowser);
+}
+
+export function appUrl(which: Brand = 'halvo'): string {
   const url = which === 'tirel' ? process.env.E2E_TIREL_URL : process.env.E2E_URL;
   if (!url) throw new Error('run the browser tests with npm run test:e2e');
   return url;

@@ -2,13 +2,12 @@ import type { Page } from 'playwright-core';
 
 import {
   appUrl,
-  closeBrowser,
   failSimulator,
   openApp,
   readOdometerRecords,
   readRecords,
-  resetSimulator,
   useDarkTheme,
+  withAppSessions,
 } from './browser';
 import type { AppSession } from './browser';
 
@@ -17,20 +16,7 @@ const PASSWORD = 'demo1234';
 const IDS = ['4', '9', '12', '15', '21', '23', '30', '31', '102'];
 const QUESTIONS = 9;
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await resetSimulator(appUrl());
-});
-
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+withAppSessions();
 
 async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string) {
   const { page } = s;
@@ -99,7 +85,7 @@ const summaryRows = (page: Page) =>
 
 describe('the check in the browser', () => {
   test("a driver's whole check is recorded with every answer, the odometer and the assignment", async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
@@ -140,7 +126,7 @@ describe('the check in the browser', () => {
   });
 
   test("a supervisor's check: driver search, the assigned label, the tracker reading, back to the vehicles", async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Supervisor', 'supervisor');
     await startCheck(page, 'MNO715');
@@ -175,7 +161,7 @@ describe('the check in the browser', () => {
   });
 
   test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
@@ -209,7 +195,7 @@ describe('the check in the browser', () => {
   });
 
   test('a failed submission keeps the summary whole, and the second press records the check once', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(
       /Could not send the check|SET_CheckInAnswer_v2 failed|status of 500|not sent/,
@@ -238,7 +224,7 @@ describe('the check in the browser', () => {
   });
 
   test('a double tap on Next and on send records one odometer value and one check', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
@@ -253,7 +239,7 @@ describe('the check in the browser', () => {
   });
 
   test('the check screens in the dark theme', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Supervisor', 'supervisor');
     await page.getByText('Available vehicles').waitFor();

@@ -1,25 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, closeBrowser, openApp, PHONE, resetSimulator, simulatorRecords } from './browser';
+import { appUrl, openApp, PHONE, simulatorRecords, withAppSessions } from './browser';
 import type { AppSession } from './browser';
 
 const PASSWORD = 'demo1234';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await resetSimulator(appUrl());
-  await resetSimulator(appUrl('tirel'));
-});
-
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+withAppSessions(['halvo', 'tirel']);
 
 async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string) {
   const { page } = s;
@@ -72,7 +58,7 @@ async function switchTab(page: Page, name: 'Configuration' | 'Assign') {
 
 describe('the home tabs in the browser', () => {
   test('a driver finds a vehicle by a lower-case part of its plate, closes the sheet three ways and takes it', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor2');
     await page.getByRole('heading', { name: 'Available vehicles' }).waitFor();
@@ -117,7 +103,7 @@ describe('the home tabs in the browser', () => {
   });
 
   test('a supervisor sees badges where vehicles have drivers and goes on to pick a driver', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
@@ -133,7 +119,7 @@ describe('the home tabs in the browser', () => {
   });
 
   test('configuration shows the account, dark mode survives a reload, and log out returns to the login', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
@@ -173,7 +159,7 @@ describe('the home tabs in the browser', () => {
   });
 
   test('a driver whose refresh fails still sees the cached vehicles and is told why', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(
       /Could not refresh the vehicles|GET_DriverProfile failed|500 \(Internal Server Error\)/,
@@ -206,7 +192,7 @@ describe('the home tabs in the browser', () => {
   });
 
   test('a Spanish device reads the list and the tabs in Spanish', async () => {
-    session = await openApp(appUrl(), { locale: 'es-CO' });
+    const session = await openApp(appUrl(), { locale: 'es-CO' });
     const { page } = session;
     await page.getByRole('button', { name: 'Conductor', exact: true }).click();
     await page.getByPlaceholder('Usuario o documento').fill('conductor2');
@@ -223,7 +209,7 @@ describe('the home tabs in the browser', () => {
     ['tirel', 'light'],
     ['tirel', 'dark'],
   ] as const)('the %s list in the %s theme', async (brand, theme) => {
-    session = await openApp(appUrl(brand));
+    const session = await openApp(appUrl(brand));
     const { page } = session;
     await signIn(session, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();

@@ -1,22 +1,9 @@
-import { appUrl, closeBrowser, openApp, resetSimulator } from './browser';
+import { appUrl, openApp, withAppSessions } from './browser';
 import type { AppSession } from './browser';
 
 const PASSWORD = 'demo1234';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await resetSimulator(appUrl());
-});
-
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+withAppSessions();
 
 async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string, pass: string) {
   const { page } = s;
@@ -28,7 +15,7 @@ async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: str
 
 describe('sign-in in the browser', () => {
   test('the app starts isolated, so SQLite can run, and shows the profile choice', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     await session.page.getByText('Select user profile').waitFor();
     expect(await session.page.evaluate(() => crossOriginIsolated)).toBe(true);
     await session.screenshot('login');
@@ -39,7 +26,7 @@ describe('sign-in in the browser', () => {
     ['a driver with an assigned vehicle', 'assigned', 'Driver', 'conductor1'],
     ['a supervisor', 'Available vehicles', 'Supervisor', 'supervisor'],
   ] as const)('%s lands on %s', async (_, screen, profile, user) => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     await signIn(session, profile, user, PASSWORD);
     if (screen === 'assigned') {
       await session.page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
@@ -48,7 +35,7 @@ describe('sign-in in the browser', () => {
   });
 
   test('a rejected password shows the service message and returns to the profile choice', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(/Usuario o contraseña incorrectos/);
     await signIn(session, 'Driver', 'conductor2', 'wrong');
@@ -81,7 +68,7 @@ describe('sign-in in the browser', () => {
       body: JSON.stringify({ method: 'GET_DriverProfile', mode }),
     });
     expect(rule.ok).toBe(true);
-    session = await openApp(url);
+    const session = await openApp(url);
     const { page } = session;
     // The failed call is logged, and Chromium reports the failed request itself.
     session.expectErrors(/GET_DriverProfile failed|Login failed|Failed to load resource/);
@@ -96,7 +83,7 @@ describe('sign-in in the browser', () => {
   });
 
   test('a reload keeps the user signed in', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     await signIn(session, 'Supervisor', 'supervisor', PASSWORD);
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
     await session.page.reload();
@@ -104,7 +91,7 @@ describe('sign-in in the browser', () => {
   });
 
   test('signing out returns to a fresh profile choice, also after a reload', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor1', PASSWORD);
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
@@ -115,7 +102,7 @@ describe('sign-in in the browser', () => {
   });
 
   test('a Spanish device reads the Spanish texts', async () => {
-    session = await openApp(appUrl(), { locale: 'es-CO' });
+    const session = await openApp(appUrl(), { locale: 'es-CO' });
     const { page } = session;
     await page.getByText('Seleccione perfil').waitFor();
     await page.getByRole('button', { name: 'Conductor', exact: true }).click();
@@ -124,7 +111,7 @@ describe('sign-in in the browser', () => {
   });
 
   test('the TIREL build shows its logo on its primary colour', async () => {
-    session = await openApp(appUrl('tirel'));
+    const session = await openApp(appUrl('tirel'));
     const { page } = session;
     const header = page.getByTestId('login-header');
     await header.waitFor();

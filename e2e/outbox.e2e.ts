@@ -5,30 +5,16 @@ import type { Page } from 'playwright-core';
 import {
   appUrl,
   clearSimulatorFailures,
-  closeBrowser,
   failSimulator,
   openApp,
   readRecords,
-  resetSimulator,
+  withAppSessions,
 } from './browser';
 import type { AppSession } from './browser';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await resetSimulator(appUrl());
-});
-
-afterEach(async () => {
-  const errors = session?.errors() ?? [];
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-afterAll(closeBrowser);
+withAppSessions();
 
 const dialog = (page: Page) => page.getByRole('alert');
 
@@ -91,7 +77,7 @@ async function checksRecorded(s: AppSession) {
 
 describe('unsent work in the browser', () => {
   test('a check submitted offline waits, goes once when the browser is back online, then shows as sent', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page, context } = session;
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_CheckInAnswer_v2 failed|Could not reach/,
@@ -116,7 +102,7 @@ describe('unsent work in the browser', () => {
   });
 
   test('an odometer value that could not go waits with its check, and both go once when back online', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page, context } = session;
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_\w+ failed|Could not reach|Could not record/,
@@ -143,7 +129,7 @@ describe('unsent work in the browser', () => {
   });
 
   test('a check in progress survives a reload and is continued where it was left', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     await signInDriver(page, 'conductor2');
     await checkUpToOdometer(page, 'STU936');
@@ -173,7 +159,7 @@ describe('unsent work in the browser', () => {
   });
 
   test('a report made offline waits, goes once when the browser is back online, then shows as sent', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page, context } = session;
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report|SET_CheckInAnswer_v2 failed/,
@@ -201,7 +187,7 @@ describe('unsent work in the browser', () => {
   });
 
   test('a report made while the fleet service fails waits, and "Send now" sends it once', async () => {
-    session = await openApp(appUrl());
+    const session = await openApp(appUrl());
     const { page } = session;
     // The reload under failures also fails to load the driver: that is logged too.
     session.expectErrors(
