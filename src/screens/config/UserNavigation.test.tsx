@@ -45,3 +45,11 @@ test('a tab left is dropped and built afresh; a check opened over the tabs keeps
   expect(search().props.value).toBe('');
   expect(screen.queryByText('Configurations')).toBeNull();
 });
+
+test('the Sent tab is a tab, with no back arrow that would jump to the first tab', async () => {
+  renderHome(UserNavigation, authValue('admin'));
+  await screen.findByRole('button', { name: /^Plate: STU936/ });
+  fireEvent.press(screen.getByRole('button', { name: 'Sent' }));
+  await screen.findByRole('header', { name: 'Sent' });
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+});

@@ -19,8 +19,9 @@ export function SentScreen() {
   const navigation = useNavigation();
   const { statusBarTheme } = useAppThemeContext();
   const { submissions } = useOutbox();
-  // A tab has nowhere to go back to; opened from the assigned screen it has.
-  const canGoBack = navigation.canGoBack();
+  // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
+  // navigator's "back" would jump to its first tab.
+  const canGoBack = navigation.getState()?.type === 'stack' && navigation.canGoBack();
 
   return (
     <Layout level="2" style={styles.fill}>
