@@ -27,16 +27,33 @@ const filledHover = Object.fromEntries(
   ]),
 );
 
+// The kit writes an outline basic button (a dialog's "cancel") in hint grey, which its own
+// translucent fill pulls under 4.5:1 on the dark base; it takes the body text colour.
+const outlineBasicText = {
+  textColor: 'text-basic-color',
+  iconTintColor: 'text-basic-color',
+  state: Object.fromEntries(
+    (['focused', 'hover', 'active'] as const).map((state) => [
+      state,
+      { textColor: 'text-basic-color', iconTintColor: 'text-basic-color' },
+    ]),
+  ),
+};
+
 /**
  * Small changes to the kit's component mapping: the edges of inputs and the dot of a
  * chosen radio take the tokens that keep 3:1 against the page in both themes (the kit
- * draws them in the deep fill colour, which vanishes on the dark base).
+ * draws them in the deep fill colour, which vanishes on the dark base); hover shades and
+ * outline basic text as above.
  */
 export const accessibleMapping = {
   components: {
     Button: {
       meta: {},
-      appearances: { filled: { mapping: {}, variantGroups: { status: filledHover } } },
+      appearances: {
+        filled: { mapping: {}, variantGroups: { status: filledHover } },
+        outline: { mapping: {}, variantGroups: { status: { basic: outlineBasicText } } },
+      },
     },
     Input: {
       meta: {},
