@@ -111,8 +111,17 @@ const WALKS: Record<string, Step[]> = {
       },
     },
     {
+      name: 'odometer jump question',
+      go: async (page) => {
+        await page.getByLabel('Enter new odometer value').fill('58300');
+        await button(page, 'Next').click();
+        await page.getByText(/km more than the last reading/).waitFor();
+      },
+    },
+    {
       name: 'summary',
       go: async (page) => {
+        await button(page, 'Correct it').click();
         await page.getByLabel('Enter new odometer value').fill('48300');
         await button(page, 'Next').click();
         await page.getByText('Odometer: 48300').waitFor();
@@ -144,8 +153,16 @@ const WALKS: Record<string, Step[]> = {
       },
     },
     {
+      name: 'sent page',
+      go: async (page) => {
+        await button(page, 'Sent').click();
+        await page.getByText('Nothing submitted in the last 30 days').waitFor();
+      },
+    },
+    {
       name: 'breakdown report',
       go: async (page) => {
+        await button(page, 'Back').click();
         await page.getByRole('button', { name: 'Report breakdown' }).click();
         await page.getByText('Required').waitFor();
       },
