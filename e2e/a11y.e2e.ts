@@ -1,7 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { applyStoredTheme, appUrl, openApp, resetSimulator, withAppSessions } from './browser';
+import {
+  applyStoredTheme,
+  appUrl,
+  failSimulator,
+  openApp,
+  resetSimulator,
+  withAppSessions,
+} from './browser';
 import type { AppSession, Brand } from './browser';
 
 const PASSWORD = 'demo1234';
@@ -10,7 +17,8 @@ const MIN_TARGET = 48;
 /** One screen of a walk through the app: how to get there from the previous one. */
 interface Step {
   name: string;
-  go(page: Page): Promise<void>;
+  /** `app` is the address of the app and of its simulator. */
+  go(page: Page, app: string): Promise<void>;
 }
 
 async function signIn(page: Page, profile: 'Driver' | 'Supervisor', user: string) {
@@ -168,6 +176,30 @@ const WALKS: Record<string, Step[]> = {
       },
     },
   ],
+  'offline list': [
+    {
+      name: 'list refresh failure',
+      go: async (page, app) => {
+        await signIn(page, 'Driver', 'conductor2');
+        await page.getByRole('button', { name: /^Plate: VWX551,/ }).waitFor();
+        await failSimulator(app, { method: 'GET_DriverProfile' });
+        await page.getByRole('tab', { name: 'Configuration' }).click();
+        await page.getByText('Dark Mode').waitFor();
+        await page.getByRole('tab', { name: 'Assign' }).click();
+        await page.getByText(/^Could not refresh the list/).waitFor();
+      },
+    },
+    {
+      name: 'cancel check question',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Plate: VWX551,/ }).click();
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await step(page, 1).waitFor();
+        await button(page, 'Cancel').click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+  ],
   'crash report': [
     {
       name: 'crash report',
@@ -192,6 +224,8 @@ async function start(brand: Brand, theme: Theme, options: Parameters<typeof open
   session = await openApp(appUrl(brand), options);
   // The rejected sign-in of the walk is logged on purpose.
   session.expectErrors(/Usuario o contraseña incorrectos/);
+  // So is the failed refresh of the offline walk.
+  session.expectErrors(/Could not refresh the vehicles|GET_DriverProfile failed|status of 500/);
   const { page } = session;
   // The first start stores the build number; only then does a stored theme survive.
   await page.getByText('Select user profile').waitFor();
@@ -289,7 +323,7 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
       const page = await start(brand, theme);
       const findings: string[] = [];
       for (const step of steps) {
-        await step.go(page);
+        await step.go(page, appUrl(brand));
         await settle(page);
         await session!.screenshot(`a11y-${brand}-${theme}-${step.name.replace(/\W+/g, '-')}`);
         for (const finding of await axeFindings(page)) findings.push(`${step.name}: ${finding}`);
@@ -514,7 +548,7 @@ describe.each(Object.entries(WALKS))('the %s walk at font scale 2', (_walk, step
     });
     const findings: string[] = [];
     for (const step of steps) {
-      await step.go(page);
+      await step.go(page, appUrl('halvo'));
       await settle(page);
       await session!.screenshot(`a11y-font2-${step.name.replace(/\W+/g, '-')}`);
       for (const finding of await page.evaluate(cutTexts))
