@@ -25,13 +25,13 @@ let host: HTMLDivElement;
 let root: Root;
 const onClosed = jest.fn();
 
-function draw(isOpen: boolean) {
+function draw(isOpen: boolean, height = 300) {
   act(() =>
     root.render(
       <BottomSheet
         isOpen={isOpen}
         onClosed={onClosed}
-        height={300}
+        height={height}
         backgroundColor="white"
         handleColor="gray"
         closeLabel="Close"
@@ -122,4 +122,23 @@ test('follows the pointer while dragged, never above its open position', () => {
   expect(offset()).toBe(80);
   act(() => pointer(target, 'pointermove', 40));
   expect(offset()).toBe(0);
+});
+
+test('a sheet that grows while dragged goes on following the drag', () => {
+  draw(true);
+  settle();
+  const target = content();
+  act(() => {
+    pointer(target, 'pointerdown', 100);
+    pointer(target, 'pointermove', 160);
+  });
+  draw(true, 400);
+  act(() => {
+    jest.advanceTimersByTime(100);
+    pointer(target, 'pointermove', 260);
+  });
+  expect(offset()).toBe(160);
+  act(() => pointer(target, 'pointerup', 260));
+  settle();
+  expect(backdrop()).toBeNull();
 });

@@ -103,6 +103,11 @@ export function BottomSheet({
   // Dragging the sheet down closes it. Pointer capture starts only once the pointer has moved
   // past the slop, so a tap still reaches the sheet's buttons.
   const dragArea = useRef<View>(null);
+  // Read at each pointer event: the sheet may grow while it is dragged, and the drag goes on.
+  const heightNow = useRef(height);
+  useEffect(() => {
+    heightNow.current = height;
+  }, [height]);
   useEffect(() => {
     const node = dragArea.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
@@ -134,7 +139,7 @@ export function BottomSheet({
       if (elapsed > 0) drag.velocity = (e.clientY - drag.lastY) / elapsed;
       drag.lastY = e.clientY;
       drag.lastTime = now;
-      progress.setValue(dragOffset(dy, height) / height);
+      progress.setValue(dragOffset(dy, heightNow.current) / heightNow.current);
       e.preventDefault();
     };
     const up = (e: PointerEvent) => {
@@ -143,7 +148,7 @@ export function BottomSheet({
       drag = null;
       if (!ended.dragging) return;
       globalThis.getSelection?.()?.removeAllRanges();
-      if (closesOnRelease(e.clientY - ended.startY, ended.velocity, height)) close();
+      if (closesOnRelease(e.clientY - ended.startY, ended.velocity, heightNow.current)) close();
       else slideOpen();
     };
     const cancel = (e: PointerEvent) => {
@@ -163,7 +168,7 @@ export function BottomSheet({
       node.removeEventListener('pointerup', up);
       node.removeEventListener('pointercancel', cancel);
     };
-  }, [progress, height, slideOpen, close]);
+  }, [progress, slideOpen, close]);
 
   const translateY = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
