@@ -9,7 +9,7 @@ import type {
   BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { BottomSheetProps } from './bottomSheetTypes';
 
@@ -53,6 +53,16 @@ export function BottomSheet({
   useEffect(() => {
     if (isOpen) sheet.current?.snapToIndex(0);
     else sheet.current?.close();
+  }, [isOpen]);
+
+  // Android's back button closes an open sheet before it leaves the screen.
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.close();
+      return true;
+    });
+    return () => subscription.remove();
   }, [isOpen]);
 
   const onChange = useCallback(

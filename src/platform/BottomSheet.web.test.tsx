@@ -90,6 +90,21 @@ test('a press on the backdrop closes it and tells the owner', () => {
   expect(backdrop()).toBeNull();
 });
 
+test('Escape closes it', () => {
+  draw(true);
+  settle();
+  act(() => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  });
+  expect(onClosed).not.toHaveBeenCalled();
+  act(() => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
+  settle();
+  expect(onClosed).toHaveBeenCalled();
+  expect(backdrop()).toBeNull();
+});
+
 test.each([
   ['a long drag down closes it', [60, 150, 220], true],
   ['a short slow drag springs back', [10, 20, 30], false],

@@ -100,6 +100,16 @@ export function BottomSheet({
 
   useEffect(() => () => progress.stopAnimation(), [progress]);
 
+  // Escape closes an open sheet, as it does a dialog.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, close]);
+
   // Dragging the sheet down closes it. Pointer capture starts only once the pointer has moved
   // past the slop, so a tap still reaches the sheet's buttons.
   const dragArea = useRef<View>(null);

@@ -2,6 +2,7 @@ import * as eva from '@eva-design/eva';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApplicationProvider, Text } from '@ui-kitten/components';
+import { BackHandler } from 'react-native';
 
 import { initTexts } from '../../i18n';
 
@@ -69,4 +70,17 @@ test.each([
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
   });
   expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([open]);
+});
+
+test("Android's back button closes an open sheet, and is left alone while it is closed", () => {
+  const listen = jest.spyOn(BackHandler, 'addEventListener');
+  const view = render(draw(false));
+  expect(listen).not.toHaveBeenCalled();
+  view.rerender(draw(true));
+  const onBack = listen.mock.calls[0]?.[1];
+  close.mockClear();
+  expect(onBack?.()).toBe(true);
+  expect(close).toHaveBeenCalledTimes(1);
+  view.rerender(draw(false));
+  expect(listen).toHaveBeenCalledTimes(1);
 });
