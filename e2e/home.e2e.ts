@@ -57,7 +57,7 @@ async function switchTab(page: Page, name: 'Configuration' | 'Assign') {
 }
 
 describe('the home tabs in the browser', () => {
-  test('a driver finds a vehicle by a lower-case part of its plate, closes the sheet three ways and takes it', async () => {
+  test('a driver finds a vehicle by a lower-case part of its plate, closes the sheet four ways and takes it', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session, 'Driver', 'conductor2');
@@ -86,6 +86,10 @@ describe('the home tabs in the browser', () => {
 
     await openSheet(page, 'VWX551');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await waitForSheet(page, false);
+
+    await openSheet(page, 'VWX551');
+    await page.keyboard.press('Escape');
     await waitForSheet(page, false);
 
     await openSheet(page, 'VWX551');
