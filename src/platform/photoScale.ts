@@ -1,20 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { PHOTO_QUALITY, scaledSize } from './photoScaleSize';
+import type { RawPhoto, ScaledPhoto } from './photoScaleSize';
 
-export interface RawPhoto {
-  uri: string;
-  width: number;
-  height: number;
-  base64?: string | null;
-}
-
-export interface ScaledPhoto {
-  uri: string;
-  width: number;
-  height: number;
-  base64: string;
-}
+export type { RawPhoto, ScaledPhoto } from './photoScaleSize';
 
 /**
  * Shrinks a photo to the app's longest side and encodes it as JPEG with its

@@ -1,18 +1,7 @@
 import { PHOTO_QUALITY, scaledSize } from './photoScaleSize';
+import type { RawPhoto, ScaledPhoto } from './photoScaleSize';
 
-export interface RawPhoto {
-  uri: string;
-  width: number;
-  height: number;
-  base64?: string | null;
-}
-
-export interface ScaledPhoto {
-  uri: string;
-  width: number;
-  height: number;
-  base64: string;
-}
+export type { RawPhoto, ScaledPhoto } from './photoScaleSize';
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -4,6 +4,22 @@ export const MAX_PHOTO_SIDE = 1600;
 /** JPEG quality of every photo the app encodes. */
 export const PHOTO_QUALITY = 0.4;
 
+/** A photo as the picker gives it. */
+export interface RawPhoto {
+  uri: string;
+  width: number;
+  height: number;
+  base64?: string | null;
+}
+
+/** A photo as it is sent: scaled and encoded. */
+export interface ScaledPhoto {
+  uri: string;
+  width: number;
+  height: number;
+  base64: string;
+}
+
 export interface Size {
   width: number;
   height: number;
