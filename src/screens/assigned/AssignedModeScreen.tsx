@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
-import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 
+import { ActionTile } from './ActionTile';
 import { DriverCardHeader } from './DriverCardHeader';
-import { actionInk, IncidentButton } from './IncidentButton';
+import { IncidentButton } from './IncidentButton';
 import { useAssignedActions } from './useAssignedActions';
 import { useAssignedData } from './useAssignedData';
 
@@ -80,26 +80,13 @@ export function AssignedModeScreen() {
             onPress={(type) => navigation.navigate('report', { type })}
           />
         ))}
-        <Pressable
-          onPress={unlinking ? undefined : handleUnAssingDriver}
-          accessibilityRole="button"
-          accessibilityLabel={t('unassingVehicle')}
-          accessibilityState={{ disabled: unlinking, busy: unlinking }}
-          style={({ pressed }) => [
-            styles.unlink,
-            { backgroundColor: theme['color-primary-200'] },
-            pressed && styles.pressed,
-          ]}
-        >
-          {unlinking ? (
-            <Spinner size="large" status="basic" />
-          ) : (
-            <AppIcon name="car-arrow-right" size={56} color={actionInk(theme)} />
-          )}
-          <Text category="h6" style={{ color: actionInk(theme) }}>
-            {t('unassingVehicle')}
-          </Text>
-        </Pressable>
+        <ActionTile
+          icon="car-arrow-right"
+          label={t('unassingVehicle')}
+          background={theme['color-primary-200']}
+          onPress={handleUnAssingDriver}
+          busy={unlinking}
+        />
       </View>
     </SafeAreaView>
   );
@@ -112,14 +99,4 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   cardBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   notice: { gap: 6, alignItems: 'flex-start' },
-  unlink: {
-    flex: 1,
-    minHeight: 96,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: 12,
-  },
-  pressed: { opacity: 0.8 },
 });
