@@ -11,6 +11,9 @@ const common = {
 };
 
 module.exports = {
+  // A file's first screen test loads the whole UI stack; on a busy machine that alone can
+  // pass the default 5 s.
+  testTimeout: 20000,
   projects: [
     {
       ...common,
