@@ -8,10 +8,13 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
 import { chromiumPath, PHONE } from '../e2e/browser';
-import { buildWeb, root } from '../scripts/webBuild';
+import { buildWeb } from '../scripts/webBuild';
 import { generateFleet } from '../simulator/fleet';
 import { startSimulator } from '../simulator/server';
 import { writeEnvelope } from '../src/service/xmlWriter';
+
+import { median } from './timing';
+import { CURRENT_DIST } from './webStart';
 
 const SIZES = [1_000, 10_000];
 const SIGN_IN_RUNS = 5;
@@ -21,11 +24,6 @@ const TARGET_RATIO = 2.0;
 const TARGET_KEY_MS = 16;
 const NAMESPACE = 'http://fleet.vezovuzuvar.local/webservices/';
 const PASSWORD = 'demo1234';
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 interface Calls {
   vehicles: string;
@@ -299,7 +297,7 @@ async function measure(browser: Browser, dist: string, size: number) {
 /** `build: false` reuses the web build the web-start section has just made. */
 export async function benchFleetScale({ build = true }: { build?: boolean } = {}): Promise<void> {
   console.log('\n== Fleet scale in the browser: sign-in to the first row, one keystroke ==');
-  const dist = path.join(root, 'dist-bench');
+  const dist = CURRENT_DIST;
   if (build || !existsSync(path.join(dist, 'index.html'))) buildWeb(dist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -20,12 +20,17 @@ export async function time(
     await work();
     samplesMs.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  const sorted = [...samplesMs].sort((a, b) => a - b);
   return {
-    medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    minMs: sorted[0] ?? NaN,
+    medianMs: median(samplesMs),
+    minMs: Math.min(...samplesMs),
     samplesMs,
   };
+}
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** Peak memory seen at the points where `sample` is called. */

@@ -13,23 +13,22 @@ import { chromiumPath, PHONE } from '../e2e/browser';
 import { buildWeb, exportBundle, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
+import { median } from './timing';
+
 /** The build later work is measured against. */
 export const BASELINE_COMMIT = '11157d8';
 export const TARGETS = { jsGzipKiB: 400, startRatio: 0.6 } as const;
 
 const RUNS = 9;
 const BENCH_DIR = path.join(root, 'dist-bench');
+/** This checkout's web build, which the fleet-scale section reuses. */
+export const CURRENT_DIST = path.join(BENCH_DIR, 'current');
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     return statSync(full).isDirectory() ? filesUnder(full) : [full];
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 interface Sizes {
@@ -108,7 +107,7 @@ const verdict = (ok: boolean) => (ok ? 'meets the target' : 'MISSES the target')
 export async function benchWebStart(): Promise<void> {
   console.log('\n== Web start ==');
   const baseDist = baselineBuild();
-  const dist = path.join(BENCH_DIR, 'current');
+  const dist = CURRENT_DIST;
   buildWeb(dist);
 
   const base = bundleSizes(baseDist);
