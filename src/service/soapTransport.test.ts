@@ -186,6 +186,19 @@ test('a service that never answers is given up after the time-out, and the reque
   expect(signal?.aborted).toBe(true);
 });
 
+test('an answer cut off after its status is unreadable, not a request that never left', async () => {
+  const transport = createSoapTransport({
+    happsUrl: 'http://fleet.invalid/happs',
+    servicesUrl: 'http://fleet.invalid/service',
+    serviceNamespace: 'urn:x',
+    post: async () => ({ status: 200, text: () => Promise.reject(new Error('connection reset')) }),
+  });
+  await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+    kind: 'bad-data',
+    message: 'The fleet service sent an answer the app cannot read',
+  });
+});
+
 test('the time-out comes from the build settings', () => {
   expect(buildSettings.requestTimeoutMs).toBe(30000);
 });

@@ -62,6 +62,9 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     }, timeoutMs);
     let status: number;
     let text: string;
+    // Once the status has come, the request reached the service: a body lost after
+    // that is no "never left the device", or a check could be sent again and counted twice.
+    let answered = false;
     try {
       const response = await post(urls[endpoint], {
         method: 'POST',
@@ -69,11 +72,14 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
         body: envelope,
         signal: controller.signal,
       });
+      answered = true;
       status = response.status;
       text = await response.text();
     } catch (error) {
       if (timedOut)
         throw new ServiceError('timeout', serviceText('errorTimeout'), { cause: error });
+      if (answered)
+        throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
       throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), { cause: error });
     } finally {
       clearTimeout(timer);
