@@ -8,12 +8,14 @@ import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender } from '../outbox/sender';
 import { checkItem } from '../outbox/submissions';
 import { fakeClock, fakeService, memoryPhotos, type Fault } from '../outbox/testing/fakes';
+import { showAlert } from '../platform/alert';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { OutboxStatusLine } from './OutboxStatusLine';
 
 jest.mock('../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 initTexts();
 
@@ -49,6 +51,7 @@ async function lineAfter(fault: Fault) {
   );
   return {
     service,
+    sender,
     recover: () => {
       failing = false;
     },
@@ -90,6 +93,14 @@ test('"Send now" sends what waits once, however often pressed', async () => {
   fireEvent.press(press);
   await screen.findByText(/^All sent at/);
   expect(service.arrived).toEqual(['JKL482:odometer', 'JKL482:check']);
+});
+
+test('a "Send now" that cannot even start is told, not only logged', async () => {
+  const { sender } = await lineAfter({ kind: 'cannot-connect' });
+  const press = await screen.findByRole('button', { name: 'Send now' });
+  jest.spyOn(sender, 'run').mockRejectedValue(new Error('disk full'));
+  await act(async () => fireEvent.press(press));
+  expect(showAlert).toHaveBeenCalledWith('Error', 'disk full');
 });
 
 test('"Sign in" after a refused password signs out, keeping the check', async () => {

@@ -1,15 +1,17 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthContext } from '../context/AuthContext';
 import { useOutbox } from '../outbox/OutboxProvider';
+import { messageOf } from '../outbox/failures';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { LineButton } from './LineButton';
 import { Spinner, Text, useTheme } from './kit';
+import { useBusyAction } from './useBusyAction';
 
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */
@@ -22,41 +24,31 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
   const theme = useTheme();
   const { status, summary, sendNow } = useOutbox();
   const logOutUser = useContext(AuthContext)?.logOutUser;
-  const [pressed, setPressed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const busy = pressed || summary.sending;
-  const send = useCallback(async () => {
-    if (busy) return;
-    setPressed(true);
-    try {
-      await sendNow();
-    } catch (error) {
-      log.error('Send now failed', error);
-    } finally {
-      if (mounted.current) setPressed(false);
-    }
-  }, [busy, sendNow]);
+  // One press, one attempt: a press while it runs does nothing.
+  const [send, sending] = useBusyAction(
+    useCallback(async () => {
+      try {
+        await sendNow();
+      } catch (error) {
+        log.error('Send now failed', error);
+        showAlert(t('common:error'), messageOf(error));
+      }
+    }, [sendNow, t]),
+  );
 
   // The service refused the stored password: only a new sign-in lets the items go.
-  const signIn = useCallback(async () => {
-    if (busy || logOutUser === undefined) return;
-    setPressed(true);
-    try {
-      await logOutUser();
-    } catch (error) {
-      log.error('Sign-out for a new sign-in failed', error);
-      showAlert(t('common:error'), error instanceof Error ? error.message : String(error));
-    } finally {
-      if (mounted.current) setPressed(false);
-    }
-  }, [busy, logOutUser, t]);
+  const [signIn, signingIn] = useBusyAction(
+    useCallback(async () => {
+      if (logOutUser === undefined) return;
+      try {
+        await logOutUser();
+      } catch (error) {
+        log.error('Sign-out for a new sign-in failed', error);
+        showAlert(t('common:error'), messageOf(error));
+      }
+    }, [logOutUser, t]),
+  );
+  const busy = sending || signingIn || summary.sending;
 
   const needsUser = summary.mayHaveArrived > 0 || summary.failed > 0 || summary.needsSignIn;
   const icon: AppIconName = needsUser

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Spinner, Text } from '../../components/kit';
+import { useBusyAction } from '../../components/useBusyAction';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
@@ -13,7 +14,6 @@ import { fleetService } from '../../session/fleet';
 import { ActionModal } from '../vehicles/ActionModal';
 
 import type { CheckStackParamList } from './checkRoutes';
-import { useBusyAction } from './useBusyAction';
 
 export interface DriverActionModalProps {
   isOpen: boolean;

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, Layout, Text } from '../../components/kit';
+import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { listAnswers } from '../../inspection/answerOrder';
@@ -20,7 +21,6 @@ import { CheckCard } from './CheckCard';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { SummaryItem } from './SummaryItem';
 import { leaveCheck } from './checkRoutes';
-import { useBusyAction } from './useBusyAction';
 
 export function InspectSendScreen() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, Input, Layout, Spinner, Text } from '../../components/kit';
+import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { formatDateToZone } from '../../i18n';
@@ -26,7 +27,6 @@ import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 import { CheckCard } from './CheckCard';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import type { CheckStackParamList } from './checkRoutes';
-import { useBusyAction } from './useBusyAction';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : '';
