@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import { createRepeatFilter, forgetOnPress } from './alertRepeat';
+
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -8,9 +10,15 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-/** Shows a platform alert; without buttons it offers the platform's default dismiss button. */
+const repeats = createRepeatFilter();
+
+/**
+ * Shows a platform alert; without buttons it offers the platform's default dismiss button.
+ * The same alert raised again at once (a double tap) is shown only once.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
+  if (repeats.isRepeat(title, message)) return;
+  Alert.alert(title, message, forgetOnPress(buttons, repeats.forget));
 }
 
 /** Phones draw alerts natively; only the web needs a host in the tree. */
