@@ -10,8 +10,8 @@ import {
   withAppSessions,
 } from './browser';
 import type { AppSession, Brand } from './browser';
+import { answerAll, button, signIn, step } from './flows';
 
-const PASSWORD = 'demo1234';
 const MIN_TARGET = 48;
 
 /** One screen of a walk through the app: how to get there from the previous one. */
@@ -21,18 +21,8 @@ interface Step {
   go(page: Page, app: string): Promise<void>;
 }
 
-async function signIn(page: Page, profile: 'Driver' | 'Supervisor', user: string) {
-  await page.getByRole('button', { name: profile, exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill(user);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: `Login ${profile}` }).click();
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const QUESTIONS = 9;
 // The spelling of the fleet service's own word, or its mended one.
 const ASSIGN = /^Ass(ing|ign)$/;
-const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
 
 // Each walk starts on the profile choice and visits its screens in order.
 const WALKS: Record<string, Step[]> = {
@@ -108,11 +98,7 @@ const WALKS: Record<string, Step[]> = {
       name: 'odometer',
       go: async (page) => {
         await button(page, 'Next').click();
-        for (let n = 2; n <= QUESTIONS; n += 1) {
-          await step(page, n).waitFor();
-          await page.getByRole('radio', { name: 'Yes' }).click();
-          await button(page, 'Next').click();
-        }
+        await answerAll(page, { from: 2 });
         await page.getByText('48210 km').waitFor();
         await page.getByLabel('Enter new odometer value').fill('48100');
         await page.getByText('The value cannot be less than the current one').waitFor();

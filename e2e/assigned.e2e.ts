@@ -1,30 +1,10 @@
-import path from 'node:path';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { appUrl, failSimulator, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
-import type { AppSession } from './browser';
-
-const PASSWORD = 'demo1234';
-const shots = process.env.E2E_SHOTS_DIR;
+import { dialog, shot, signInAssigned } from './flows';
 
 withAppSessions();
-
-async function signInAssigned(s: AppSession) {
-  const { page } = s;
-  await page.getByRole('button', { name: 'Driver', exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill('conductor1');
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login Driver' }).click();
-  await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
-}
-
-/** Screenshots to look at, kept out of the tree when E2E_SHOTS_DIR is set. */
-async function shot(s: AppSession, name: string) {
-  if (shots) await s.page.screenshot({ path: path.join(shots, `${name}.png`) });
-  else await s.screenshot(name);
-}
 
 async function attach(page: Page, button: string, files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
@@ -33,7 +13,6 @@ async function attach(page: Page, button: string, files: { name: string; buffer:
 }
 
 const previews = (page: Page) => page.getByTestId('photo-preview');
-const dialog = (page: Page) => page.getByRole('alert');
 
 async function openCrashWithPhotos(page: Page, comment: string) {
   await page.getByRole('button', { name: 'Report crash' }).click();
@@ -53,7 +32,7 @@ describe('assigned mode in the browser', () => {
   test('a driver with an assigned vehicle lands on the assigned screen with both reports', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await page.getByText('Carlos Rojas').waitFor();
     await page.getByText('Plate: JKL482').waitFor();
     const reports = page.getByRole('button', { name: /^Report / });
@@ -71,7 +50,7 @@ describe('assigned mode in the browser', () => {
   test('a breakdown report is one check with one "no" answer, the comment and 0 km', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await page.getByRole('button', { name: 'Report breakdown' }).click();
     await page.getByText('Required').waitFor();
     expect(await page.getByText('Upload a picture').count()).toBe(0);
@@ -96,7 +75,7 @@ describe('assigned mode in the browser', () => {
   test('a crash report records the check and both photos, scaled; Ok returns', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     const { big, small } = await openCrashWithPhotos(page, 'Rear bumper dented');
     expect(await previews(page).count()).toBe(2);
     await shot(session, 'report-crash-light');
@@ -142,7 +121,7 @@ describe('assigned mode in the browser', () => {
     const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(/SET_VhCheckingIncidence|incident report|status of 500|not sent/);
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await openCrashWithPhotos(page, 'Side mirror broken');
     await failSimulator(appUrl(), { method: 'SET_VhCheckingIncidence', times: 1, skip: 1 });
 
@@ -167,7 +146,7 @@ describe('assigned mode in the browser', () => {
   test('unlink asks, records the release and leaves assigned mode', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await page.getByRole('button', { name: 'Unlink vehicle' }).click();
     await dialog(page).getByText('Vehicle JKL482 will be unlinked').waitFor();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
@@ -184,7 +163,7 @@ describe('assigned mode in the browser', () => {
   test('the exit control signs out and records no release', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Select user profile').waitFor();
     const records = await readRecords(session.context, appUrl());
@@ -200,7 +179,7 @@ describe('accessibility', () => {
       const { page } = session;
       await page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
       await page.reload();
-      await signInAssigned(session);
+      await signInAssigned(session.page);
       await page.getByText('Carlos Rojas').waitFor();
       const problems = async (skip: string[] = []) =>
         (
@@ -226,7 +205,7 @@ describe('the report screens in the dark theme', () => {
     const { page } = session;
     await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
     await page.reload();
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await openCrashWithPhotos(page, 'Dark theme check');
     await shot(session, 'report-crash-dark');
     await page.getByLabel('Comment').fill('');

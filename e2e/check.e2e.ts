@@ -9,46 +9,17 @@ import {
   useDarkTheme,
   withAppSessions,
 } from './browser';
-import type { AppSession } from './browser';
+import { answerAll, button, QUESTIONS, signIn, step } from './flows';
 
-const PASSWORD = 'demo1234';
 // The demo checklist without its crash and breakdown questions, by ascending id.
 const IDS = ['4', '9', '12', '15', '21', '23', '30', '31', '102'];
-const QUESTIONS = 9;
 
 withAppSessions();
-
-async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string) {
-  const { page } = s;
-  await page.getByRole('button', { name: profile, exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill(user);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: `Login ${profile}` }).click();
-}
 
 /** From the vehicle list: the vehicle's sheet, then its Assign button. */
 async function startCheck(page: Page, plate: string) {
   await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
   await page.getByRole('button', { name: 'Assign', exact: true }).click();
-}
-
-const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Answers every question yes, but the one at `noAt` (from 1), which gets `comment`. */
-async function answerAll(page: Page, noAt?: number, comment = 'Pastillas gastadas') {
-  for (let n = 1; n <= QUESTIONS; n += 1) {
-    await step(page, n).waitFor();
-    if (n === noAt) {
-      await page.getByRole('radio', { name: 'No' }).click();
-      await page.getByLabel('Add comment').fill(comment);
-      await button(page, 'Close').click();
-    } else {
-      await page.getByRole('radio', { name: 'Yes' }).click();
-    }
-    await button(page, 'Next').click();
-  }
-  await page.getByText('Update odometer value').waitFor();
 }
 
 /** The assigned-vehicle screen, which a driver's sent check leads to. */
@@ -87,11 +58,11 @@ describe('the check in the browser', () => {
   test("a driver's whole check is recorded with every answer, the odometer and the assignment", async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
     await step(page, 1).waitFor();
     await session.screenshot('check-question');
-    await answerAll(page, 2);
+    await answerAll(page, { noAt: 2 });
 
     await page.getByText('75002 km').waitFor();
     const field = page.getByLabel('Enter new odometer value');
@@ -128,7 +99,7 @@ describe('the check in the browser', () => {
   test("a supervisor's check: driver search, the assigned label, the tracker reading, back to the vehicles", async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Supervisor', 'supervisor');
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await startCheck(page, 'MNO715');
     await page.getByText('Available drivers').waitFor();
     await page.getByText('Assigned to: JKL482').waitFor();
@@ -163,7 +134,7 @@ describe('the check in the browser', () => {
   test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
     await page.getByRole('radio', { name: 'Yes' }).click();
     await button(page, 'Next').click();
@@ -200,9 +171,9 @@ describe('the check in the browser', () => {
     session.expectErrors(
       /Could not send the check|SET_CheckInAnswer_v2 failed|status of 500|not sent/,
     );
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
-    await answerAll(page, 5, 'Extintor vencido');
+    await answerAll(page, { noAt: 5, comment: 'Extintor vencido' });
     await page.getByLabel('Enter new odometer value').fill('75200');
     await button(page, 'Next').click();
     await page.getByText('Odometer: 75200').waitFor();
@@ -226,7 +197,7 @@ describe('the check in the browser', () => {
   test('a double tap on Next and on send records one odometer value and one check', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await startCheck(page, 'STU936');
     await answerAll(page);
     await page.getByLabel('Enter new odometer value').fill('75300');
@@ -241,7 +212,7 @@ describe('the check in the browser', () => {
   test('the check screens in the dark theme', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Supervisor', 'supervisor');
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await page.getByText('Available vehicles').waitFor();
     await useDarkTheme(session);
     await startCheck(page, 'MNO715');
@@ -259,11 +230,7 @@ describe('the check in the browser', () => {
     await button(page, 'Close').click();
     await session.screenshot('check-question-dark');
     await button(page, 'Next').click();
-    for (let n = 2; n <= QUESTIONS; n += 1) {
-      await step(page, n).waitFor();
-      await page.getByRole('radio', { name: 'Yes' }).click();
-      await button(page, 'Next').click();
-    }
+    await answerAll(page, { from: 2 });
     await page.getByText('48210 km').waitFor();
     await page.getByLabel('Enter new odometer value').fill('99999');
     await session.screenshot('check-odometer-dark');

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { appUrl, openApp, PHONE, simulatorRecords, withAppSessions } from './browser';
-import type { AppSession } from './browser';
-
-const PASSWORD = 'demo1234';
+import { DEMO_PASSWORD, signIn } from './flows';
 
 withAppSessions(['halvo', 'tirel']);
-
-async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string) {
-  const { page } = s;
-  await page.getByRole('button', { name: profile, exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill(user);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: `Login ${profile}` }).click();
-}
 
 const row = (page: Page, plate: string) =>
   page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) });
@@ -60,7 +50,7 @@ describe('the home tabs in the browser', () => {
   test('a driver finds a vehicle by a lower-case part of its plate, closes the sheet four ways and takes it', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await page.getByRole('heading', { name: 'Available vehicles' }).waitFor();
     await row(page, 'STU936').waitFor();
     await row(page, 'XYZ007').waitFor();
@@ -109,7 +99,7 @@ describe('the home tabs in the browser', () => {
   test('a supervisor sees badges where vehicles have drivers and goes on to pick a driver', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Supervisor', 'supervisor');
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
     const label = async (plate: string) => row(page, plate).getAttribute('aria-label');
     expect(await label('JKL482')).toContain('assigned to a driver');
@@ -125,7 +115,7 @@ describe('the home tabs in the browser', () => {
   test('configuration shows the account, dark mode survives a reload, and log out returns to the login', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Supervisor', 'supervisor');
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
     await switchTab(page, 'Configuration');
     await page.getByRole('heading', { name: 'Configurations' }).waitFor();
@@ -168,7 +158,7 @@ describe('the home tabs in the browser', () => {
     session.expectErrors(
       /Could not refresh the vehicles|GET_DriverProfile failed|500 \(Internal Server Error\)/,
     );
-    await signIn(session, 'Driver', 'conductor2');
+    await signIn(session.page, 'Driver', 'conductor2');
     await row(page, 'STU936').waitFor();
     await page
       .getByRole('progressbar')
@@ -200,7 +190,7 @@ describe('the home tabs in the browser', () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Conductor', exact: true }).click();
     await page.getByPlaceholder('Usuario o documento').fill('conductor2');
-    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
+    await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: /^Ingresar/ }).click();
     await page.getByRole('heading', { name: 'Vehículos disponibles' }).waitFor();
     await page.getByRole('tab', { name: 'Asignar' }).waitFor();
@@ -215,7 +205,7 @@ describe('the home tabs in the browser', () => {
   ] as const)('the %s list in the %s theme', async (brand, theme) => {
     const session = await openApp(appUrl(brand));
     const { page } = session;
-    await signIn(session, 'Supervisor', 'supervisor');
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
     if (theme === 'dark') {
       await switchTab(page, 'Configuration');

@@ -1,17 +1,7 @@
 import { appUrl, openApp, withAppSessions } from './browser';
-import type { AppSession } from './browser';
-
-const PASSWORD = 'demo1234';
+import { signIn } from './flows';
 
 withAppSessions();
-
-async function signIn(s: AppSession, profile: 'Driver' | 'Supervisor', user: string, pass: string) {
-  const { page } = s;
-  await page.getByRole('button', { name: profile, exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill(user);
-  await page.getByPlaceholder('Password').fill(pass);
-  await page.getByRole('button', { name: `Login ${profile}` }).click();
-}
 
 describe('sign-in in the browser', () => {
   test('the app starts isolated, so SQLite can run, and shows the profile choice', async () => {
@@ -27,7 +17,7 @@ describe('sign-in in the browser', () => {
     ['a supervisor', 'Available vehicles', 'Supervisor', 'supervisor'],
   ] as const)('%s lands on %s', async (_, screen, profile, user) => {
     const session = await openApp(appUrl());
-    await signIn(session, profile, user, PASSWORD);
+    await signIn(session.page, profile, user);
     if (screen === 'assigned') {
       await session.page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
     } else await session.page.getByRole('heading', { name: screen, exact: true }).waitFor();
@@ -38,7 +28,7 @@ describe('sign-in in the browser', () => {
     const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(/Usuario o contraseña incorrectos/);
-    await signIn(session, 'Driver', 'conductor2', 'wrong');
+    await signIn(session.page, 'Driver', 'conductor2', 'wrong');
     const dialog = page.getByRole('alert');
     await dialog.getByText('Error', { exact: true }).waitFor();
     await dialog.getByText('Usuario o contraseña incorrectos').waitFor();
@@ -72,7 +62,7 @@ describe('sign-in in the browser', () => {
     const { page } = session;
     // The failed call is logged, and Chromium reports the failed request itself.
     session.expectErrors(/GET_DriverProfile failed|Login failed|Failed to load resource/);
-    await signIn(session, 'Driver', 'conductor1', PASSWORD);
+    await signIn(session.page, 'Driver', 'conductor1');
     const dialog = page.getByRole('alert');
     await dialog.getByText('Error', { exact: true }).waitFor();
     await dialog.getByText(message).waitFor();
@@ -84,7 +74,7 @@ describe('sign-in in the browser', () => {
 
   test('a reload keeps the user signed in', async () => {
     const session = await openApp(appUrl());
-    await signIn(session, 'Supervisor', 'supervisor', PASSWORD);
+    await signIn(session.page, 'Supervisor', 'supervisor');
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
     await session.page.reload();
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
@@ -93,7 +83,7 @@ describe('sign-in in the browser', () => {
   test('signing out returns to a fresh profile choice, also after a reload', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signIn(session, 'Driver', 'conductor1', PASSWORD);
+    await signIn(session.page, 'Driver', 'conductor1');
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Select user profile').waitFor();

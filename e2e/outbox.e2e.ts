@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import {
@@ -11,26 +9,9 @@ import {
   withAppSessions,
 } from './browser';
 import type { AppSession } from './browser';
-
-const shots = process.env.E2E_SHOTS_DIR;
+import { answerAll, button, dialog, QUESTIONS, shot, signIn, signInAssigned } from './flows';
 
 withAppSessions();
-
-const dialog = (page: Page) => page.getByRole('alert');
-
-async function shot(s: AppSession, name: string) {
-  if (shots) await s.page.screenshot({ path: path.join(shots, `${name}.png`) });
-  else await s.screenshot(name);
-}
-
-async function signInAssigned(s: AppSession) {
-  const { page } = s;
-  await page.getByRole('button', { name: 'Driver', exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill('conductor1');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login Driver' }).click();
-  await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
-}
 
 /** Sends a breakdown report that fails, and chooses "Send later". */
 async function reportAndSendLater(page: Page, comment: string) {
@@ -43,32 +24,11 @@ async function reportAndSendLater(page: Page, comment: string) {
   await page.getByText('1 waiting to send').waitFor();
 }
 
-const QUESTIONS = 9;
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signInDriver(page: Page, user: string) {
-  await page.getByRole('button', { name: 'Driver', exact: true }).click();
-  await page.getByPlaceholder('User / Document').fill(user);
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login Driver' }).click();
-}
-
 /** From the vehicle list to the odometer form, every answer yes but the second. */
 async function checkUpToOdometer(page: Page, plate: string) {
   await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
   await page.getByRole('button', { name: 'Assign', exact: true }).click();
-  for (let n = 1; n <= QUESTIONS; n += 1) {
-    await page.getByLabel(`Question ${n} of ${QUESTIONS}`).waitFor();
-    if (n === 2) {
-      await page.getByRole('radio', { name: 'No' }).click();
-      await page.getByLabel('Add comment').fill('Pastillas gastadas');
-      await button(page, 'Close').click();
-    } else {
-      await page.getByRole('radio', { name: 'Yes' }).click();
-    }
-    await button(page, 'Next').click();
-  }
-  await page.getByText('Update odometer value').waitFor();
+  await answerAll(page, { noAt: 2 });
 }
 
 async function checksRecorded(s: AppSession) {
@@ -82,7 +42,7 @@ describe('unsent work in the browser', () => {
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_CheckInAnswer_v2 failed|Could not reach/,
     );
-    await signInDriver(page, 'conductor2');
+    await signIn(page, 'Driver', 'conductor2');
     await checkUpToOdometer(page, 'STU936');
     await page.getByLabel('Enter new odometer value').fill('75100');
     await button(page, 'Next').click();
@@ -107,7 +67,7 @@ describe('unsent work in the browser', () => {
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_\w+ failed|Could not reach|Could not record/,
     );
-    await signInDriver(page, 'conductor2');
+    await signIn(page, 'Driver', 'conductor2');
     await checkUpToOdometer(page, 'STU936');
     await page.getByLabel('Enter new odometer value').fill('75200');
     await context.setOffline(true);
@@ -131,7 +91,7 @@ describe('unsent work in the browser', () => {
   test('a check in progress survives a reload and is continued where it was left', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    await signInDriver(page, 'conductor2');
+    await signIn(page, 'Driver', 'conductor2');
     await checkUpToOdometer(page, 'STU936');
     // The draft is written once the screen's transition has ended; a kill in that moment loses only the last step.
     await page.waitForTimeout(2000);
@@ -164,7 +124,7 @@ describe('unsent work in the browser', () => {
     session.expectErrors(
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report|SET_CheckInAnswer_v2 failed/,
     );
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await context.setOffline(true);
     await reportAndSendLater(page, 'Flat tyre, no signal');
     await shot(session, 'outbox-waiting-light');
@@ -193,7 +153,7 @@ describe('unsent work in the browser', () => {
     session.expectErrors(
       /status of 500|not sent|incident report|SET_CheckInAnswer_v2 failed|GET_DriverProfile failed|load the assigned vehicle/,
     );
-    await signInAssigned(session);
+    await signInAssigned(session.page);
     await failSimulator(appUrl(), { method: '*' });
     await reportAndSendLater(page, 'Engine light on');
     expect(await checksRecorded(session)).toHaveLength(0);

@@ -1,0 +1,64 @@
+// Steps through the app that several browser test files take.
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { AppSession } from './browser';
+
+/** The simulator's password for every demo user. */
+export const DEMO_PASSWORD = 'demo1234';
+/** The questions of the demo checklist's wizard. */
+export const QUESTIONS = 9;
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const dialog = (page: Page) => page.getByRole('alert');
+export const step = (page: Page, n: number) => page.getByLabel(`Question ${n} of ${QUESTIONS}`);
+
+/** From the profile choice, a sign-in; what comes after it is the caller's to wait for. */
+export async function signIn(
+  page: Page,
+  profile: 'Driver' | 'Supervisor',
+  user: string,
+  password = DEMO_PASSWORD,
+) {
+  await page.getByRole('button', { name: profile, exact: true }).click();
+  await page.getByPlaceholder('User / Document').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: `Login ${profile}` }).click();
+}
+
+/** The driver with an assigned vehicle, up to the assigned screen. */
+export async function signInAssigned(page: Page) {
+  await signIn(page, 'Driver', 'conductor1');
+  await button(page, 'Unlink vehicle').waitFor();
+}
+
+/** Answers the wizard from question `from` on: yes, but `noAt` (from 1) gets no and `comment`. */
+export async function answerAll(
+  page: Page,
+  {
+    from = 1,
+    noAt,
+    comment = 'Pastillas gastadas',
+  }: { from?: number; noAt?: number; comment?: string } = {},
+) {
+  for (let n = from; n <= QUESTIONS; n += 1) {
+    await step(page, n).waitFor();
+    if (n === noAt) {
+      await page.getByRole('radio', { name: 'No' }).click();
+      await page.getByLabel('Add comment').fill(comment);
+      await button(page, 'Close').click();
+    } else {
+      await page.getByRole('radio', { name: 'Yes' }).click();
+    }
+    await button(page, 'Next').click();
+  }
+  await page.getByText('Update odometer value').waitFor();
+}
+
+/** A screenshot into `E2E_SHOTS_DIR` when it is set, else beside the tests. */
+export async function shot(s: AppSession, name: string) {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (dir) await s.page.screenshot({ path: path.join(dir, `${name}.png`) });
+  else await s.screenshot(name);
+}
