@@ -45,15 +45,7 @@ export function BottomSheet({
     if (isOpen) setShown(true);
   }
 
-  // Arrivals at the closed position, reported from an effect so the latest `onClosed` runs.
-  const [closings, setClosings] = useState(0);
-  const reported = useRef(0);
-  useEffect(() => {
-    if (closings === reported.current) return;
-    reported.current = closings;
-    onClosed();
-  }, [closings, onClosed]);
-
+  // The owner's latest `onClosed`, for the animation and pointer callbacks.
   const onClosedNow = useRef(onClosed);
   useEffect(() => {
     onClosedNow.current = onClosed;
@@ -80,7 +72,7 @@ export function BottomSheet({
         if (!finished) return;
         closed.current = true;
         setShown(false);
-        setClosings((n) => n + 1);
+        onClosedNow.current();
       },
     );
   }, [progress]);
