@@ -12,9 +12,16 @@ export interface DriverListProps {
   drivers: AssignableDriver[];
   searchValue: string;
   onPressItem: (driver: AssignableDriver) => void;
+  /** While the drivers load, an empty list shows a spinner rather than "none". */
+  loading?: boolean;
 }
 
-export function DriverList({ drivers, searchValue, onPressItem }: DriverListProps) {
+export function DriverList({
+  drivers,
+  searchValue,
+  onPressItem,
+  loading = false,
+}: DriverListProps) {
   const { t } = useTranslation('drivers');
   const shown = useMemo(() => filterDrivers(drivers, searchValue), [drivers, searchValue]);
   return (
@@ -23,7 +30,7 @@ export function DriverList({ drivers, searchValue, onPressItem }: DriverListProp
       keyExtractor={(driver, index) => `${driver.Id}-${index}`}
       renderItem={({ item }) => <DriverListItem item={item} onPress={() => onPressItem(item)} />}
       contentContainerStyle={[styles.content, shown.length === 0 && styles.empty]}
-      ListEmptyComponent={<EmptyList message={t('noDrivers')} isLoading={false} />}
+      ListEmptyComponent={<EmptyList message={t('noDrivers')} isLoading={loading} />}
       keyboardShouldPersistTaps="handled"
     />
   );

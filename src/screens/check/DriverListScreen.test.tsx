@@ -84,6 +84,16 @@ test('a failed assignment is told with its reason; the sheet stays and the drive
   expect(screen.queryByText('Luces')).toBeNull();
 });
 
+test('while the drivers load it says so, not that there are none', async () => {
+  let answer: (list: typeof drivers) => void = () => undefined;
+  fetchDrivers.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  renderCheck({ userType: 'admin' });
+  await screen.findByLabelText('Loading');
+  expect(screen.queryByText('There are no assignable drivers')).toBeNull();
+  await act(async () => answer(drivers));
+  await screen.findByText('ANA PÉREZ');
+});
+
 test('a failed fetch is told and can be retried', async () => {
   fetchDrivers.mockRejectedValueOnce(new Error('Sin conexión'));
   renderCheck({ userType: 'admin' });

@@ -26,6 +26,8 @@ export function DriverListScreen() {
   const [selected, setSelected] = useState<AssignableDriver | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
+  // Until the first answer the list is loading, not empty.
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     if (!mid || userType !== 'admin') return;
@@ -40,6 +42,9 @@ export function DriverListScreen() {
         if (active) {
           setFailure(error instanceof Error && error.message ? error.message : '');
         }
+      })
+      .finally(() => {
+        if (active) setLoading(false);
       });
     return () => {
       active = false;
@@ -71,6 +76,7 @@ export function DriverListScreen() {
                 accessibilityRole="button"
                 onPress={() => {
                   setFailure(undefined);
+                  setLoading(true);
                   setAttempt((n) => n + 1);
                 }}
                 style={styles.retry}
@@ -83,6 +89,7 @@ export function DriverListScreen() {
         <DriverList
           drivers={drivers}
           searchValue={search}
+          loading={loading}
           onPressItem={(driver) => {
             setSelected(driver);
             setIsOpen(true);
