@@ -7,7 +7,7 @@ import { z } from 'zod';
 // (npm run simulator). Expo loads this file alone, so it holds the checks too.
 
 const SIMULATOR = 'http://127.0.0.1:8085';
-export const DEFAULT_MAX_RESPONSE_CHARS = 16_000_000;
+const DEFAULT_MAX_RESPONSE_CHARS = 16_000_000;
 
 /** Loopback and private-network hosts: the only ones a release may reach over plain http. */
 export function isLocalNetworkHost(host: string): boolean {

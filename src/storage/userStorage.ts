@@ -92,12 +92,6 @@ export async function readUser(): Promise<UserRecord | undefined> {
   };
 }
 
-/** True when user fields are stored without the completion mark. */
-export async function hasIncompleteUser(): Promise<boolean> {
-  const keys = await userKeys();
-  return keys.length > 0 && !keys.includes(USER_SIGNED_IN);
-}
-
 /**
  * Removes the user record (sign-out). The mark goes first, so a removal cut
  * short never leaves a usable record; the password goes even when the

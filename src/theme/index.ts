@@ -1,3 +1,2 @@
 export { getTheme } from './getTheme';
 export { halvoTheme, tirelTheme, type ThemeTokens } from './palettes';
-export { accessibleMapping } from './mapping';
