@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthContext } from '../context/AuthContext';
 import { useOutbox } from '../outbox/OutboxProvider';
-import { messageOf } from '../outbox/failures';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { messageOf } from '../service/serviceError';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { LineButton } from './LineButton';

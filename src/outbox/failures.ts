@@ -37,10 +37,6 @@ export function outcomeOf(error: unknown): FailureOutcome {
   }
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
-}
-
 const FIRST_DELAY_MS = 30_000;
 const MAX_DELAY_MS = 30 * 60_000;
 

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
+import { messageOf } from '../service/serviceError';
 
-import { backoffMs, messageOf, outcomeOf } from './failures';
+import { backoffMs, outcomeOf } from './failures';
 import { outboxStore, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxStore';
 
 export interface StepRequest {

@@ -40,3 +40,9 @@ export class ServiceError extends Error {
 export function isServiceError(error: unknown): error is ServiceError {
   return error instanceof ServiceError;
 }
+
+/** The error's message for the user; `fallback` (else the error as text) when it has none. */
+export function messageOf(error: unknown, fallback?: string): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return fallback ?? String(error);
+}

@@ -6,11 +6,9 @@ import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
+import { messageOf } from '../../service/serviceError';
 import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MODE } from '../../storage/keys';
-
-const messageOf = (error: unknown): string | undefined =>
-  error instanceof Error && error.message ? error.message : undefined;
 
 /** The unlink and the exit control; each runs once at a time and says when it fails. */
 export function useAssignedActions(plate: string) {
@@ -39,7 +37,7 @@ export function useAssignedActions(plate: string) {
       setIsDriverAssingMode(false);
     } catch (error) {
       log.error('Could not unlink the vehicle', error);
-      showAlert(t('unlinkFailed'), messageOf(error) ?? t('common:contactAdmin'));
+      showAlert(t('unlinkFailed'), messageOf(error, t('common:contactAdmin')));
     } finally {
       busy.current = false;
       if (mounted.current) setUnlinking(false);
@@ -62,7 +60,7 @@ export function useAssignedActions(plate: string) {
       await logOutUser();
     } catch (error) {
       log.error('Sign-out failed', error);
-      showAlert(t('exitFailed'), messageOf(error) ?? t('common:contactAdmin'));
+      showAlert(t('exitFailed'), messageOf(error, t('common:contactAdmin')));
     } finally {
       busy.current = false;
       if (mounted.current) setExiting(false);

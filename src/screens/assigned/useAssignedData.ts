@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
+import { messageOf } from '../../service/serviceError';
 import type { DriverProfile } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MID } from '../../storage/keys';
@@ -19,9 +20,6 @@ export interface AssignedData {
   loadError: string | undefined;
   reload(): void;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 type Step =
   | { vehicle: VehicleModel | undefined }

@@ -10,6 +10,7 @@ import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
 import type { PickedPhoto, PickResult } from '../../platform/imagePicker';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
+import { messageOf } from '../../service/serviceError';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { IncidentType } from '../../storage/models';
 import { questionsRespo } from '../../storage/questions';
@@ -19,9 +20,6 @@ const lookup: IncidentLookup = {
   findQuestion: (type) => questionsRespo.findFirstByType(type as IncidentType),
   assignedMid: () => settingsStore.getItem(ASSIGNED_MID),
 };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 /** The state of one report: comment, photos, the send and what the service already holds. */
 export function useIncidentReport(type: string, onSent: () => void) {

@@ -9,6 +9,7 @@ import { useBusyAction } from '../../components/useBusyAction';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import type { AssignableDriver } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { ActionModal } from '../vehicles/ActionModal';
@@ -34,7 +35,7 @@ export function DriverActionModal({ isOpen, onCloseModal, driver }: DriverAction
       navigation.navigate('AdminIspect');
     } catch (error) {
       log.error('Could not assign the driver', error);
-      const title = error instanceof Error && error.message ? error.message : 'Error';
+      const title = messageOf(error, 'Error');
       showAlert(title, t('contactAdmin'));
     }
   }, [driver, currentVehicle, setCurrentDriver, navigation, t]);

@@ -8,6 +8,7 @@ import { Button, Input, Layout, Text } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import type { AssignableDriver } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 
@@ -40,7 +41,7 @@ export function DriverListScreen() {
       .catch((error: unknown) => {
         log.error('Could not load the drivers', error);
         if (active) {
-          setFailure(error instanceof Error && error.message ? error.message : '');
+          setFailure(messageOf(error, ''));
         }
       })
       .finally(() => {

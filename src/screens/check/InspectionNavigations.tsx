@@ -9,6 +9,7 @@ import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { splitChecklist } from '../../inspection/checklist';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import type { CheckQuestion } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { saveIncidentQuestions } from '../../storage/questions';
@@ -21,9 +22,6 @@ import { questionRoute } from './checkRoutes';
 import type { QuestionStackParamList } from './checkRoutes';
 
 const Questions = createNativeStackNavigator<QuestionStackParamList>();
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '';
 
 /** The checklist of the vehicle, one question per screen. */
 export function InspectionNavigations() {
@@ -50,7 +48,7 @@ export function InspectionNavigations() {
         if (active) setQuestions(wizard);
       } catch (error) {
         log.error('Could not load the checklist', error);
-        if (active) setFailure(messageOf(error) || t('questions:loadError'));
+        if (active) setFailure(messageOf(error, t('questions:loadError')));
       } finally {
         if (active) setIsLoading(false);
       }

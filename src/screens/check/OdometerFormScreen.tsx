@@ -19,7 +19,7 @@ import {
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
 import { log } from '../../platform/log';
-import { isServiceError } from '../../service/serviceError';
+import { isServiceError, messageOf } from '../../service/serviceError';
 import type { OdometerReading } from '../../service/types';
 import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
@@ -27,9 +27,6 @@ import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 import { CheckCard } from './CheckCard';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import type { CheckStackParamList } from './checkRoutes';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '';
 
 // Only a value that surely never arrived may wait in the outbox: after a
 // timeout it may be recorded already, and the outbox would send it again.
@@ -84,10 +81,10 @@ export function OdometerFormScreen() {
     } catch (error) {
       log.error('Could not record the odometer', error);
       if (!canSendLater(error)) {
-        showAlert(messageOf(error) || 'Error', t('contactAdmin'));
+        showAlert(messageOf(error, 'Error'), t('contactAdmin'));
         return;
       }
-      showAlert(messageOf(error) || 'Error', t('contactAdmin'), [
+      showAlert(messageOf(error, 'Error'), t('contactAdmin'), [
         { text: t('retry'), style: 'cancel', onPress: () => setRetries((n) => n + 1) },
         {
           text: t('odometer:sendLater'),

@@ -6,12 +6,10 @@ import { useTranslation } from 'react-i18next';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import { fleetService } from '../../session/fleet';
 
 import { leaveCheck } from './checkRoutes';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '';
 
 /**
  * Cancelling from a question: after the user confirms, the vehicle is
@@ -32,7 +30,7 @@ export function useCancelCheck(): () => void {
       await fleetService.setUnAssingDriver();
     } catch (error) {
       log.error('Could not release the vehicle', error);
-      failure = messageOf(error);
+      failure = messageOf(error, '');
     }
     leaveCheck(navigation, 'VehicleList');
     cleanStates();

@@ -10,6 +10,7 @@ import { useAppThemeContext } from '../../context/ThemeContext';
 import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import type { UserRecord } from '../../storage/userStorage';
 import { getUser } from '../../storage/userStorage';
 
@@ -63,12 +64,7 @@ export function ConfigurationScreen() {
       await logOutUser();
     } catch (error) {
       log.error('Sign-out failed', error);
-      showAlert(
-        t('logoutFailed'),
-        error instanceof Error && error.message
-          ? error.message
-          : t('contactAdmin', { ns: 'common' }),
-      );
+      showAlert(t('logoutFailed'), messageOf(error, t('contactAdmin', { ns: 'common' })));
     } finally {
       // On success this screen is gone with the whole home route set.
       leavingRef.current = false;

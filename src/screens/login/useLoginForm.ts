@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuthContext } from '../../context/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { messageOf } from '../../service/serviceError';
 import type { UserType } from '../../service/types';
 
 type Navigation = NavigationProp<ParamListBase>;
@@ -55,7 +56,7 @@ export function useLoginForm() {
     } catch (error) {
       log.error('Login failed', error);
       // A failure without words still gets a sentence the user can read.
-      const message = error instanceof Error && error.message ? error.message : t('errorGeneric');
+      const message = messageOf(error, t('errorGeneric'));
       showAlert(t('error'), message);
     } finally {
       signingIn.current = false;

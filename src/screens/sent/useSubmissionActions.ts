@@ -4,9 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useOutbox, type SubmissionView } from '../../outbox/OutboxProvider';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
+import { messageOf } from '../../service/serviceError';
 
 /**
  * The two answers to a submission that may have arrived; each asks first,
