@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
-import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { ActionTile } from './ActionTile';
 import { DriverCardHeader } from './DriverCardHeader';
@@ -22,13 +21,12 @@ export function AssignedModeScreen() {
   const { t } = useTranslation(['assigned', 'common']);
   const theme = useTheme();
   const navigation = useNavigation<Navigation>();
-  const { statusBarTheme } = useAppThemeContext();
   const { vehicle, profile, questions, loading, loadError, reload } = useAssignedData();
   const plate = vehicle?.plate ?? '';
   const { handleUnAssingDriver, unlinking, exit, exiting } = useAssignedActions(plate);
   const background = theme['background-basic-color-1'];
 
-  const statusBar = <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />;
+  const statusBar = <ScreenStatusBar />;
 
   if (loading) {
     return (

@@ -1,14 +1,13 @@
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { kitIcon } from '../../components/AppIcon';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Input, Spinner, Text, useTheme } from '../../components/kit';
-import { useAppThemeContext } from '../../context/ThemeContext';
 
 import { useIncidentReport } from './useIncidentReport';
 
@@ -20,7 +19,6 @@ const GalleryIcon = kitIcon('image-multiple');
 export function ReportIncidentScreen({ route, navigation }: Props) {
   const { t } = useTranslation(['reports', 'assigned', 'common']);
   const theme = useTheme();
-  const { statusBarTheme } = useAppThemeContext();
   const type: string = route.params.type;
   const crash = type === 'crash';
   const report = useIncidentReport(type, () => navigation.popTo('assigned'));
@@ -31,7 +29,7 @@ export function ReportIncidentScreen({ route, navigation }: Props) {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme['background-basic-color-2'] }]}>
-      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <ScreenStatusBar />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text category="h5" accessibilityRole="header">

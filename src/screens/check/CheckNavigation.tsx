@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { useAuthContext } from '../../context/AuthContext';
 
 import { DriverListScreen } from './DriverListScreen';
 import { InspectSendScreen } from './InspectSendScreen';
 import { InspectionNavigations } from './InspectionNavigations';
 import { OdometerFormScreen } from './OdometerFormScreen';
-import { ScreenStatusBar } from './ScreenStatusBar';
 import type { CheckStackParamList } from './checkRoutes';
 
 const Stack = createNativeStackNavigator<CheckStackParamList>();

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kitIcon } from '../../components/AppIcon';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Text } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
@@ -14,7 +15,6 @@ import { fleetService } from '../../session/fleet';
 
 import { DriverActionModal } from './DriverActionModal';
 import { DriverList } from './DriverList';
-import { ScreenStatusBar } from './ScreenStatusBar';
 
 export function DriverListScreen() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);

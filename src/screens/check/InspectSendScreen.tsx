@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, Text } from '../../components/kit';
 import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
@@ -18,7 +19,6 @@ import { settingsStore } from '../../platform/settingsStore';
 import { ASSIGNED_MODE } from '../../storage/keys';
 
 import { CheckCard } from './CheckCard';
-import { ScreenStatusBar } from './ScreenStatusBar';
 import { SummaryItem } from './SummaryItem';
 import { leaveCheck } from './checkRoutes';
 

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
@@ -16,7 +17,6 @@ import { saveIncidentQuestions } from '../../storage/questions';
 import { EmptyList } from '../vehicles/EmptyList';
 
 import { QuestionScreen } from './QuestionScreen';
-import { ScreenStatusBar } from './ScreenStatusBar';
 import { StepIndicator } from './StepIndicator';
 import { questionRoute } from './checkRoutes';
 import type { QuestionStackParamList } from './checkRoutes';

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Spinner, Text } from '../../components/kit';
 import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
@@ -25,7 +26,6 @@ import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 
 import { CheckCard } from './CheckCard';
-import { ScreenStatusBar } from './ScreenStatusBar';
 import type { CheckStackParamList } from './checkRoutes';
 
 // Only a value that surely never arrived may wait in the outbox: after a

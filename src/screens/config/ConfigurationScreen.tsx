@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useAppThemeContext } from '../../context/ThemeContext';
@@ -21,7 +21,7 @@ import type { DarkModeSelection } from './themeChoice';
 export function ConfigurationScreen() {
   const { t } = useTranslation('configuration');
   const kitTheme = useTheme();
-  const { theme, statusBarTheme, setUserTheme } = useAppThemeContext();
+  const { theme, setUserTheme } = useAppThemeContext();
   const { logOutUser } = useAuthContext();
   const askSignOut = useSignOutPrompt();
   const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
@@ -82,7 +82,7 @@ export function ConfigurationScreen() {
   return (
     <Layout level="2" style={styles.fill}>
       {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
-      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.content}>
           <Text category="h4" accessibilityRole="header">

@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Layout, Text, useTheme } from '../../components/kit';
-import { useAppThemeContext } from '../../context/ThemeContext';
 import { useOutbox } from '../../outbox/OutboxProvider';
 
 import { SubmissionCard } from './SubmissionCard';
@@ -17,7 +16,6 @@ export function SentScreen() {
   const { t } = useTranslation('outbox');
   const theme = useTheme();
   const navigation = useNavigation();
-  const { statusBarTheme } = useAppThemeContext();
   const { submissions } = useOutbox();
   // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
   // navigator's "back" would jump to its first tab.
@@ -25,7 +23,7 @@ export function SentScreen() {
 
   return (
     <Layout level="2" style={styles.fill}>
-      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <View style={styles.header}>
           {canGoBack ? (

@@ -1,5 +1,4 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -7,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
-import { useAppThemeContext } from '../../context/ThemeContext';
 import { useDraftOffer } from '../../outbox/useDraftOffer';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
@@ -23,7 +22,6 @@ const FOCUS_REFRESH_DELAY = 300;
 export function VehicleListScreen() {
   const { t } = useTranslation('vehicles');
   const theme = useTheme();
-  const { statusBarTheme } = useAppThemeContext();
   const { vehicles, refreshing, notice, refresh } = useVehicleRefresh();
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -52,7 +50,7 @@ export function VehicleListScreen() {
   return (
     <Layout level="2" style={styles.fill}>
       {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
-      <StatusBar style={statusBarTheme === 'light-content' ? 'light' : 'dark'} />
+      <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <Text category="h4" accessibilityRole="header" style={styles.title}>
           {t('header')}

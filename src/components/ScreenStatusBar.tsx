@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
-import { useAppThemeContext } from '../../context/ThemeContext';
+import { useAppThemeContext } from '../context/ThemeContext';
 
 /** The status bar content; the screen behind it draws the colour (edge to edge). */
 export function ScreenStatusBar({ light }: { light?: boolean }) {
