@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import {
@@ -10,7 +9,7 @@ import {
   withAppSessions,
 } from './browser';
 import type { AppSession, Brand } from './browser';
-import { answerAll, button, signIn, step } from './flows';
+import { answerAll, axeFindings, button, signIn, step } from './flows';
 
 const MIN_TARGET = 48;
 
@@ -226,21 +225,9 @@ async function settle(page: Page) {
   await page.waitForTimeout(400);
 }
 
-async function axeFindings(page: Page): Promise<string[]> {
-  // axe joins the text of sibling blocks without a space ("PÉREZDocument"), so a row of
-  // several lines never matches its label; labelsMissingText checks the same promise.
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['label-content-name-mismatch'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (node) =>
-          `${v.id} (${v.impact}): ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`,
-      ),
-    );
-}
+// axe joins the text of sibling blocks without a space ("PÉREZDocument"), so a row of
+// several lines never matches its label; labelsMissingText checks the same promise.
+const AXE_LEFT_OUT = ['label-content-name-mismatch'];
 
 /** Pressable elements smaller than the minimum touch target. */
 function smallTargets(page: Page): Promise<string[]> {
@@ -312,7 +299,8 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
         await step.go(page, appUrl(brand));
         await settle(page);
         await session!.screenshot(`a11y-${brand}-${theme}-${step.name.replace(/\W+/g, '-')}`);
-        for (const finding of await axeFindings(page)) findings.push(`${step.name}: ${finding}`);
+        for (const finding of await axeFindings(page, { disable: AXE_LEFT_OUT }))
+          findings.push(`${step.name}: ${finding}`);
         for (const finding of await smallTargets(page))
           findings.push(`${step.name}: target ${finding}`);
         for (const finding of await labelsMissingText(page))

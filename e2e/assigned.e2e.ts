@@ -1,8 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { appUrl, failSimulator, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
-import { dialog, shot, signInAssigned } from './flows';
+import { axeFindings, dialog, shot, signInAssigned } from './flows';
 
 withAppSessions();
 
@@ -181,15 +180,8 @@ describe('accessibility', () => {
       await page.reload();
       await signInAssigned(session.page);
       await page.getByText('Carlos Rojas').waitFor();
-      const problems = async (skip: string[] = []) =>
-        (
-          await new AxeBuilder({ page })
-            .withTags(['wcag2a', 'wcag2aa'])
-            .disableRules(skip)
-            .analyze()
-        ).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      const problems = (disable: string[] = []) =>
+        axeFindings(page, { tags: ['wcag2a', 'wcag2aa'], disable });
       expect(await problems()).toEqual([]);
       await openCrashWithPhotos(page, 'Axe');
       // The kit's hint text and its filled danger and success buttons fall short of 4.5:1 in the

@@ -23,13 +23,6 @@ async function startCheck(page: Page, plate: string) {
 }
 
 /** The assigned-vehicle screen, which a driver's sent check leads to. */
-async function assignedMode(page: Page) {
-  await page
-    .getByRole('heading', { name: 'assigned', exact: true })
-    .or(page.getByText('Unlink vehicle'))
-    .first()
-    .waitFor();
-}
 
 /** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
 async function settled(page: Page, name: string) {
@@ -80,7 +73,7 @@ describe('the check in the browser', () => {
     expect(rows[8]).toMatch(/^9\. ¿La documentación.*: Yes$/);
     await session.screenshot('check-summary');
     await button(page, 'Submit & Assign').click();
-    await assignedMode(page);
+    await page.getByText('Unlink vehicle').waitFor();
 
     const recorded = await readRecords(session.context, appUrl());
     expect(recorded.assignments).toEqual([expect.stringMatching(/Assigned STU936.*Lucía Gómez/)]);
@@ -186,7 +179,7 @@ describe('the check in the browser', () => {
     expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
     await confirmAlert(page, 'Error sending check', 'Send again');
-    await assignedMode(page);
+    await page.getByText('Unlink vehicle').waitFor();
     const { checks } = await readRecords(session.context, appUrl());
     expect(checks).toHaveLength(1);
     expect(checks[0]?.answers.filter((a) => a.startsWith('No'))).toEqual([
@@ -204,7 +197,7 @@ describe('the check in the browser', () => {
     await button(page, 'Next').dblclick();
     await page.getByText('Odometer: 75300').waitFor();
     await button(page, 'Submit & Assign').dblclick();
-    await assignedMode(page);
+    await page.getByText('Unlink vehicle').waitFor();
     expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
     expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
   });

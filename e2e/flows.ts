@@ -1,6 +1,7 @@
 // Steps through the app that several browser test files take.
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import type { AppSession } from './browser';
@@ -61,4 +62,21 @@ export async function shot(s: AppSession, name: string) {
   const dir = process.env.E2E_SHOTS_DIR;
   if (dir) await s.page.screenshot({ path: path.join(dir, `${name}.png`) });
   else await s.screenshot(name);
+}
+
+/** The page's serious and critical axe findings, one line each; `disable` names rules left out. */
+export async function axeFindings(
+  page: Page,
+  { tags, disable = [] }: { tags?: string[]; disable?: string[] } = {},
+): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(disable);
+  const { violations } = await (tags ? builder.withTags(tags) : builder).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}): ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`,
+      ),
+    );
 }

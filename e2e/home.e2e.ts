@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, openApp, PHONE, simulatorRecords, withAppSessions } from './browser';
+import {
+  appUrl,
+  clearSimulatorFailures,
+  failSimulator,
+  openApp,
+  PHONE,
+  simulatorRecords,
+  withAppSessions,
+} from './browser';
 import { DEMO_PASSWORD, signIn } from './flows';
 
 withAppSessions(['halvo', 'tirel']);
@@ -165,11 +173,7 @@ describe('the home tabs in the browser', () => {
       .waitFor({ state: 'detached' })
       .catch(() => undefined);
 
-    const fail = await fetch(`${appUrl()}/__fail`, {
-      method: 'POST',
-      body: JSON.stringify({ method: 'GET_DriverProfile' }),
-    });
-    expect(fail.ok).toBe(true);
+    await failSimulator(appUrl(), { method: 'GET_DriverProfile' });
     await switchTab(page, 'Configuration');
     await switchTab(page, 'Assign');
     const notice = page.getByRole('alert').filter({ hasText: 'Could not refresh the list' });
@@ -177,7 +181,7 @@ describe('the home tabs in the browser', () => {
     await row(page, 'STU936').waitFor();
     await session.screenshot('list-refresh-failed');
 
-    await fetch(`${appUrl()}/__fail`, { method: 'DELETE' });
+    await clearSimulatorFailures(appUrl());
     await switchTab(page, 'Configuration');
     await switchTab(page, 'Assign');
     await row(page, 'STU936').waitFor();

@@ -1,4 +1,4 @@
-import { appUrl, openApp, withAppSessions } from './browser';
+import { appUrl, failSimulator, openApp, withAppSessions } from './browser';
 import { signIn } from './flows';
 
 withAppSessions();
@@ -53,11 +53,7 @@ describe('sign-in in the browser', () => {
     ],
   ])('%s is told in words and leaves the app signed out', async (_, mode, message) => {
     const url = appUrl();
-    const rule = await fetch(`${url}/__fail`, {
-      method: 'POST',
-      body: JSON.stringify({ method: 'GET_DriverProfile', mode }),
-    });
-    expect(rule.ok).toBe(true);
+    await failSimulator(url, { method: 'GET_DriverProfile', mode });
     const session = await openApp(url);
     const { page } = session;
     // The failed call is logged, and Chromium reports the failed request itself.
