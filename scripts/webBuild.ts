@@ -6,8 +6,9 @@ export const root = path.resolve(__dirname, '..');
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /**
- * `expo export` of one platform into `dir`; true when it built. `--clear`
- * because Metro's cache would keep an earlier build's settings.
+ * `expo export` of one platform into `dir`; true when it built. No `--clear`:
+ * Metro's cache is keyed on the build settings (metro.config.js), and the
+ * browser tests rely on two builds in a row each keeping their own.
  */
 export function exportBundle(
   platform: ExportPlatform,
@@ -16,7 +17,7 @@ export function exportBundle(
 ): boolean {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', dir],
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -79,7 +79,7 @@ test("Android's back button closes an open sheet, and is left alone while it is 
   view.rerender(draw(true));
   const onBack = listen.mock.calls[0]?.[1];
   close.mockClear();
-  expect(onBack?.()).toBe(true);
+  expect(onBack?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
   expect(close).toHaveBeenCalledTimes(1);
   view.rerender(draw(false));
   expect(listen).toHaveBeenCalledTimes(1);
