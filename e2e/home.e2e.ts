@@ -104,6 +104,23 @@ describe('the home tabs in the browser', () => {
     expect(await sheetIsClosed(page)).toBe(true);
   });
 
+  test('by keyboard alone the sheet takes focus, Assign is one Tab away and Escape returns to the row', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session.page, 'Driver', 'conductor2');
+    await row(page, 'VWX551').focus();
+    await page.keyboard.press('Enter');
+    await waitForSheet(page, true);
+    await page.getByRole('dialog', { name: 'Assign vehicle' }).waitFor();
+    await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    expect(await focused()).toBe('Assign');
+    await page.keyboard.press('Escape');
+    await waitForSheet(page, false);
+    expect(await focused()).toMatch(/^Plate: VWX551,/);
+  });
+
   test('a supervisor sees badges where vehicles have drivers and goes on to pick a driver', async () => {
     const session = await openApp(appUrl());
     const { page } = session;

@@ -43,7 +43,7 @@ export function DriverActionModal({ isOpen, onCloseModal, driver }: DriverAction
   const [handlePressAssing, busy] = useBusyAction(assign);
 
   return (
-    <ActionModal isOpen={isOpen} onCloseModal={onCloseModal}>
+    <ActionModal isOpen={isOpen} title={t('drivers:assingDriver')} onCloseModal={onCloseModal}>
       <View style={styles.content}>
         <Text appearance="hint">{t('drivers:assingDriver')}</Text>
         <Text category="h4" accessibilityRole="header">
