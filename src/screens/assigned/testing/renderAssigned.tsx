@@ -4,13 +4,13 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
 import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
+import type { RootStackParamList } from '../../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {

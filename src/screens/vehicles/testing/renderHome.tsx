@@ -6,13 +6,13 @@ import { createRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { PlaceholderScreen } from '../../../app/PlaceholderScreen';
-import type { RootStackParamList } from '../../../app/routes';
 import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
 import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import type { UserType } from '../../../service/types';
+import type { RootStackParamList } from '../../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
