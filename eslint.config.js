@@ -64,6 +64,7 @@ module.exports = defineConfig([
       '.test-results/*',
       'e2e/screenshots/*',
       'coverage/*',
+      '.tmp/*',
     ],
   },
   {
