@@ -22,8 +22,6 @@ async function startCheck(page: Page, plate: string) {
   await page.getByRole('button', { name: 'Assign', exact: true }).click();
 }
 
-/** The assigned-vehicle screen, which a driver's sent check leads to. */
-
 /** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
 async function settled(page: Page, name: string) {
   const target = button(page, name);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
-import { ThemeContextProvider } from '../context/ThemeContext';
 import { initTexts } from '../i18n';
 import { OutboxProvider } from '../outbox/OutboxProvider';
 import { outboxStore } from '../outbox/outboxStore';
@@ -13,6 +12,7 @@ import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { OutboxStatusLine } from './OutboxStatusLine';
+import { ThemeProvider } from './ThemeProvider';
 
 jest.mock('../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -43,9 +43,9 @@ async function lineAfter(fault: Fault) {
   render(
     <AuthContext.Provider value={auth}>
       <OutboxProvider sender={sender} currentUser={currentUser}>
-        <ThemeContextProvider>
+        <ThemeProvider>
           <OutboxStatusLine />
-        </ThemeContextProvider>
+        </ThemeProvider>
       </OutboxProvider>
     </AuthContext.Provider>,
   );

@@ -9,7 +9,7 @@ import { onNetworkBack } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
 import type { AnswerRecord } from '../service/types';
 import { fleetService } from '../session/fleet';
-import { getUser } from '../storage/userStorage';
+import { storedUsername } from '../storage/userStorage';
 
 import { attemptOutcome, type AttemptOutcome } from './attempt';
 import { fleetSend } from './fleetSend';
@@ -81,11 +81,6 @@ async function readItemsOf(currentUser: () => Promise<string | undefined>) {
   const username = await currentUser();
   return username === undefined ? [] : outboxStore.itemsOf(username);
 }
-
-const storedUsername = async () => {
-  const name = (await getUser())?.username;
-  return name === '' ? undefined : name;
-};
 
 interface Props {
   children: ReactNode;

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { CheckStackParamList, RootStackParamList } from '../app/routes';
 import { useInspectContext } from '../context/InspectContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import type { CheckStackParamList, RootStackParamList } from '../screens/routes';
 import { getUser } from '../storage/userStorage';
 
 import { clearDraft, loadDraft } from './drafts';

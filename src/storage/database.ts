@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 
 import { migrate } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
-import { createTaskQueue } from './writeQueue';
+import { createTaskQueue } from './taskQueue';
 
 export type DatabaseOpener = () => Promise<SqlDatabase>;
 

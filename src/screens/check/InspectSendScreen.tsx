@@ -110,7 +110,7 @@ export function InspectSendScreen() {
     sendAgain.current = () => void handleSend();
   }, [handleSend]);
 
-  const handleCancelAssing = () => {
+  const confirmCancelCheck = () => {
     showAlert(
       t('questions:cancelCheck'),
       t('questions:confirmCancel', { description: currentVehicle?.description ?? '' }),
@@ -156,7 +156,7 @@ export function InspectSendScreen() {
             accessibilityRole="button"
             disabled={sending}
             accessibilityState={{ disabled: sending }}
-            onPress={handleCancelAssing}
+            onPress={confirmCancelCheck}
             style={styles.action}
           >
             {t('cancel')}

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ThemeProvider } from '../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../context/AuthContext';
-import { ThemeContextProvider } from '../../context/ThemeContext';
 import { initTexts } from '../../i18n';
 import { OutboxProvider } from '../../outbox/OutboxProvider';
 import { outboxStore } from '../../outbox/outboxStore';
@@ -54,11 +54,11 @@ async function doubtful() {
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
         <OutboxProvider sender={sender} currentUser={currentUser}>
-          <ThemeContextProvider>
+          <ThemeProvider>
             <NavigationContainer>
               <SentScreen />
             </NavigationContainer>
-          </ThemeContextProvider>
+          </ThemeProvider>
         </OutboxProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { RootStackParamList } from '../../app/routes';
 import { useAuthContext } from '../../context/AuthContext';
 import { driverSelf, useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
@@ -12,6 +11,7 @@ import { isServiceError } from '../../service/serviceError';
 import { fleetService } from '../../session/fleet';
 import type { VehicleModel } from '../../storage/models';
 import { getUser } from '../../storage/userStorage';
+import type { RootStackParamList } from '../routes';
 
 /** Starts a check of the vehicle: a driver takes it, a supervisor goes on to pick a driver. */
 export function useGoToInspect(vehicle: VehicleModel | undefined) {

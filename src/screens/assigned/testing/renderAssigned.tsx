@@ -4,13 +4,13 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
 import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
+import type { RootStackParamList } from '../../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {
@@ -42,7 +42,7 @@ export function renderAssigned(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
         <OutboxProvider currentUser={signedIn}>
-          <ThemeContextProvider>
+          <ThemeProvider>
             <NavigationContainer>
               <Stack.Navigator
                 initialRouteName={options.initial ?? 'assigned'}
@@ -56,7 +56,7 @@ export function renderAssigned(
                 />
               </Stack.Navigator>
             </NavigationContainer>
-          </ThemeContextProvider>
+          </ThemeProvider>
         </OutboxProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../../context/AuthContext';
 import {
   InspectContextProvider,
@@ -14,7 +15,6 @@ import {
   type DriverRecord,
   type InspectContextValue,
 } from '../../../context/InspectContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
 import { initTexts } from '../../../i18n';
 import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import type { AnswerRecord, UserType } from '../../../service/types';
@@ -122,7 +122,7 @@ export function renderCheck(
       <AuthContext.Provider value={auth}>
         <OutboxProvider currentUser={signedIn}>
           <InspectContextProvider>
-            <ThemeContextProvider>
+            <ThemeProvider>
               <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
                 <NavigationContainer initialState={initialState}>
                   <Root.Navigator screenOptions={{ headerShown: false }}>
@@ -131,7 +131,7 @@ export function renderCheck(
                   </Root.Navigator>
                 </NavigationContainer>
               </Seeded>
-            </ThemeContextProvider>
+            </ThemeProvider>
           </InspectContextProvider>
         </OutboxProvider>
       </AuthContext.Provider>

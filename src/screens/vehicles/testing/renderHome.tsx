@@ -6,13 +6,13 @@ import { createRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { PlaceholderScreen } from '../../../app/PlaceholderScreen';
-import type { RootStackParamList } from '../../../app/routes';
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
 import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import type { UserType } from '../../../service/types';
+import type { RootStackParamList } from '../../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,7 +46,7 @@ export function renderHome(
     <AuthContext.Provider value={auth}>
       <OutboxProvider currentUser={nobody}>
         <InspectContextProvider>
-          <ThemeContextProvider>
+          <ThemeProvider>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="home" component={Home} />
@@ -54,7 +54,7 @@ export function renderHome(
               </Stack.Navigator>
             </NavigationContainer>
             {extra}
-          </ThemeContextProvider>
+          </ThemeProvider>
         </InspectContextProvider>
       </OutboxProvider>
     </AuthContext.Provider>,

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { createAlertQueue } from './alertQueue';
 import { createRepeatFilter, forgetOnPress } from './alertRepeat';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -21,7 +22,5 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   Alert.alert(title, message, forgetOnPress(buttons, repeats.forget));
 }
 
-/** Phones draw alerts natively; only the web needs a host in the tree. */
-export function AlertHost(): null {
-  return null;
-}
+/** Phones draw alerts natively, so nothing is ever queued here and the host draws nothing. */
+export const alertQueue = createAlertQueue();

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ThemeContextProvider } from '../context/ThemeContext';
+import { showAlert } from '../platform/alert';
 
-import { AlertHost, showAlert } from './alert.web';
+import { AlertHost } from './AlertHost';
+import { ThemeProvider } from './ThemeProvider';
 
 // The web's in-app alerts, drawn with the same primitives the phone build uses.
+jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
+
 function renderHost() {
   return render(
-    <ThemeContextProvider>
+    <ThemeProvider>
       <AlertHost />
-    </ThemeContextProvider>,
+    </ThemeProvider>,
   );
 }
 

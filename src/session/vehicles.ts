@@ -1,11 +1,9 @@
-import { fleetService } from '../session/fleet';
+import type { VehicleModel } from '../storage/models';
+import { hasToFetchVehicle, readUser } from '../storage/userStorage';
+import { loadVehicles } from '../storage/vehicleLoad';
+import { vehiclesRepo } from '../storage/vehiclesRepo';
 
-import type { VehicleModel } from './models';
-import { hasToFetchVehicle, readUser } from './userStorage';
-import { loadVehicles } from './vehicleLoad';
-import { vehiclesRepo } from './vehiclesRepo';
-
-export { getVehicle, saveVehicles, vehiclesRepo } from './vehiclesRepo';
+import { fleetService } from './fleet';
 
 /** Deletes every cached vehicle in one write (sign-out); the questions stay. */
 export function clearVehicles(): Promise<void> {

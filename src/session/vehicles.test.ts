@@ -1,11 +1,12 @@
 import { credentialStore } from '../platform/credentials';
 import { settingsStore } from '../platform/settingsStore';
 import type { VehicleRow } from '../service/types';
-import { fleetService } from '../session/fleet';
+import { setDatabaseOpener } from '../storage/database';
+import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { saveVehicles } from '../storage/vehiclesRepo';
 
-import { setDatabaseOpener } from './database';
-import { NodeSqliteDatabase } from './testing/nodeSqlite';
-import { getVehicles, saveVehicles } from './vehicles';
+import { fleetService } from './fleet';
+import { getVehicles } from './vehicles';
 
 const NOW = 1_766_000_000_000;
 

@@ -1,4 +1,4 @@
-import { createTaskQueue } from './writeQueue';
+import { createTaskQueue } from './taskQueue';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

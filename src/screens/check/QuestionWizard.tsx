@@ -24,7 +24,7 @@ import type { QuestionStackParamList } from './checkRoutes';
 const Questions = createNativeStackNavigator<QuestionStackParamList>();
 
 /** The checklist of the vehicle, one question per screen. */
-export function InspectionNavigations() {
+export function QuestionWizard() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const theme = useTheme();
   const { userType } = useAuthContext();

@@ -1,7 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { CheckStackParamList } from '../screens/check/checkRoutes';
 import type { IncidentType } from '../storage/models';
+
+import type { CheckStackParamList } from './check/checkRoutes';
 
 export type { CheckStackParamList };
 
@@ -19,11 +20,3 @@ export type RootStackParamList = {
   home: NavigatorScreenParams<HomeTabParamList> | undefined;
   check: NavigatorScreenParams<CheckStackParamList> | undefined;
 };
-
-export type RouteSet = 'login' | 'assigned' | 'home';
-
-/** Which route set the root navigator shows for the auth state. */
-export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): RouteSet {
-  if (!isLogin) return 'login';
-  return isDriverAssingMode ? 'assigned' : 'home';
-}
