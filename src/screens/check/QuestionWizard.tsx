@@ -8,6 +8,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
+import { resumeIndex } from '../../inspection/answerRules';
 import { splitChecklist } from '../../inspection/checklist';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
@@ -28,9 +29,11 @@ export function QuestionWizard() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const theme = useTheme();
   const { userType } = useAuthContext();
-  const { currentVehicle } = useInspectContext();
+  const { currentVehicle, answers, currentIndex } = useInspectContext();
   const mid = currentVehicle?.mid;
   const [questions, setQuestions] = useState<CheckQuestion[]>([]);
+  // A resumed check opens at the question it reached, with the earlier ones behind it.
+  const [resumeAt, setResumeAt] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
@@ -45,7 +48,9 @@ export function QuestionWizard() {
         const { wizard, setAside } = splitChecklist(list);
         // Only a driver reports incidents, from these questions.
         if (userType === 'driver') await saveIncidentQuestions(setAside);
-        if (active) setQuestions(wizard);
+        if (!active) return;
+        setResumeAt(resumeIndex(wizard, answers, currentIndex));
+        setQuestions(wizard);
       } catch (error) {
         log.error('Could not load the checklist', error);
         if (active) setFailure(messageOf(error, t('questions:loadError')));
@@ -95,7 +100,7 @@ export function QuestionWizard() {
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <StepIndicator totalSteps={questions.length} />
         <Questions.Navigator
-          initialRouteName="question_0"
+          initialRouteName={questionRoute(resumeAt)}
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: primary } }}
         >
           {questions.map((question, index) => (
@@ -103,7 +108,12 @@ export function QuestionWizard() {
               key={questionRoute(index)}
               name={questionRoute(index)}
               component={QuestionScreen}
-              initialParams={{ question, index, totalQuestions: questions.length }}
+              initialParams={{
+                question,
+                index,
+                totalQuestions: questions.length,
+                resumed: index === resumeAt && index > 0,
+              }}
             />
           ))}
         </Questions.Navigator>
