@@ -4,8 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
+import { OutboxProvider } from '../context/OutboxContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { GestureRoot } from '../platform/GestureRoot';
 import { AlertHost } from '../platform/alert';
 import { database } from '../storage/database';

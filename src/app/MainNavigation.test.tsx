@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { AuthContext } from '../context/AuthContext';
 import type { AuthContextValue } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
+import { OutboxProvider } from '../context/OutboxContext';
 import { ThemeContextProvider } from '../context/ThemeContext';
 import { initTexts } from '../i18n';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';

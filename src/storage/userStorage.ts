@@ -71,6 +71,12 @@ export async function getUser(): Promise<UserRecord | undefined> {
   }
 }
 
+/** The stored user's name; undefined when nobody is signed in (an empty name is nobody). */
+export async function storedUsername(): Promise<string | undefined> {
+  const name = (await getUser())?.username;
+  return name === '' ? undefined : name;
+}
+
 /** As `getUser`, but a failure of the stores goes to the caller. */
 export async function readUser(): Promise<UserRecord | undefined> {
   const keys = await userKeys();
@@ -119,10 +125,10 @@ export async function removeUser(): Promise<void> {
   if (failed) throw failure;
 }
 
-/** Clears everything but "VERSION_APP": settings, password and both tables. */
+/** Clears everything but "VERSION_APP" and the user's own work: settings, password and the cache tables. */
 export async function wipeData(): Promise<void> {
   await wipeSettings();
-  await database.reset();
+  await database.clearCache();
 }
 
 /** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */

@@ -7,12 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { splitChecklist } from '../../inspection/checklist';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
 import type { CheckQuestion } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 import { saveIncidentQuestions } from '../../storage/questions';
 import { EmptyList } from '../vehicles/EmptyList';
 
@@ -29,6 +29,7 @@ export function InspectionNavigations() {
   const theme = useTheme();
   const { userType } = useAuthContext();
   const { currentVehicle } = useInspectContext();
+  const fleetService = useFleetService();
   const mid = currentVehicle?.mid;
   const [questions, setQuestions] = useState<CheckQuestion[]>([]);
   const [isLoading, setIsLoading] = useState(true);

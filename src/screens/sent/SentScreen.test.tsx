@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue } from '../../context/AuthContext';
+import { OutboxProvider } from '../../context/OutboxContext';
 import { ThemeContextProvider } from '../../context/ThemeContext';
 import { initTexts } from '../../i18n';
-import { OutboxProvider } from '../../outbox/OutboxProvider';
 import { outboxStore } from '../../outbox/outboxStore';
 import { createOutboxSender } from '../../outbox/sender';
 import { checkItem } from '../../outbox/submissions';

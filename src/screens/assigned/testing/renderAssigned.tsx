@@ -7,10 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../../app/routes';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
+import { FleetServiceProvider } from '../../../context/FleetServiceContext';
+import { OutboxProvider } from '../../../context/OutboxContext';
 import { ThemeContextProvider } from '../../../context/ThemeContext';
-import { OutboxProvider } from '../../../outbox/OutboxProvider';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
+import type { FleetService } from '../../../service/fleetService';
+import { fakeFleetService } from '../../../service/testing/fakeFleetService';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {
@@ -35,29 +38,36 @@ const signedIn = async () => 'ana';
 /** Both assigned-mode routes in a real stack; the one not under test may be a stub. */
 export function renderAssigned(
   screens: { assigned: ComponentType<any>; report: ComponentType<any> },
-  options: { initial?: 'assigned' | 'report'; type?: string; auth?: AuthContextValue } = {},
+  options: {
+    initial?: 'assigned' | 'report';
+    type?: string;
+    auth?: AuthContextValue;
+    fleet?: FleetService;
+  } = {},
 ) {
   const auth = options.auth ?? fakeAuth();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <OutboxProvider currentUser={signedIn}>
-          <ThemeContextProvider>
-            <NavigationContainer>
-              <Stack.Navigator
-                initialRouteName={options.initial ?? 'assigned'}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                <Stack.Screen name="assigned" component={screens.assigned} />
-                <Stack.Screen
-                  name="report"
-                  component={screens.report}
-                  initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ThemeContextProvider>
-        </OutboxProvider>
+        <FleetServiceProvider service={options.fleet ?? fakeFleetService()}>
+          <OutboxProvider currentUser={signedIn}>
+            <ThemeContextProvider>
+              <NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={options.initial ?? 'assigned'}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  <Stack.Screen name="assigned" component={screens.assigned} />
+                  <Stack.Screen
+                    name="report"
+                    component={screens.report}
+                    initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ThemeContextProvider>
+          </OutboxProvider>
+        </FleetServiceProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );

@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { CheckStackParamList, RootStackParamList } from '../app/routes';
-import { useInspectContext } from '../context/InspectContext';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
-import { getUser } from '../storage/userStorage';
-
-import { clearDraft, loadDraft } from './drafts';
+import type { CheckStackParamList, RootStackParamList } from '../../app/routes';
+import { useInspectContext } from '../../context/InspectContext';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { clearDraft, loadDraft } from '../../storage/drafts';
+import { getUser } from '../../storage/userStorage';
 
 // Looked for once per run of the app and user: after a restart, not after each visit.
 const offered = new Set<string>();
