@@ -25,7 +25,6 @@ export function ConfigurationScreen() {
   const { t } = useTranslation('configuration');
   const kitTheme = useTheme();
   const { theme, setUserTheme } = useAppThemeContext();
-  // On success this screen is gone with the whole home route set.
   const [signOut, leaving] = useSignOut(t('logoutFailed'));
   const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
   const account = useAccount();
