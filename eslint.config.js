@@ -109,16 +109,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**', 'scripts/**'],
-    // TEMPORARY: these files still import up a floor and are being moved in parallel
-    // (the outbox's React code to context/ and screens/, the stand-in screen into the
-    // test support that uses it). Drop each line once its file has moved.
-    ignores: [
-      'src/outbox/OutboxProvider.tsx',
-      'src/outbox/OutboxProvider.test.tsx',
-      'src/outbox/useDraftOffer.ts',
-      'src/outbox/useDraftOffer.test.tsx',
-      'src/screens/vehicles/testing/renderHome.tsx',
-    ],
     rules: {
       'import/no-restricted-paths': restrictedPaths([...floorZones(), ...TOOL_ZONES]),
     },

@@ -6,7 +6,7 @@ import { AlertHost } from '../components/AlertHost';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
-import { OutboxProvider } from '../outbox/OutboxProvider';
+import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
 import { database } from '../storage/database';
 

@@ -5,8 +5,8 @@ import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContext } from '../context/AuthContext';
 import type { AuthContextValue } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
+import { OutboxProvider } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';

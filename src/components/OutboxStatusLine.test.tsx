@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
+import { OutboxProvider } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender } from '../outbox/sender';
 import { checkItem } from '../outbox/submissions';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthContext } from '../context/AuthContext';
-import { useOutbox } from '../outbox/OutboxProvider';
+import { useOutbox } from '../context/OutboxContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { messageOf } from '../service/serviceError';

@@ -9,8 +9,8 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { createDraftKeeper, type CheckDraft } from '../outbox/drafts';
 import type { AnswerRecord, AssignableDriver } from '../service/types';
+import { createDraftKeeper, type CheckDraft } from '../storage/drafts';
 import type { VehicleModel } from '../storage/models';
 import { storedUsername } from '../storage/userStorage';
 

@@ -8,7 +8,8 @@ import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { backoffMs } from './failures';
-import { outboxStore, RETENTION_MS, type ItemState } from './outboxStore';
+import { RETENTION_MS, type ItemState } from './outboxItem';
+import { outboxStore } from './outboxStore';
 import { createOutboxSender, type OutboxSender } from './sender';
 import { checkItem, enqueueCheck, enqueueReport, type CheckSubmission } from './submissions';
 import { fakeClock, fakeService, memoryPhotos, type Fault } from './testing/fakes';

@@ -128,10 +128,10 @@ export async function removeUser(): Promise<void> {
   if (failed) throw failure;
 }
 
-/** Clears everything but "VERSION_APP": settings, password and both tables. */
+/** Clears everything but "VERSION_APP" and the user's own work: settings, password and the cache tables. */
 export async function wipeData(): Promise<void> {
   await wipeSettings();
-  await database.reset();
+  await database.clearCache();
 }
 
 /** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */

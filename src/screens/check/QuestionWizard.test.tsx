@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { log } from '../../platform/log';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import { getIncidentQuestions, saveIncidentQuestions } from '../../storage/questions';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
@@ -9,15 +9,9 @@ import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { lastAlert, pressAlertButton } from './testing/alerts';
 import { renderCheck } from './testing/checkHarness';
 
-jest.mock('../../session/fleet', () => ({
-  fleetService: {
-    fetchVehicleQuestions: jest.fn(),
-    setUnAssingDriver: jest.fn(),
-    getTrackerOdometer: jest.fn(),
-  },
-}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
+const fleetService = fakeFleetService();
 const fetchVehicleQuestions = fleetService.fetchVehicleQuestions as jest.Mock;
 const setUnAssingDriver = fleetService.setUnAssingDriver as jest.Mock;
 
@@ -51,7 +45,7 @@ describe('the checklist', () => {
     ['a supervisor', 'admin', [{ questionId: '99', questionType: 'crash' }]],
   ] as const)('for %s, the wizard asks the other questions', async (_, userType, stored) => {
     await saveIncidentQuestions([{ questionId: '99', type: 'crash' }]);
-    renderCheck({ userType, start: 'AdminIspect' });
+    renderCheck({ fleet: fleetService, userType, start: 'AdminIspect' });
     await screen.findByText('Luces');
     expect(screen.getByLabelText('Question 1 of 2')).toBeTruthy();
     expect(fetchVehicleQuestions).toHaveBeenCalledWith('4417');
@@ -63,14 +57,14 @@ describe('the checklist', () => {
 
   test('a checklist of incident questions only shows that there are none', async () => {
     fetchVehicleQuestions.mockResolvedValue([checklist[1], checklist[3]]);
-    renderCheck({ userType: 'driver', start: 'AdminIspect' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'AdminIspect' });
     await screen.findByText('There are no questions in the catalog for this vehicle');
     expect(await getIncidentQuestions()).toHaveLength(2);
   });
 
   test('a failed fetch is told with its reason and can be retried', async () => {
     fetchVehicleQuestions.mockRejectedValueOnce(new Error('Sin conexión'));
-    renderCheck({ userType: 'driver', start: 'AdminIspect' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'AdminIspect' });
     await screen.findByText('The checklist could not be loaded');
     expect(screen.getByText('Sin conexión')).toBeTruthy();
     fireEvent.press(button('Try again'));
@@ -80,7 +74,11 @@ describe('the checklist', () => {
 });
 
 test('answering: yes goes on, no needs a comment, the last Next opens the odometer', async () => {
-  const { context } = renderCheck({ userType: 'driver', start: 'AdminIspect' });
+  const { context } = renderCheck({
+    fleet: fleetService,
+    userType: 'driver',
+    start: 'AdminIspect',
+  });
   await screen.findByText('Luces');
   expect(nextEnabled()).toBe(false);
   fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
@@ -121,7 +119,11 @@ describe('cancelling from a question', () => {
     ],
   ])('the vehicle %s, the check closes on the vehicle tab, empty', async (_, arrange, told) => {
     arrange();
-    const { context } = renderCheck({ userType: 'driver', start: 'AdminIspect' });
+    const { context } = renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'AdminIspect',
+    });
     await screen.findByText('Luces');
     fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
     fireEvent.press(button('Next'));

@@ -7,13 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, useTheme } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { resumeIndex } from '../../inspection/answerRules';
 import { splitChecklist } from '../../inspection/checklist';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
 import type { CheckQuestion } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 import { saveIncidentQuestions } from '../../storage/questions';
 import { EmptyList } from '../vehicles/EmptyList';
 
@@ -30,6 +30,7 @@ export function QuestionWizard() {
   const theme = useTheme();
   const { userType } = useAuthContext();
   const { currentVehicle, answers, currentIndex } = useInspectContext();
+  const fleetService = useFleetService();
   const mid = currentVehicle?.mid;
   const [questions, setQuestions] = useState<CheckQuestion[]>([]);
   // A resumed check opens at the question it reached, with the earlier ones behind it.

@@ -4,8 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../context/AuthContext';
+import { OutboxProvider } from '../../context/OutboxContext';
 import { initTexts } from '../../i18n';
-import { OutboxProvider } from '../../outbox/OutboxProvider';
 import { outboxStore } from '../../outbox/outboxStore';
 import { createOutboxSender } from '../../outbox/sender';
 import { checkItem } from '../../outbox/submissions';

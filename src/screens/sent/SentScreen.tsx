@@ -7,7 +7,7 @@ import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Layout, Text, useTheme } from '../../components/kit';
-import { useOutbox } from '../../outbox/OutboxProvider';
+import { useOutbox } from '../../context/OutboxContext';
 
 import { SubmissionCard } from './SubmissionCard';
 

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text, useTheme } from '../../components/kit';
-import type { SubmissionView } from '../../outbox/OutboxProvider';
+import type { SubmissionView } from '../../outbox/submissionViews';
 
 import { useSubmissionActions } from './useSubmissionActions';
 

@@ -1,5 +1,6 @@
-// A small checker for the rows the outbox keeps as JSON: the few schema
-// pieces it needs, without a schema library's weight in the web bundle.
+// A small checker for what the app keeps as JSON in its tables (outbox items,
+// check drafts): the few schema pieces they need, without a schema library's
+// weight in the web bundle.
 
 export interface Schema<T> {
   parse(value: unknown, path?: string): T;

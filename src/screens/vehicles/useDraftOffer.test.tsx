@@ -1,19 +1,19 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useInspectContext } from '../context/InspectContext';
-import { initTexts } from '../i18n';
-import { showAlert, type AlertButton } from '../platform/alert';
-import { settingsStore } from '../platform/settingsStore';
-import { authValue, renderHome } from '../screens/vehicles/testing/renderHome';
-import { setDatabaseOpener } from '../storage/database';
-import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { saveuser } from '../storage/userStorage';
+import { useInspectContext } from '../../context/InspectContext';
+import { initTexts } from '../../i18n';
+import { showAlert, type AlertButton } from '../../platform/alert';
+import { settingsStore } from '../../platform/settingsStore';
+import { setDatabaseOpener } from '../../storage/database';
+import { loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
+import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
+import { saveuser } from '../../storage/userStorage';
 
-import { loadDraft, saveDraft, type CheckDraft } from './drafts';
+import { authValue, renderHome } from './testing/renderHome';
 import { resetDraftOffers, useDraftOffer } from './useDraftOffer';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 initTexts();
 

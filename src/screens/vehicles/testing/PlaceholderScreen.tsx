@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { Button, Layout, Text } from '../components/kit';
-import { useAuthContext } from '../context/AuthContext';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
+import { Button, Layout, Text } from '../../../components/kit';
+import { useBusyAction } from '../../../components/useBusyAction';
+import { useAuthContext } from '../../../context/AuthContext';
+import { showAlert } from '../../../platform/alert';
+import { log } from '../../../platform/log';
 
 interface PlaceholderProps {
   route: { name: string; params?: object };
@@ -13,28 +13,24 @@ interface PlaceholderProps {
 }
 
 /**
- * Stands in for a screen that is not built yet: it names its route and the
+ * Stands in for the screen a test navigates to: it names its route and the
  * screen it was opened at, and offers a way back, or sign-out where there is
- * nothing to go back to, so a signed-in user is never stuck on it.
+ * nothing to go back to.
  */
 export function PlaceholderScreen({ route, navigation }: PlaceholderProps) {
   const { t } = useTranslation('configuration');
   const { logOutUser } = useAuthContext();
-  const [busy, setBusy] = useState(false);
   const params = route.params as { screen?: unknown } | undefined;
   const screen = typeof params?.screen === 'string' ? params.screen : undefined;
 
-  const logOut = async () => {
-    if (busy) return;
-    setBusy(true);
+  const [logOut, busy] = useBusyAction(async () => {
     try {
       await logOutUser();
     } catch (error) {
       log.error('Sign-out failed', error);
       if (error instanceof Error && error.message) showAlert('Error', error.message);
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <Layout style={styles.container}>
@@ -60,7 +56,7 @@ export function PlaceholderScreen({ route, navigation }: PlaceholderProps) {
           status="danger"
           accessibilityRole="button"
           disabled={busy}
-          onPress={logOut}
+          onPress={() => void logOut()}
           style={styles.button}
         >
           {t('logout')}

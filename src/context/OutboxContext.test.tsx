@@ -4,13 +4,13 @@ import { AppState, Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
 import { initTexts } from '../i18n';
+import { createOutboxSender } from '../outbox/sender';
+import { fakeClock, fakeService, memoryPhotos } from '../outbox/testing/fakes';
 import { log } from '../platform/log';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
-import { OutboxProvider, useOutbox } from './OutboxProvider';
-import { createOutboxSender } from './sender';
-import { fakeClock, fakeService, memoryPhotos } from './testing/fakes';
+import { OutboxProvider, useOutbox } from './OutboxContext';
 
 initTexts();
 

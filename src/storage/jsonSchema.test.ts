@@ -1,11 +1,13 @@
-import * as z from './shape';
+import * as json from './jsonSchema';
 
-const row = z.object({
-  mid: z.string(),
-  km: z.optional(z.number()),
-  id: z.optional(z.union([z.number(), z.string()])),
-  kind: z.enum(['crash', 'incindent']),
-  answers: z.array(z.object({ answer: z.boolean(), comment: z.optional(z.string()) })),
+const row = json.object({
+  mid: json.string(),
+  km: json.optional(json.number()),
+  id: json.optional(json.union([json.number(), json.string()])),
+  kind: json.enum(['crash', 'incindent']),
+  answers: json.array(
+    json.object({ answer: json.boolean(), comment: json.optional(json.string()) }),
+  ),
 });
 
 test('a sound row comes back as it was stored, absent optionals left out', () => {

@@ -1,44 +1,44 @@
 import { log } from '../platform/log';
-import { database } from '../storage/database';
 
-import * as z from './shape';
+import { database } from './database';
+import * as json from './jsonSchema';
 
-const draftSchema = z.object({
-  vehicle: z.object({
-    id: z.number(),
-    mid: z.string(),
-    description: z.string(),
-    plate: z.string(),
-    make: z.string(),
-    currentDriverId: z.string(),
-    lastCheck: z.string(),
-    odometer: z.string(),
+const draftSchema = json.object({
+  vehicle: json.object({
+    id: json.number(),
+    mid: json.string(),
+    description: json.string(),
+    plate: json.string(),
+    make: json.string(),
+    currentDriverId: json.string(),
+    lastCheck: json.string(),
+    odometer: json.string(),
   }),
-  driver: z.object({
-    Name: z.string(),
-    Documment: z.string(),
-    Id: z.optional(z.union([z.number(), z.string()])),
-    Plate: z.optional(z.string()),
+  driver: json.object({
+    Name: json.string(),
+    Documment: json.string(),
+    Id: json.optional(json.union([json.number(), json.string()])),
+    Plate: json.optional(json.string()),
   }),
-  answers: z.array(
-    z.object({
-      questionId: z.string(),
-      question: z.string(),
-      answer: z.boolean(),
-      comment: z.optional(z.string()),
+  answers: json.array(
+    json.object({
+      questionId: json.string(),
+      question: json.string(),
+      answer: json.boolean(),
+      comment: json.optional(json.string()),
     }),
   ),
-  odometer: z.string(),
+  odometer: json.string(),
   /** The odometer value waits in the outbox with the check instead of having been sent. */
-  odometerPending: z.optional(z.boolean()),
+  odometerPending: json.optional(json.boolean()),
   /** The route of the check stack the user had reached. */
-  screen: z.string(),
+  screen: json.string(),
   /** The question the wizard showed. */
-  questionIndex: z.number(),
+  questionIndex: json.number(),
 });
 
 /** A check in progress, as the check screens last left it. */
-export type CheckDraft = z.infer<typeof draftSchema>;
+export type CheckDraft = json.infer<typeof draftSchema>;
 
 /** Stores the user's draft in place of the one before. */
 export function saveDraft(username: string, draft: CheckDraft, now: number): Promise<void> {
@@ -74,49 +74,13 @@ export function clearDraft(username: string): Promise<void> {
   });
 }
 
-/**
- * Saves after every change without piling up writes: while one write runs,
- * only the newest draft waits for the next. Each call resolves once a write
- * holding its draft (or a newer one) has landed.
- */
-export function createDraftSaver(username: string, now: () => number = Date.now) {
-  let writing: Promise<void> | undefined;
-  let pending: { draft: CheckDraft; done: Promise<void> } | undefined;
-
-  function write(draft: CheckDraft): Promise<void> {
-    const current = saveDraft(username, draft, now()).finally(() => {
-      writing = undefined;
-    });
-    writing = current;
-    return current;
-  }
-
-  return function save(draft: CheckDraft): Promise<void> {
-    if (writing === undefined) return write(draft);
-    if (pending !== undefined) {
-      pending.draft = draft;
-      return pending.done;
-    }
-    const next: { draft: CheckDraft; done: Promise<void> } = {
-      draft,
-      done: writing
-        .catch(() => undefined)
-        .then(() => {
-          pending = undefined;
-          return write(next.draft);
-        }),
-    };
-    pending = next;
-    return next.done;
-  };
-}
-
 type DraftJob = { kind: 'save'; draft: CheckDraft } | { kind: 'clear' };
 
 /**
- * Keeps the signed-in user's draft in step with the check: the newest
- * request wins, and a clear is never overtaken by an older save still on
- * its way, so a finished check does not come back as a draft.
+ * Keeps the signed-in user's draft in step with the check, saved after every
+ * change without piling up writes: while one write runs, only the newest
+ * request waits for the next, and a clear is never overtaken by an older save
+ * still on its way, so a finished check does not come back as a draft.
  */
 export function createDraftKeeper(
   currentUser: () => Promise<string | undefined>,

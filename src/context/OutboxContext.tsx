@@ -3,52 +3,26 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
-import { AuthContext } from '../context/AuthContext';
-import { log } from '../platform/log';
-import { onNetworkBack } from '../platform/network';
-import { photoFiles } from '../platform/photoFiles';
-import type { AnswerRecord } from '../service/types';
-import { fleetService } from '../session/fleet';
-import { storedUsername } from '../storage/userStorage';
-
-import { attemptOutcome, type AttemptOutcome } from './attempt';
-import { fleetSend } from './fleetSend';
-import { outboxStore, type ItemState, type OutboxItem, type OutboxKind } from './outboxStore';
-import { createOutboxSender, type OutboxSender, type PhotoStore } from './sender';
-import {
-  formatLocalDateTime,
-  formatLocalTime,
-  itemStateText,
-  kindText,
-  statusLine,
-  summarize,
-  type OutboxSummary,
-} from './statusText';
+import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
+import { fleetSend } from '../outbox/fleetSend';
+import type { OutboxItem } from '../outbox/outboxItem';
+import { outboxStore } from '../outbox/outboxStore';
+import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
+import { formatLocalTime, statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
+import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
   enqueueReport as writeReport,
   type CheckSubmission,
   type ReportSubmission,
-} from './submissions';
+} from '../outbox/submissions';
+import { log } from '../platform/log';
+import { onNetworkBack } from '../platform/network';
+import { photoFiles } from '../platform/photoFiles';
+import { storedUsername } from '../storage/userStorage';
 
-/** One recent submission as the "Sent" list shows it. */
-export interface SubmissionView {
-  id: number;
-  kind: OutboxKind;
-  kindText: string;
-  mid: string;
-  plate: string;
-  description: string;
-  createdAt: number;
-  /** Local date and time of the submission. */
-  timeText: string;
-  state: ItemState;
-  stateText: string;
-  answers: AnswerRecord[];
-  odometer: string;
-  /** May have arrived: only the user may have it sent again. */
-  canResend: boolean;
-}
+import { AuthContext } from './AuthContext';
+import { useFleetService } from './FleetServiceContext';
 
 export interface OutboxContextValue {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
@@ -98,6 +72,7 @@ export function OutboxProvider({
 }: Props) {
   const { t, i18n } = useTranslation('outbox');
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
+  const fleetService = useFleetService();
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
@@ -156,23 +131,7 @@ export function OutboxProvider({
   const value = useMemo<OutboxContextValue>(() => {
     const time = (ms: number) => formatLocalTime(ms, language);
     const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
-    const submissions = [...items]
-      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
-      .map((item): SubmissionView => ({
-        id: item.id,
-        kind: item.kind,
-        kindText: kindText(item.kind, t),
-        mid: item.mid,
-        plate: item.payload.vehicle.plate,
-        description: item.payload.vehicle.description,
-        createdAt: item.createdAt,
-        timeText: formatLocalDateTime(item.createdAt, language),
-        state: item.state,
-        stateText: itemStateText(item, t, time),
-        answers: item.payload.answers,
-        odometer: item.payload.odometer,
-        canResend: item.state === 'may-have-arrived',
-      }));
+    const submissions = submissionViews(items, t, language);
 
     async function owner(): Promise<string> {
       const username = await currentUser();
@@ -194,10 +153,10 @@ export function OutboxProvider({
         return attemptOutcome(await outboxStore.get(id), t('noUser'));
       },
       sendAgain: async (id) => {
-        const item = await outboxStore.get(id);
-        if (item?.state === 'may-have-arrived') await sender.confirmResend(id);
-        else if (item?.state === 'failed') await sender.retryFailed(id);
-        else if (item?.state !== 'sent') await sender.run(true);
+        const action = sendAgainAction((await outboxStore.get(id))?.state);
+        if (action === 'confirm-resend') await sender.confirmResend(id);
+        else if (action === 'retry-failed') await sender.retryFailed(id);
+        else if (action === 'run') await sender.run(true);
         await sender.settled();
         return attemptOutcome(await outboxStore.get(id), t('noUser'));
       },

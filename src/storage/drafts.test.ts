@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
-import { setDatabaseOpener } from '../storage/database';
-import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
-import { clearDraft, createDraftSaver, loadDraft, saveDraft, type CheckDraft } from './drafts';
+import { setDatabaseOpener } from './database';
+import { clearDraft, createDraftKeeper, loadDraft, saveDraft, type CheckDraft } from './drafts';
+import { NodeSqliteDatabase } from './testing/nodeSqlite';
 
 const draft = (odometer: string, screen = 'question_odometer'): CheckDraft => ({
   vehicle: {
@@ -65,10 +65,10 @@ test('an unreadable stored draft reads as none instead of breaking the start', a
 });
 
 test('saving after every change keeps the newest draft and skips the ones overtaken', async () => {
-  const save = createDraftSaver('ana');
+  const keeper = createDraftKeeper(async () => 'ana');
   const writes = jest.spyOn(raw, 'runAsync');
 
-  await Promise.all(['5', '51', '510', '5100'].map((typed) => save(draft(typed))));
+  await Promise.all(['5', '51', '510', '5100'].map((typed) => keeper.save(draft(typed))));
 
   expect((await loadDraft('ana'))?.odometer).toBe('5100');
   // The first write and one for the newest; the two in between were overtaken.

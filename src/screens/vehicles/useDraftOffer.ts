@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useInspectContext } from '../context/InspectContext';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
-import type { CheckStackParamList, RootStackParamList } from '../screens/routes';
-import { getUser } from '../storage/userStorage';
-
-import { clearDraft, loadDraft } from './drafts';
+import { useInspectContext } from '../../context/InspectContext';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { clearDraft, loadDraft } from '../../storage/drafts';
+import { getUser } from '../../storage/userStorage';
+import type { CheckStackParamList, RootStackParamList } from '../routes';
 
 // Looked for once per run of the app and user: after a restart, not after each visit.
 const offered = new Set<string>();
