@@ -200,6 +200,7 @@ const en = {
     buttonLabel: 'Receipt of {{kind}} {{plate}}',
     shareTitle: 'Share the receipt',
     errorTitle: 'Could not make the receipt',
+    errorMsg: 'The receipt could not be made or shared. Try again.',
     gone: 'This submission is no longer kept on this phone.',
     searchPlate: 'Search plate',
     noMatch: 'No submission matches {{search}}',

@@ -204,6 +204,7 @@ const es: Translations = {
     buttonLabel: 'Comprobante de {{kind}} {{plate}}',
     shareTitle: 'Compartir el comprobante',
     errorTitle: 'No se pudo hacer el comprobante',
+    errorMsg: 'No se pudo hacer ni compartir el comprobante. Intente de nuevo.',
     gone: 'Este envío ya no se guarda en este teléfono.',
     searchPlate: 'Buscar placa',
     noMatch: 'Ningún envío coincide con {{search}}',
