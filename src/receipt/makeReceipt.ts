@@ -18,7 +18,11 @@ export function receiptFileName(source: ReceiptSource, word: string): string {
   const time = formatServiceTime(new Date(source.item.createdAt))
     .replace(/[-:]/g, '')
     .replace(' ', '-');
-  const prefix = word.toLowerCase().normalize('NFD').replace(/[^a-z]/g, '') || 'receipt';
+  const prefix =
+    word
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z]/g, '') || 'receipt';
   return `${prefix}-${plate}-${time}.pdf`;
 }
 
