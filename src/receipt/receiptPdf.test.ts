@@ -3,8 +3,8 @@ import { i18n, initTexts } from '../i18n';
 
 import { receiptContent, type ReceiptSource } from './receiptContent';
 import { writeReceiptPdf } from './receiptPdf';
-import { allText, readPdf } from './testing/pdfText';
 import { checkSource, crashSource, MADE, withState } from './testing/items';
+import { allText, readPdf } from './testing/pdfText';
 
 initTexts();
 
