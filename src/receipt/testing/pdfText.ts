@@ -15,7 +15,7 @@ export function readPdf(bytes: Uint8Array): PdfText {
   try {
     const file = path.join(dir, 'receipt.pdf');
     writeFileSync(file, bytes);
-    const out = execFileSync(process.execPath, [path.join(__dirname, 'pdfText.mjs'), file], {
+    const out = execFileSync(process.execPath, [path.join(__dirname, 'readPdfText.mjs'), file], {
       encoding: 'utf8',
     });
     return JSON.parse(out) as PdfText;

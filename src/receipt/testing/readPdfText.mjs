@@ -1,4 +1,4 @@
-// Prints a PDF's text and its images per page as JSON: `node pdfText.mjs FILE`.
+// Prints a PDF's text and its images per page as JSON: `node readPdfText.mjs FILE`.
 // A script of its own because the reader is an ES module the test runner cannot load.
 import { readFileSync } from 'node:fs';
 
