@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,7 +9,7 @@ config.resolver.assetExts.push('wasm');
 
 // The PDF library and its font tables use tslib 1, whose ES entry default-imports its UMD
 // file: the bundle reads that default as undefined. Its own ES build has the named helpers.
-const tslibEs = require('node:path').join(require.resolve('tslib'), '..', 'tslib.es6.js');
+const tslibEs = path.join(require.resolve('tslib'), '..', 'tslib.es6.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
