@@ -9,6 +9,7 @@ const FLOORS = [
   ['screens'],
   ['components'],
   ['context'],
+  ['receipt'],
   ['outbox'],
   ['session'],
   ['inspection'],

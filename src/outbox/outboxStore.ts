@@ -249,12 +249,10 @@ export const outboxStore = {
     });
   },
 
-  /** Photo references still needed: those of steps not yet confirmed. */
+  /** Photo references still needed: those of every kept item, sent ones too. */
   async photosInUse(): Promise<Set<string>> {
     const rows = await database.read((db) =>
-      db.getAllAsync<{ photo: string }>(
-        'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND confirmed_at IS NULL',
-      ),
+      db.getAllAsync<{ photo: string }>('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL'),
     );
     return new Set(rows.map((r) => r.photo));
   },

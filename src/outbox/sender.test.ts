@@ -315,7 +315,7 @@ describe('a report', () => {
     photos: data,
   });
 
-  test('sends its check then each kept photo in order, and lets the photos go', async () => {
+  test('sends its check then each kept photo in order, keeping the photos while the item is kept', async () => {
     const sender = newSender();
     await enqueueReport(sender, photos, report(['p1', '', 'p2']));
     expect(photos.files.size).toBe(2);
@@ -327,6 +327,12 @@ describe('a report', () => {
       answers: [{ questionId: '77', question: 'crash', answer: false, comment: 'Hit a post' }],
     });
     await settle();
+    await newSender().start();
+    expect(photos.files.size).toBe(2);
+
+    clock.advance(RETENTION_MS + 1);
+    await newSender().start();
+    expect(await outboxStore.itemsOf('ana')).toEqual([]);
     expect(photos.files.size).toBe(0);
   });
 

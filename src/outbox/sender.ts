@@ -171,11 +171,9 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       } catch (error) {
         return settleFailure(item, user, error);
       }
+      // A sent photo stays as long as its item, for the item's receipt; the purge drops both.
       await outboxStore.confirmStep(item.id, step.position, clock.now());
       emit();
-      if (step.photo !== undefined) {
-        photos.remove(step.photo).catch((e: unknown) => log.error('Could not remove a photo', e));
-      }
     }
     const now = clock.now();
     await outboxStore.markSent(item.id, now);
