@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { sharePdf } from '../platform/shareFile';
-import { makeReceipt } from '../receipt/makeReceipt';
 
 import { useBusyAction } from './useBusyAction';
 
@@ -18,6 +17,8 @@ export function useReceipt(): [openReceipt: (id: number) => Promise<void>, busy:
   const open = useCallback(
     async (id: number) => {
       try {
+        // The PDF writer is a fifth of the web build: loaded on the first receipt, not at start.
+        const { makeReceipt } = await import('../receipt/makeReceipt');
         const file = await makeReceipt(id, { t, language });
         if (file === undefined) {
           showAlert(t('errorTitle'), t('gone'));

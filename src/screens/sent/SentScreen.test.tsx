@@ -147,7 +147,8 @@ describe('finding and proving a submission', () => {
     const receipt = screen.getByRole('button', { name: 'Receipt of Check STU936' });
     fireEvent.press(receipt);
     fireEvent.press(receipt);
-    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    // The PDF writer loads on the first receipt.
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1), { timeout: 5000 });
     const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls[0];
     expect(uri).toMatch(/^file:\/\/\/cache\/receipt-STU936-\d{8}-\d{6}\.pdf$/);
     expect(options).toMatchObject({ mimeType: 'application/pdf' });
