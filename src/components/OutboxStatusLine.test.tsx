@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
-import { OutboxProvider } from '../context/OutboxContext';
+import { OutboxProvider, useOutbox } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender } from '../outbox/sender';
@@ -21,6 +22,12 @@ initTexts();
 
 const currentUser = async () => 'ana';
 let auth: AuthContextValue;
+
+/** Stands for a screen that just sent item 1 and moved on. */
+function OfferItemOne() {
+  const { offerReceipt } = useOutbox();
+  return <Text onPress={() => offerReceipt(1)}>sent from a screen</Text>;
+}
 
 /** One check made while the service answers with `fault` (until `recover`), then the line. */
 async function lineAfter(fault: Fault) {
@@ -45,6 +52,7 @@ async function lineAfter(fault: Fault) {
       <OutboxProvider sender={sender} currentUser={currentUser}>
         <ThemeProvider>
           <OutboxStatusLine />
+          <OfferItemOne />
         </ThemeProvider>
       </OutboxProvider>
     </AuthContext.Provider>,
@@ -109,4 +117,19 @@ test('"Sign in" after a refused password signs out, keeping the check', async ()
   await act(async () => fireEvent.press(press));
   await waitFor(() => expect(auth.logOutUser).toHaveBeenCalledTimes(1));
   expect(await outboxStore.pendingCount('ana')).toBe(1);
+});
+
+test.each<[string, Fault, boolean]>([
+  ['sent', 'ok', true],
+  ['kept waiting', { kind: 'cannot-connect' }, false],
+  ['of doubtful arrival', { kind: 'timeout' }, false],
+])('a submission %s from a screen offers its receipt here: %p', async (_, fault, offered) => {
+  await lineAfter(fault);
+  fireEvent.press(await screen.findByText('sent from a screen'));
+  const receipt = screen.queryByRole('button', { name: 'Receipt of Check JKL482' });
+  expect(receipt !== null).toBe(offered);
+  expect(screen.queryByText('Check of JKL482 sent') !== null).toBe(offered);
+  if (!offered) return;
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+  expect(screen.queryByText('Check of JKL482 sent')).toBeNull();
 });

@@ -60,6 +60,7 @@ export function useOutboxSubmit(
       return;
     }
     if (outcome.kind === 'sent') {
+      outbox.offerReceipt(id);
       await options.onSent();
       return;
     }

@@ -47,6 +47,10 @@ export interface OutboxContextValue {
   markArrived(id: number): Promise<void>;
   /** Unsent items of the user (sign-out asks first when there are any). */
   pendingCountFor(username: string): Promise<number>;
+  /** The submission just sent from a screen, whose receipt the next screen offers. */
+  receiptOffer: SubmissionView | undefined;
+  offerReceipt(id: number): void;
+  dismissReceiptOffer(): void;
 }
 
 const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
@@ -127,6 +131,8 @@ export function OutboxProvider({
     };
   }, [sender]);
 
+  const [offered, setOffered] = useState<number | undefined>(undefined);
+
   const language = i18n.language;
   const value = useMemo<OutboxContextValue>(() => {
     const time = (ms: number) => formatLocalTime(ms, language);
@@ -162,8 +168,12 @@ export function OutboxProvider({
       },
       markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
+      // Only among this user's sent items: another user, or an item gone, offers nothing.
+      receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),
+      offerReceipt: setOffered,
+      dismissReceiptOffer: () => setOffered(undefined),
     };
-  }, [items, snapshot, language, t, sender, photos, currentUser]);
+  }, [items, snapshot, language, t, sender, photos, currentUser, offered]);
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

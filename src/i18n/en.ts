@@ -196,6 +196,8 @@ const en = {
     signIn: 'Sign in',
   },
   receipt: {
+    justSent: '{{kind}} of {{plate}} sent',
+    dismiss: 'Dismiss',
     button: 'Receipt',
     buttonLabel: 'Receipt of {{kind}} {{plate}}',
     shareTitle: 'Share the receipt',

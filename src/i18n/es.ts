@@ -200,6 +200,8 @@ const es: Translations = {
     signIn: 'Ingresar',
   },
   receipt: {
+    justSent: '{{kind}} de {{plate}} enviado',
+    dismiss: 'Cerrar aviso',
     button: 'Comprobante',
     buttonLabel: 'Comprobante de {{kind}} {{plate}}',
     shareTitle: 'Compartir el comprobante',
