@@ -2,14 +2,48 @@
 // network or service does, a given number of times, after letting some pass.
 
 /**
- * - `fault`: HTTP 500 with a SOAP fault; nothing is recorded.
- * - `error`: an ERROR result with a description; nothing is recorded.
- * - `hang`: no answer at all; nothing is recorded (the client times out).
- * - `late`: the call is carried out and recorded, then no answer (the client
- *   times out although the work arrived).
- * - `drop`: the connection is closed without an answer; nothing is recorded.
+ * Before the work (nothing is recorded):
+ * - `fault`: HTTP 500 with a SOAP fault.
+ * - `unavailable`: HTTP 503 from a gateway, no SOAP in it.
+ * - `error`: an ERROR result with a description.
+ * - `refuse-password`: the ERROR result of a wrong user or password.
+ * - `hang`: no answer at all (the client times out).
+ * - `drop`: the connection is reset without an answer.
+ *
+ * After the work (carried out and recorded, then the answer goes wrong):
+ * - `late`: no answer (the client times out although the work arrived).
+ * - `fault-after`: HTTP 500 with a SOAP fault.
+ * - `gateway-after`: HTTP 504 from a gateway that gave up waiting.
+ * - `reset-after`: the connection is reset.
+ * - `cut-after`: half the answer, then the connection is reset.
+ * - `slow`: the right answer, `delayMs` late.
  */
-export type FailureMode = 'fault' | 'error' | 'hang' | 'late' | 'drop';
+export type FailureMode =
+  | 'fault'
+  | 'unavailable'
+  | 'error'
+  | 'refuse-password'
+  | 'hang'
+  | 'drop'
+  | 'late'
+  | 'fault-after'
+  | 'gateway-after'
+  | 'reset-after'
+  | 'cut-after'
+  | 'slow';
+
+/** The modes that let the call be carried out first. */
+export const AFTER_WORK: ReadonlySet<FailureMode> = new Set([
+  'late',
+  'fault-after',
+  'gateway-after',
+  'reset-after',
+  'cut-after',
+  'slow',
+]);
+
+/** How long `slow` waits when the rule does not say. */
+export const DEFAULT_DELAY_MS = 200;
 
 export interface FailureRule {
   /** A SOAP method name, or "*" for every method. */
@@ -19,15 +53,36 @@ export interface FailureRule {
   times?: number;
   /** How many matching calls pass before the first failure. */
   skip?: number;
+  /** `slow` only: how late the answer comes, in ms. */
+  delayMs?: number;
 }
 
-const MODES: readonly FailureMode[] = ['fault', 'error', 'hang', 'late', 'drop'];
+export interface FailureTaken {
+  mode: FailureMode;
+  delayMs: number;
+}
+
+const MODES: readonly FailureMode[] = [
+  'fault',
+  'unavailable',
+  'error',
+  'refuse-password',
+  'hang',
+  'drop',
+  'late',
+  'fault-after',
+  'gateway-after',
+  'reset-after',
+  'cut-after',
+  'slow',
+];
 
 interface LiveRule {
   method: string;
   mode: FailureMode;
   times: number;
   skip: number;
+  delayMs: number;
 }
 
 function wholeOr(value: unknown, fallback: number, name: string): number {
@@ -41,7 +96,7 @@ function wholeOr(value: unknown, fallback: number, name: string): number {
 /** Checks a rule that came from outside (the control endpoint's JSON). */
 export function parseFailureRule(input: unknown): FailureRule {
   if (typeof input !== 'object' || input === null) throw new Error('A rule is a JSON object');
-  const { method, mode, times, skip } = input as Record<string, unknown>;
+  const { method, mode, times, skip, delayMs } = input as Record<string, unknown>;
   if (typeof method !== 'string' || !/^(\*|[A-Za-z0-9_]+)$/.test(method)) {
     throw new Error('"method" must be a method name or "*"');
   }
@@ -53,6 +108,7 @@ export function parseFailureRule(input: unknown): FailureRule {
     mode: (mode as FailureMode | undefined) ?? 'fault',
     times: times === undefined ? undefined : wholeOr(times, 0, 'times'),
     skip: wholeOr(skip, 0, 'skip'),
+    delayMs: wholeOr(delayMs, DEFAULT_DELAY_MS, 'delayMs'),
   };
 }
 
@@ -65,6 +121,7 @@ export class FailureSwitches {
       mode: rule.mode ?? 'fault',
       times: rule.times ?? Number.POSITIVE_INFINITY,
       skip: rule.skip ?? 0,
+      delayMs: rule.delayMs ?? DEFAULT_DELAY_MS,
     });
   }
 
@@ -72,8 +129,8 @@ export class FailureSwitches {
     this.rules = [];
   }
 
-  /** Called once per SOAP call: the mode it must fail with, if any. */
-  take(method: string): FailureMode | undefined {
+  /** Called once per SOAP call: how it must fail, if at all. */
+  take(method: string): FailureTaken | undefined {
     for (const rule of this.rules) {
       if (rule.method !== '*' && rule.method !== method) continue;
       if (rule.skip > 0) {
@@ -82,7 +139,7 @@ export class FailureSwitches {
       }
       if (rule.times <= 0) continue;
       rule.times -= 1;
-      return rule.mode;
+      return { mode: rule.mode, delayMs: rule.delayMs };
     }
     return undefined;
   }

@@ -724,10 +724,108 @@ describe('failure switches', () => {
     sim = await startSimulator({ port: 0 });
   });
 
+  /** How a call ended: an answer (whole or cut short) or a connection error. */
+  function attempt(body: string): Promise<{ status?: number; text: string; error?: string }> {
+    return new Promise((resolve) => {
+      const { port } = new URL(sim.url);
+      const headers = { 'Content-Type': 'text/xml;charset=UTF-8' };
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        path: '/happs',
+        method: 'POST',
+        headers,
+        agent: false,
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, text }));
+        res.on('error', (error: NodeJS.ErrnoException) =>
+          resolve({ status: res.statusCode, text, error: error.code ?? error.message }),
+        );
+      });
+      req.on('error', (error: NodeJS.ErrnoException) =>
+        resolve({ text: '', error: error.code ?? error.message }),
+      );
+      req.end(body);
+    });
+  }
+  const odometerBody = envelope('SET_Kilometers_v2', [
+    ...as('conductor1'),
+    ['web:mId', '1201'],
+    ['web:Kilometers', '12400'],
+    ['web:userType', '1'],
+  ]);
+  const recorded = async () => (await http(sim.url, '/records')).text.includes('12400');
+
+  test.each([
+    ['unavailable', 503, false],
+    ['fault-after', 500, true],
+    ['gateway-after', 504, true],
+  ] as const)('"%s" answers HTTP %i; the work is recorded: %s', async (mode, status, done) => {
+    sim.fail({ method: 'SET_Kilometers_v2', mode, times: 1 });
+    const res = await attempt(odometerBody);
+    expect(res.status).toBe(status);
+    expect(res.text.includes('Envelope')).toBe(mode === 'fault-after');
+    expect(await recorded()).toBe(done);
+  });
+
+  test.each([
+    ['drop', false],
+    ['reset-after', true],
+  ] as const)('"%s" resets the connection without an answer; recorded: %s', async (mode, done) => {
+    sim.fail({ method: 'SET_Kilometers_v2', mode, times: 1 });
+    const res = await attempt(odometerBody);
+    expect(res.status).toBeUndefined();
+    expect(res.error).toBe('ECONNRESET');
+    expect(await recorded()).toBe(done);
+  });
+
+  test('"cut-after" records the work and sends half the answer before the reset', async () => {
+    sim.fail({ method: 'SET_Kilometers_v2', mode: 'cut-after', times: 1 });
+    const res = await attempt(odometerBody);
+    expect(res.status).toBe(200);
+    expect(res.error).toBeDefined();
+    expect(res.text.length).toBeGreaterThan(0);
+    expect(res.text).not.toContain('</soap:Envelope>');
+    expect(res.text).not.toMatch(/Envelope>$/);
+    expect(await recorded()).toBe(true);
+  });
+
+  test('"slow" records the work and answers after its delay', async () => {
+    await fail({ method: 'SET_Kilometers_v2', mode: 'slow', delayMs: 120, times: 1 });
+    const started = Date.now();
+    const res = await attempt(odometerBody);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+    expect(res.text).toContain('<status>OK</status>');
+    expect(await recorded()).toBe(true);
+  });
+
+  test('"refuse-password" answers as a wrong password would, and records nothing', async () => {
+    await fail({ method: 'SET_Kilometers_v2', mode: 'refuse-password', times: 1 });
+    const res = await attempt(odometerBody);
+    expect(res.status).toBe(200);
+    expect(res.text).toContain(
+      '<status>ERROR</status><error_code>1</error_code><description>Usuario o contraseña incorrectos</description>',
+    );
+    expect(await recorded()).toBe(false);
+    expect((await attempt(odometerBody)).text).toContain('<status>OK</status>');
+  });
+
+  test('refuses connections until told to accept them again, on the same port', async () => {
+    await sim.refuseConnections();
+    expect((await attempt(odometerBody)).error).toBe('ECONNREFUSED');
+    await sim.acceptConnections();
+    expect((await attempt(odometerBody)).text).toContain('<status>OK</status>');
+  });
+
   test.each([
     [{ method: 'a b' }],
     [{ method: 'X', mode: 'explode' }],
     [{ method: 'X', times: -1 }],
+    [{ method: 'X', mode: 'slow', delayMs: 1.5 }],
     ['not json'],
   ])('refuses the rule %j', async (rule) => {
     const res = await http(sim.url, '/__fail', {

@@ -3,9 +3,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 
-import { type FailureMode, type FailureRule, FailureSwitches, parseFailureRule } from './failures';
+import {
+  AFTER_WORK,
+  type FailureRule,
+  FailureSwitches,
+  type FailureTaken,
+  parseFailureRule,
+} from './failures';
 import { checkFleet, type FleetData, loadDemoFleet } from './fleet';
-import { type Endpoint, METHODS, runMethod, statusFields } from './methods';
+import { type Endpoint, METHODS, runMethod, statusFields, WRONG_CREDENTIALS } from './methods';
 import { renderRecords } from './recordsPage';
 import {
   checkParams,
@@ -71,6 +77,12 @@ export interface RunningSimulator {
   /** Makes matching calls fail (see `FailureMode`); rules are tried in the order added. */
   fail(rule: FailureRule): void;
   clearFailures(): void;
+  /**
+   * Stops listening, so every new connection is refused (the service is down),
+   * until `acceptConnections()` listens again on the same port.
+   */
+  refuseConnections(): Promise<void>;
+  acceptConnections(): Promise<void>;
   /** Back to the seed; clears requests, overrides and failure switches. */
   reset(): void;
   close(): Promise<void>;
@@ -219,21 +231,26 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       soap(override.status ?? 200, override.body, override.contentType ?? XML_CONTENT_TYPE);
       return;
     }
-    const failure: FailureMode | undefined = method ? failures.take(method) : undefined;
-    if (failure === 'fault') return fault('Simulated failure');
-    if (failure === 'error') {
-      const status = '<status>ERROR</status><error_code>99</error_code>';
-      soap(
-        200,
-        resultEnvelope(method, namespace, `${status}<description>Falla simulada</description>`),
-      );
+    const failure: FailureTaken | undefined = method ? failures.take(method) : undefined;
+    const mode = failure?.mode;
+    if (mode === 'fault') return fault('Simulated failure');
+    if (mode === 'unavailable') {
+      reply(res, 503, 'text/html; charset=utf-8', GATEWAY_PAGE('503 Service Unavailable'));
       return;
     }
-    if (failure === 'drop') {
+    if (mode === 'error' || mode === 'refuse-password') {
+      const status =
+        mode === 'error'
+          ? '<status>ERROR</status><error_code>99</error_code><description>Falla simulada</description>'
+          : `<status>ERROR</status><error_code>1</error_code><description>${WRONG_CREDENTIALS}</description>`;
+      soap(200, resultEnvelope(method, namespace, status));
+      return;
+    }
+    if (mode === 'drop') {
       req.socket.destroy();
       return;
     }
-    if (failure === 'hang') return;
+    if (mode === 'hang') return;
     const contentType = req.headers['content-type'];
     if (contentType !== REQUEST_CONTENT_TYPE) {
       fault(`Content-Type must be ${REQUEST_CONTENT_TYPE}, got "${contentType ?? ''}"`);
@@ -255,12 +272,58 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     try {
       checkParams(def.params, parsed.children, namespace, parsed.name);
       const result = runMethod(def, state, params);
-      if (failure === 'late') return;
       const payload = result.ok ? result.payload : '';
-      soap(200, resultEnvelope(method, namespace, statusFields(result) + payload));
+      const answer = resultEnvelope(method, namespace, statusFields(result) + payload);
+      if (failure && AFTER_WORK.has(failure.mode)) answerAfterWork(failure, res, answer);
+      else soap(200, answer);
     } catch (err) {
       if (err instanceof SoapFault) fault(err.message);
       else throw err;
+    }
+  };
+
+  /** The work is done; the answer goes wrong as the rule says. */
+  const answerAfterWork = (failure: FailureTaken, res: ServerResponse, answer: string): void => {
+    switch (failure.mode) {
+      case 'late':
+        return;
+      case 'fault-after':
+        reply(
+          res,
+          500,
+          XML_CONTENT_TYPE,
+          faultEnvelope('Server', 'Simulated failure'),
+          CORS_HEADERS,
+        );
+        return;
+      case 'gateway-after':
+        reply(res, 504, 'text/html; charset=utf-8', GATEWAY_PAGE('504 Gateway Time-out'));
+        return;
+      case 'reset-after':
+        res.socket?.destroy();
+        return;
+      case 'cut-after': {
+        // The length promises the whole answer; half of it comes before the reset.
+        const bytes = Buffer.from(answer, 'utf8');
+        res.writeHead(200, {
+          ...COMMON_HEADERS,
+          ...CORS_HEADERS,
+          'Content-Type': XML_CONTENT_TYPE,
+          'Content-Length': String(bytes.length),
+        });
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
+        return;
+      }
+      case 'slow': {
+        const timer = setTimeout(
+          () => reply(res, 200, XML_CONTENT_TYPE, answer, CORS_HEADERS),
+          failure.delayMs,
+        );
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
+      default:
+        reply(res, 200, XML_CONTENT_TYPE, answer, CORS_HEADERS);
     }
   };
 
@@ -368,14 +431,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     });
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? defaultPort(), options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolveListen();
+  const listen = (port: number, host: string) =>
+    new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolveListen();
+      });
     });
-  });
+  await listen(options.port ?? defaultPort(), options.host ?? '127.0.0.1');
   const { address, port } = server.address() as AddressInfo;
+  let listening = true;
   const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 
   let closed = false;
@@ -394,6 +460,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     clearFailures() {
       failures.clear();
     },
+    async refuseConnections() {
+      if (!listening || closed) return;
+      listening = false;
+      await new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      });
+    },
+    async acceptConnections() {
+      if (listening || closed) return;
+      await listen(port, address);
+      listening = true;
+    },
     reset() {
       state.reset();
       requests.length = 0;
@@ -403,15 +482,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     async close() {
       if (closed) return;
       closed = true;
-      await new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      });
+      if (listening) {
+        await new Promise<void>((resolveClose) => {
+          server.close(() => resolveClose());
+          server.closeAllConnections();
+        });
+      }
       state.close();
     },
   };
   return simulator;
 }
+
+/** The page a gateway in front of the service writes: no SOAP in it. */
+const GATEWAY_PAGE = (title: string): string =>
+  `<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
 
 const INDEX_PAGE =
   '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
