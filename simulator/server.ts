@@ -12,6 +12,7 @@ import {
 } from './failures';
 import { checkFleet, type FleetData, loadDemoFleet } from './fleet';
 import { type Endpoint, METHODS, runMethod, statusFields, WRONG_CREDENTIALS } from './methods';
+import type { Records } from './records';
 import { renderRecords } from './recordsPage';
 import {
   checkParams,
@@ -31,6 +32,7 @@ import { serveStatic } from './staticFiles';
 export type { FleetData } from './fleet';
 export type { ParamNode } from './soap';
 export type { FailureMode, FailureRule } from './failures';
+export type { Records } from './records';
 
 export interface SimulatorOptions {
   /** 0 = any free port; default from env SIMULATOR_PORT, else 8085. */
@@ -72,6 +74,8 @@ export interface RunningSimulator {
   servicesUrl: string;
   /** Every SOAP request received, newest last. */
   requests: RecordedRequest[];
+  /** What the service recorded, as `/records` shows it (the latest 100 of each kind). */
+  records(): Records;
   /** Answers the method with this raw response until cleared with undefined. */
   override(method: string, response: OverrideResponse | undefined): void;
   /** Makes matching calls fail (see `FailureMode`); rules are tried in the order added. */
@@ -450,6 +454,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     happsUrl: `${url}/happs`,
     servicesUrl: `${url}/service`,
     requests,
+    records: () => state.records(),
     override(method, response) {
       if (response) overrides.set(method, response);
       else overrides.delete(method);

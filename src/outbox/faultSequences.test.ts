@@ -1,0 +1,262 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import './testing/iteratorHelpers';
+
+import * as fc from 'fast-check';
+
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { log } from '../platform/log';
+
+import {
+  allowed,
+  CLOCK_MOVES,
+  describeStep,
+  FAULT_MODES,
+  Harness,
+  OUTBOX_METHODS,
+  type RunFigures,
+  type ScreenModel,
+  type Step,
+  StuckError,
+  USERS,
+  VEHICLES,
+  type Violation,
+} from './testing/faultSequences';
+
+// Generated histories of a driver's day against the real outbox, the SQL on a
+// file (reopened for a kill), the SOAP client and the simulator. A failure
+// prints its seed, path and shrunk steps; replay with FC_SEED=… FC_PATH=….
+//
+// OUTBOX_SEARCH_RUNS, OUTBOX_SEARCH_BUDGET_S and OUTBOX_SEARCH_REPORT (a file
+// for the figures) make this the long search (`npm run search:outbox`);
+// OUTBOX_SEARCH_STRICT=1 fails on the known faults too, so each shrinks to a
+// replayable history; OUTBOX_SEARCH_ONLY=<check> fails on that check only.
+
+/**
+ * Checks today's code is known to break, each with the fault behind it. They
+ * run and are reported, but do not fail the run. Empty this as the mends land.
+ */
+const KNOWN_FAULTS: Record<string, string> = {
+  'no-draft-for-kept':
+    'A kept check comes back as a draft: the draft is cleared after the attempt, not with the item',
+  'one-item-per-submission':
+    'A kept check is written again: its draft is offered once more, and the summary forgets its item when left',
+  'at-most-once':
+    'An answer lost after the service did the work (a 5xx, a reset, a cut-off answer) is resent on its own',
+  'send-is-a-new-chance':
+    "A new submission waits behind an earlier one's back-off instead of everything of the vehicle going now",
+  'doubt-needs-a-request':
+    'A request that could not be built (a comment XML cannot carry) counts as "may have arrived"',
+  'kept-until-sent': 'A clock set forward past 30 days purges failed, never-delivered items',
+  'timer-storm':
+    'The retry delay is not clamped: with the clock set back the timer fires at once, over and over',
+  'refused-password-not-resent':
+    'A refused password is kept only in memory, so every start sends it again',
+  'sign-in-trims': 'The user name is not trimmed at sign-in ("conductor1 " is refused)',
+  'status-line':
+    'What waits behind a doubtful item of its vehicle is not told: the status line names only the doubtful one',
+};
+
+const env = process.env;
+const runs = Number(env.OUTBOX_SEARCH_RUNS ?? 2000);
+const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? 100) * 1000;
+const strict = env.OUTBOX_SEARCH_STRICT === '1';
+const only = env.OUTBOX_SEARCH_ONLY;
+const maxCommands = Number(env.OUTBOX_SEARCH_STEPS ?? 14);
+
+const fails = (v: Violation) =>
+  only !== undefined ? v.check === only : strict || KNOWN_FAULTS[v.check] === undefined;
+
+const fault = fc
+  .record({ method: fc.constantFrom(...OUTBOX_METHODS), mode: fc.constantFrom(...FAULT_MODES) })
+  .map(({ method, mode }): Step => ({ t: 'fault', method, mode }));
+
+/** Each kind of step, with how often it comes up against the others. */
+const stepArbs: [number, fc.Arbitrary<Step>][] = [
+  [2, fc.constantFrom(...USERS).map((user): Step => ({ t: 'signIn', user }))],
+  [1, fc.constant<Step>({ t: 'signOut' })],
+  [
+    4,
+    fc
+      .record({ vehicle: fc.nat(VEHICLES.length - 1), odd: fc.nat(9), badOdometer: fc.nat(9) })
+      .map(({ vehicle, odd, badOdometer }): Step => ({
+        t: 'startCheck',
+        vehicle,
+        oddComment: odd === 0,
+        badOdometer: badOdometer === 0,
+      })),
+  ],
+  [1, fc.constant<Step>({ t: 'continueDraft' })],
+  [
+    3,
+    fc
+      .record({ vehicle: fc.nat(VEHICLES.length - 1), photos: fc.nat(2), odd: fc.nat(9) })
+      .map(({ vehicle, photos, odd }): Step => ({
+        t: 'makeReport',
+        vehicle,
+        photos,
+        oddComment: odd === 0,
+      })),
+  ],
+  [6, fc.nat(4).map((n): Step => ({ t: 'send', killDuring: n === 0 }))],
+  [2, fc.constant<Step>({ t: 'sendAgain' })],
+  [2, fc.constant<Step>({ t: 'sendLater' })],
+  [1, fc.constant<Step>({ t: 'leaveSummary' })],
+  [1, fc.nat(3).map((pick): Step => ({ t: 'listResend', pick }))],
+  [1, fc.nat(3).map((pick): Step => ({ t: 'itArrived', pick }))],
+  [1, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
+  [2, fc.constant<Step>({ t: 'kill' })],
+  [1, fc.constant<Step>({ t: 'offline' })],
+  [1, fc.constant<Step>({ t: 'online' })],
+  [1, fc.constant<Step>({ t: 'refuseConnections' })],
+  [1, fc.constant<Step>({ t: 'acceptConnections' })],
+  [2, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
+  [1, fc.constant<Step>({ t: 'wait' })],
+  [7, fault],
+];
+
+class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
+  constructor(readonly step: Step) {}
+  check(model: Readonly<ScreenModel>): boolean {
+    return allowed(model, this.step);
+  }
+  async run(_model: ScreenModel, harness: Harness): Promise<void> {
+    await harness.apply(this.step);
+  }
+  toString(): string {
+    return describeStep(this.step);
+  }
+}
+
+const histories = fc.commands(
+  stepArbs.flatMap(([weight, arb]) =>
+    Array.from({ length: weight }, () => arb.map((s) => new StepCommand(s))),
+  ),
+  { maxCommands, size: 'max' },
+);
+
+interface Tally {
+  sequences: number;
+  steps: number;
+  faults: number;
+  kills: number;
+  requests: number;
+  /** Histories in which each check was broken, known or not. */
+  broken: Record<string, number>;
+  /** One example of each broken check. */
+  examples: Record<string, string>;
+}
+
+const tally: Tally = {
+  sequences: 0,
+  steps: 0,
+  faults: 0,
+  kills: 0,
+  requests: 0,
+  broken: {},
+  examples: {},
+};
+
+function count(figures: RunFigures, violations: readonly Violation[]): void {
+  tally.sequences++;
+  tally.steps += figures.steps;
+  tally.faults += figures.faults;
+  tally.kills += figures.kills;
+  tally.requests += figures.requests;
+  for (const check of new Set(violations.map((v) => v.check))) {
+    tally.broken[check] = (tally.broken[check] ?? 0) + 1;
+    tally.examples[check] ??= violations.find((v) => v.check === check)?.detail ?? '';
+  }
+}
+
+let sim: RunningSimulator;
+let dir: string;
+let histories_run = 0;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+  dir = mkdtempSync(join(tmpdir(), 'outbox-sequences-'));
+});
+
+afterAll(async () => {
+  await sim.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test(
+  'every history of sends, faults, kills, users and clocks keeps the outbox honest',
+  async () => {
+    const property = fc.asyncProperty(histories, async (commands) => {
+      const harness = await Harness.create(
+        { sim, dir, requestTimeoutMs: 60 },
+        `run-${++histories_run}`,
+      );
+      try {
+        await fc.asyncModelRun(() => ({ model: harness.model, real: harness }), commands);
+        await harness.finish();
+      } catch (error) {
+        if (!(error instanceof StuckError)) throw error;
+      } finally {
+        await harness.dispose();
+        rmSync(join(dir, `run-${histories_run}.db`), { force: true });
+      }
+      count(harness.figures, harness.violations);
+      const failing = harness.violations.filter(fails);
+      if (failing.length > 0) {
+        throw new Error(failing.map((v) => `${v.check}: ${v.detail}`).join('\n'));
+      }
+    });
+    const started = Date.now();
+    // In rounds with seeds of their own, so a time budget can end the search between two.
+    const replaying = env.FC_SEED !== undefined;
+    const firstSeed = replaying
+      ? Number(env.FC_SEED)
+      : (Date.now() ^ (Math.random() * 2 ** 31)) | 0;
+    const round = replaying ? runs : Math.min(runs, 200);
+    let failure: unknown;
+    for (let done = 0, k = 0; done < runs && Date.now() - started < budgetMs; k++) {
+      const numRuns = Math.min(round, runs - done);
+      try {
+        await fc.assert(property, {
+          numRuns,
+          seed: firstSeed + k,
+          path: env.FC_PATH,
+          endOnFailure: env.FC_SHRINK === '0',
+        });
+      } catch (error) {
+        failure = error;
+        break;
+      }
+      done += numRuns;
+    }
+    const report = {
+      ...tally,
+      seconds: Math.round((Date.now() - started) / 1000),
+      known: KNOWN_FAULTS,
+      failure: failure instanceof Error ? failure.message : undefined,
+    };
+    if (env.OUTBOX_SEARCH_REPORT)
+      writeFileSync(env.OUTBOX_SEARCH_REPORT, JSON.stringify(report, null, 2));
+    const known = Object.entries(tally.broken)
+      .map(
+        ([check, n]) => `  ${check}: ${n} histories${KNOWN_FAULTS[check] ? ' (known fault)' : ''}`,
+      )
+      .join('\n');
+    process.stdout.write(
+      `outbox histories: ${tally.sequences} sequences, ${tally.steps} steps, ${tally.faults} faults injected, ` +
+        `${tally.kills} kills, ${tally.requests} requests in ${report.seconds} s\n${known}\n`,
+    );
+    if (failure) throw failure;
+  },
+  budgetMs + 120_000,
+);

@@ -1,0 +1,1190 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { request } from 'node:http';
+
+import type { TFunction } from 'i18next';
+
+import type { FailureMode, RunningSimulator } from '../../../simulator/server';
+import { buildSettings } from '../../platform/buildSettings';
+import { photoFiles } from '../../platform/photoFiles';
+import { settingsStore } from '../../platform/settingsStore';
+import { createFleetService } from '../../service/fleetService';
+import {
+  createSoapTransport,
+  type HttpPost,
+  type SoapTransport,
+} from '../../service/soapTransport';
+import type { UserType } from '../../service/types';
+import { signIn, signOut } from '../../session/flows';
+import { setDatabaseOpener } from '../../storage/database';
+import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
+import type { SqlDatabase } from '../../storage/sqlDatabase';
+import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
+import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
+import { attemptOutcome, type AttemptOutcome } from '../attempt';
+import { fleetSend } from '../fleetSend';
+import { ARRIVED_BY_USER, type ItemState, type OutboxItem } from '../outboxItem';
+import { outboxStore } from '../outboxStore';
+import { createOutboxSender, type Clock, type OutboxSender } from '../sender';
+import { statusLine, summarize } from '../statusText';
+import { sendAgainAction } from '../submissionViews';
+import { enqueueCheck, enqueueReport } from '../submissions';
+
+// Random histories of a driver's day, run against the real outbox, the real
+// SQL on a file, the real SOAP client and the simulator, and what must hold
+// after each of them however the network and the service behaved.
+
+// ---------------------------------------------------------------- the steps
+
+export const USERS = ['conductor1', 'conductor2', 'supervisor', 'conductor1 '] as const;
+export type UserName = (typeof USERS)[number];
+
+const USER_TYPES: Record<string, UserType> = {
+  conductor1: 'driver',
+  conductor2: 'driver',
+  supervisor: 'admin',
+};
+
+export const VEHICLES = [
+  { mid: '1201', plate: 'JKL482', description: 'Camión de reparto 1' },
+  { mid: '1202', plate: 'MNO715', description: 'Camioneta de supervisión' },
+  { mid: '1203', plate: 'PQR903', description: 'Camión 3' },
+] as const;
+
+/** The outbox's own calls, which the switches aim at. */
+export const OUTBOX_METHODS = [
+  'SET_Kilometers_v2',
+  'SET_CheckInAnswer_v2',
+  'SET_VhCheckingIncidence',
+  '*',
+] as const;
+
+export const FAULT_MODES: readonly FailureMode[] = [
+  'fault',
+  'unavailable',
+  'error',
+  'refuse-password',
+  'hang',
+  'drop',
+  'late',
+  'fault-after',
+  'gateway-after',
+  'reset-after',
+  'cut-after',
+  'slow',
+];
+
+/** Where the clock can be put: ahead past a backoff, an hour, a month; back an hour, a month. */
+export const CLOCK_MOVES = [
+  31_000,
+  10 * 60_000,
+  2 * 3_600_000,
+  31 * 86_400_000,
+  -3_600_000,
+  -31 * 86_400_000,
+];
+
+export type Step =
+  | { t: 'signIn'; user: UserName }
+  | { t: 'signOut' }
+  /** Fills a check of a vehicle (its draft kept as it goes) up to the summary. */
+  | { t: 'startCheck'; vehicle: number; oddComment: boolean; badOdometer: boolean }
+  /** "Continue the check of …?" after a start: the draft back on the summary. */
+  | { t: 'continueDraft' }
+  | { t: 'makeReport'; vehicle: number; photos: number; oddComment: boolean }
+  /** Submit on the summary or the report; with `killDuring`, the app dies while its request is out. */
+  | { t: 'send'; killDuring: boolean }
+  | { t: 'sendAgain' }
+  | { t: 'sendLater' }
+  | { t: 'leaveSummary' }
+  /** On the Sent screen: "Send again" on a doubtful item, after the question. */
+  | { t: 'listResend'; pick: number }
+  | { t: 'itArrived'; pick: number }
+  /** A kept photo file goes missing (storage cleared under the app). */
+  | { t: 'losePhoto'; pick: number }
+  | { t: 'kill' }
+  | { t: 'offline' }
+  | { t: 'online' }
+  | { t: 'refuseConnections' }
+  | { t: 'acceptConnections' }
+  | { t: 'clock'; ms: number }
+  /** The retry timer's turn: the clock goes to the next timer. */
+  | { t: 'wait' }
+  /** The next step's calls of `method` fail so (once each). */
+  | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode };
+
+export function describeStep(step: Step): string {
+  const { t, ...rest } = step;
+  const args = Object.entries(rest)
+    .map(([k, v]) => `${k}=${JSON.stringify(v)}`)
+    .join(',');
+  return args ? `${t}(${args})` : t;
+}
+
+/** What the generator needs to know to offer only steps the screens allow. */
+export interface ScreenModel {
+  user: string | undefined;
+  form: 'check' | 'report' | undefined;
+  alert: AttemptOutcome['kind'] | undefined;
+}
+
+export function allowed(model: ScreenModel, step: Step): boolean {
+  switch (step.t) {
+    case 'signIn':
+      return model.user === undefined;
+    case 'signOut':
+      return model.user !== undefined;
+    case 'startCheck':
+    case 'makeReport':
+    case 'continueDraft':
+      return model.user !== undefined && model.form === undefined;
+    case 'send':
+      return model.form !== undefined && model.alert === undefined;
+    case 'sendAgain':
+      return model.alert !== undefined && model.alert !== 'held';
+    case 'sendLater':
+      return model.alert !== undefined;
+    case 'leaveSummary':
+      return model.form !== undefined;
+    case 'listResend':
+    case 'itArrived':
+    case 'losePhoto':
+      return model.user !== undefined;
+    default:
+      return true;
+  }
+}
+
+// ---------------------------------------------------------------- findings
+
+export interface Violation {
+  /** Which invariant. */
+  check: string;
+  detail: string;
+}
+
+export interface RunFigures {
+  steps: number;
+  faults: number;
+  kills: number;
+  requests: number;
+}
+
+// ---------------------------------------------------------------- the device
+
+/** Runs of the app: each is one context, so work a killed run left behind can touch nothing. */
+const lives = new AsyncLocalStorage<number>();
+
+/** The database as one run of the app sees it: dead once that run is killed. */
+function lifeDatabase(raw: SqlDatabase, life: Life): SqlDatabase {
+  const guard = () => {
+    if (!life.alive || lives.getStore() !== life.id)
+      throw new Error('That run of the app was killed');
+  };
+  return {
+    async execAsync(source) {
+      guard();
+      return raw.execAsync(source);
+    },
+    async runAsync(sql, params) {
+      guard();
+      return raw.runAsync(sql, params);
+    },
+    async getFirstAsync(sql, params) {
+      guard();
+      return raw.getFirstAsync(sql, params);
+    },
+    async getAllAsync(sql, params) {
+      guard();
+      return raw.getAllAsync(sql, params);
+    },
+  };
+}
+
+interface Life {
+  id: number;
+  alive: boolean;
+  raw: NodeSqliteDatabase;
+  sender: OutboxSender;
+  timers: { at: number; run: () => void }[];
+}
+
+interface Submission {
+  token: string;
+  owner: string;
+  kind: 'check' | 'report';
+  mid: string;
+  comment: string;
+  odometer: string | undefined;
+  photos: string[];
+  items: Set<number>;
+  /** Times the user chose "Send again" on it while it may have arrived. */
+  consents: number;
+  oddComment: boolean;
+}
+
+interface Form {
+  kind: 'check' | 'report';
+  token: string;
+  owner: string;
+  /** The item the screen wrote; lost with the screen. */
+  itemId: number | undefined;
+  alert: AttemptOutcome | undefined;
+  /** The fields of the check, for its draft and its item. */
+  check?: { vehicle: number; comment: string; odometer: string };
+  report?: { vehicle: number; comment: string; photos: string[] };
+}
+
+const PASSWORD = 'demo1234';
+/** Timer firings in one settling beyond which the retry timer is running wild. */
+const TIMER_STORM = 50;
+/** A step that takes longer has left a busy indicator on for good. */
+const STEP_WATCHDOG_MS = 15_000;
+
+let tokens = 0;
+
+/** Counts i18next calls instead of texts: which message, with which numbers. */
+function recordingT(calls: { key: string; options: Record<string, unknown> }[]) {
+  return ((key: string, options?: Record<string, unknown>) => {
+    calls.push({ key, options: options ?? {} });
+    return `${key}${options ? JSON.stringify(options) : ''}`;
+  }) as unknown as TFunction<'outbox'>;
+}
+
+const canonical = (user: string) => user.trim();
+
+export interface HarnessOptions {
+  sim: RunningSimulator;
+  /** Folder for the database file. */
+  dir: string;
+  /** The request time-out of the transport (a build setting in the app). */
+  requestTimeoutMs: number;
+}
+
+/**
+ * One device through one history: the app is started, driven step by step,
+ * killed and started again on the same database file, and finally checked.
+ */
+export class Harness {
+  readonly model: ScreenModel = { user: undefined, form: undefined, alert: undefined };
+  readonly violations: Violation[] = [];
+  readonly figures: RunFigures = { steps: 0, faults: 0, kills: 0, requests: 0 };
+
+  private readonly sim: RunningSimulator;
+  private readonly file: string;
+  private readonly transport: SoapTransport;
+  private life!: Life;
+  private lifeCount = 0;
+  private time = Date.now();
+  private offline = false;
+  private refusing = false;
+  private faultsArmed = false;
+  private form: Form | undefined;
+  /** A check whose summary was left: back on it is a new summary screen. */
+  private parked: Form | undefined;
+  private readonly subs = new Map<string, Submission>();
+  /** Last state seen of every item written. */
+  private readonly seen = new Map<number, { token: string; state: ItemState }>();
+  /** Users whose password the service refused, until they sign in again. */
+  private readonly refused = new Set<string>();
+  private signingIn = false;
+  private draftsOffered = new Set<string>();
+  private inFlight = 0;
+  private onRequestOut: (() => void) | undefined;
+  /** Tokens of submissions some request of which left the device. */
+  private readonly left = new Set<string>();
+  /** Requests that carried a token, with the user that signed them. */
+  private readonly signed: { token: string; user: string }[] = [];
+
+  private constructor(options: HarnessOptions, file: string) {
+    this.sim = options.sim;
+    this.file = file;
+    this.transport = createSoapTransport({
+      happsUrl: options.sim.happsUrl,
+      servicesUrl: options.sim.servicesUrl,
+      serviceNamespace: buildSettings.serviceNamespace,
+      post: this.post,
+      requestTimeoutMs: options.requestTimeoutMs,
+    });
+  }
+
+  static async create(
+    options: HarnessOptions,
+    name: string,
+    first: UserName = 'conductor1',
+  ): Promise<Harness> {
+    options.sim.reset();
+    await options.sim.acceptConnections();
+    // The device starts empty: no user, no photos.
+    await removeUser();
+    const keys = await settingsStore.getAllKeys();
+    if (keys.length > 0) await settingsStore.multiRemove(keys);
+    for (const ref of await photoFiles.list()) await photoFiles.remove(ref);
+    const harness = new Harness(options, `${options.dir}/${name}.db`);
+    await harness.startLife();
+    // A day starts signed in; signing out and in are steps of their own.
+    await harness.signIn(first);
+    return harness;
+  }
+
+  // ------------------------------------------------------------ the network
+
+  /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
+  private readonly post: HttpPost = (url, init) => {
+    const body = init.body;
+    const user = /<web:User>([^<]*)<\/web:User>/.exec(body)?.[1] ?? '';
+    const tokenMatches = [...body.matchAll(/tok(\d+)x/g)].map((m) => `tok${m[1]}x`);
+    for (const [, b64] of body.matchAll(/<web:data>([^<]*)<\/web:data>/g)) {
+      const photo = Buffer.from(b64 ?? '', 'base64').toString('utf8');
+      const m = /tok(\d+)x/.exec(photo);
+      if (m) tokenMatches.push(`tok${m[1]}x`);
+    }
+    const odometer = /<web:Kilometers>([^<]*)<\/web:Kilometers>/.exec(body)?.[1];
+    if (odometer !== undefined) {
+      for (const sub of this.subs.values())
+        if (sub.odometer === odometer) tokenMatches.push(sub.token);
+    }
+    if (this.offline) {
+      return Promise.reject(
+        Object.assign(new TypeError('Network request failed'), { code: 'ENETUNREACH' }),
+      );
+    }
+    if (this.refused.has(canonical(user)) && !this.signingIn) {
+      this.violate(
+        'refused-password-not-resent',
+        `a request went out with the password the service refused for ${user}`,
+      );
+    }
+    for (const token of tokenMatches) {
+      this.left.add(token);
+      this.signed.push({ token, user });
+    }
+    this.figures.requests++;
+    this.inFlight++;
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        if (!done) {
+          done = true;
+          this.inFlight--;
+        }
+      };
+      const req = request(url, {
+        method: 'POST',
+        headers: init.headers,
+        signal: init.signal,
+        agent: false,
+      });
+      req.on('error', (error) => {
+        finish();
+        reject(error);
+      });
+      req.on('finish', () => {
+        const out = this.onRequestOut;
+        if (out && tokenMatches.length > 0) {
+          this.onRequestOut = undefined;
+          out();
+        }
+      });
+      req.on('response', (res) => {
+        const text = new Promise<string>((resolveText, rejectText) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            finish();
+            const answer = Buffer.concat(chunks).toString('utf8');
+            if (!this.signingIn && answer.includes('Usuario o contraseña incorrectos')) {
+              this.refused.add(canonical(user));
+            }
+            resolveText(answer);
+          });
+          res.on('error', (error) => {
+            finish();
+            rejectText(error);
+          });
+          res.on('aborted', () => {
+            finish();
+            rejectText(new Error('The answer was cut off'));
+          });
+        });
+        text.catch(() => undefined);
+        resolve({ status: res.statusCode ?? 0, text: () => text });
+      });
+      req.end(body);
+    });
+  };
+
+  // ------------------------------------------------------------ runs of the app
+
+  private clock(life: () => Life): Clock {
+    return {
+      now: () => this.time,
+      setTimeout: (run, ms) => {
+        const owner = life();
+        // As the platforms do: a delay past 2^31 - 1 ms fires at once.
+        const delay = ms > 2 ** 31 - 1 ? 0 : Math.max(0, ms);
+        const timer = { at: this.time + delay, run };
+        if (owner.alive) owner.timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => {
+        const owner = life();
+        owner.timers = owner.timers.filter((t) => t !== handle);
+      },
+    };
+  }
+
+  private async startLife(): Promise<void> {
+    const id = ++this.lifeCount;
+    const raw = new NodeSqliteDatabase(this.file);
+    let life: Life | undefined;
+    const self = () => life as Life;
+    const sender = createOutboxSender({
+      send: fleetSend(createFleetService(this.transport, getUser), 'Not valid user'),
+      currentUser: storedUsername,
+      photos: photoFiles,
+      clock: this.clock(self),
+      texts: { photoLost: 'A photo of this report is gone' },
+    });
+    life = { id, alive: true, raw, sender, timers: [] };
+    this.life = life;
+    const current = life;
+    setDatabaseOpener(async () => lifeDatabase(raw, current));
+    this.draftsOffered = new Set();
+    await this.inLife(async () => {
+      await sender.start();
+      // The provider tells the sender of a signed-in user as it mounts.
+      if ((await storedUsername()) !== undefined) sender.signedIn();
+    });
+    await this.settle();
+    await this.checkNoDraftForKept('at a start');
+  }
+
+  private inLife<T>(work: () => Promise<T>): Promise<T> {
+    return lives.run(this.life.id, work);
+  }
+
+  private async kill(): Promise<void> {
+    const dead = this.life;
+    dead.alive = false;
+    dead.timers = [];
+    dead.sender.stop();
+    dead.raw.close();
+    this.figures.kills++;
+    this.form = undefined;
+    this.parked = undefined;
+    this.syncModel();
+    await this.startLife();
+  }
+
+  /** Lets the sender finish, firing the timers that are due, as the app would. */
+  private async settle(): Promise<void> {
+    const { sender } = this.life;
+    await this.inLife(() => sender.settled());
+    for (let fired = 0; ; fired++) {
+      const due = this.life.timers.filter((t) => t.at <= this.time);
+      if (due.length === 0) break;
+      if (fired >= TIMER_STORM) {
+        this.violate(
+          'timer-storm',
+          `the retry timer fired ${fired} times without the clock moving`,
+        );
+        this.life.timers = [];
+        break;
+      }
+      this.life.timers = this.life.timers.filter((t) => t.at > this.time);
+      await this.inLife(async () => {
+        for (const t of due) t.run();
+        await sender.settled();
+      });
+    }
+    if (sender.snapshot().sending) this.violate('not-busy', 'the sender still says it is sending');
+  }
+
+  // ------------------------------------------------------------ stepping
+
+  async apply(step: Step): Promise<void> {
+    this.figures.steps++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watchdog = new Promise<'stuck'>((resolve) => {
+      timer = setTimeout(() => resolve('stuck'), STEP_WATCHDOG_MS);
+    });
+    try {
+      const end = await Promise.race([this.run(step).then(() => 'done' as const), watchdog]);
+      if (end === 'stuck') {
+        this.violate('not-busy', `${describeStep(step)} never ended`);
+        throw new StuckError(describeStep(step));
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+    if (step.t !== 'fault' && this.faultsArmed) {
+      this.sim.clearFailures();
+      this.faultsArmed = false;
+    }
+    this.syncModel();
+  }
+
+  private syncModel(): void {
+    this.model.form = this.form?.kind;
+    this.model.alert = this.form?.alert?.kind;
+  }
+
+  private async run(step: Step): Promise<void> {
+    switch (step.t) {
+      case 'fault':
+        this.figures.faults++;
+        this.faultsArmed = true;
+        this.sim.fail({ method: step.method, mode: step.mode, times: 1, delayMs: 10 });
+        return;
+      case 'offline':
+        if (!this.offline) this.figures.faults++;
+        this.offline = true;
+        return;
+      case 'online':
+        if (!this.offline) return;
+        this.offline = false;
+        // The network is back: the backoff is moot.
+        await this.inLife(() => this.life.sender.run(true));
+        await this.settle();
+        return;
+      case 'refuseConnections':
+        if (!this.refusing) this.figures.faults++;
+        this.refusing = true;
+        await this.sim.refuseConnections();
+        return;
+      case 'acceptConnections':
+        this.refusing = false;
+        await this.sim.acceptConnections();
+        return;
+      case 'clock':
+        this.time += step.ms;
+        await this.settle();
+        return;
+      case 'wait': {
+        const next = Math.min(...this.life.timers.map((t) => t.at));
+        if (Number.isFinite(next) && next > this.time) this.time = next;
+        await this.settle();
+        return;
+      }
+      case 'kill':
+        await this.kill();
+        return;
+      case 'signIn':
+        await this.signIn(step.user);
+        return;
+      case 'signOut':
+        // The user answered yes to the question about unsent work.
+        this.form = undefined;
+        this.parked = undefined;
+        await this.inLife(() => signOut());
+        this.model.user = undefined;
+        await this.settle();
+        return;
+      case 'startCheck':
+        await this.startCheck(step);
+        return;
+      case 'continueDraft':
+        await this.continueDraft();
+        return;
+      case 'makeReport':
+        this.makeReport(step);
+        return;
+      case 'send':
+        await this.send(step.killDuring);
+        return;
+      case 'sendAgain':
+        await this.sendAgain();
+        return;
+      case 'sendLater':
+        await this.sendLater();
+        return;
+      case 'leaveSummary':
+        this.leaveSummary();
+        return;
+      case 'listResend':
+      case 'itArrived':
+        await this.onSentScreen(step.t, step.pick);
+        return;
+      case 'losePhoto': {
+        const refs = await photoFiles.list();
+        if (refs.length === 0) return;
+        await photoFiles.remove(refs[step.pick % refs.length] as string);
+        this.figures.faults++;
+        return;
+      }
+    }
+  }
+
+  private async signIn(user: UserName): Promise<void> {
+    const name = canonical(user);
+    const type = USER_TYPES[name] as UserType;
+    this.signingIn = true;
+    try {
+      await this.inLife(() =>
+        signIn(type, user, PASSWORD, (creds) =>
+          createFleetService(this.transport, async () => creds),
+        ),
+      );
+      this.refused.delete(name);
+    } catch (error) {
+      if (!this.faultsArmed && !this.offline && !this.refusing) {
+        this.violate(
+          'sign-in-trims',
+          `signing in as ${JSON.stringify(user)} with the right password failed: ${String(error)}`,
+        );
+      }
+      return;
+    } finally {
+      this.signingIn = false;
+    }
+    this.model.user = (await this.inLife(() => storedUsername())) ?? undefined;
+    // The provider hears of the sign-in.
+    this.life.sender.signedIn();
+    await this.settle();
+    await this.checkOwnView(this.model.user ?? name);
+  }
+
+  private newToken(): string {
+    return `tok${++tokens}x`;
+  }
+
+  private async startCheck(step: Extract<Step, { t: 'startCheck' }>): Promise<void> {
+    const owner = this.model.user as string;
+    const token = this.newToken();
+    const comment = `${step.oddComment ? 'copied\u000bfrom a letter ' : ''}${token}`;
+    const odometer = step.badOdometer ? `9${tokens}.x` : String(100000 + tokens);
+    this.form = {
+      kind: 'check',
+      token,
+      owner,
+      itemId: undefined,
+      alert: undefined,
+      check: { vehicle: step.vehicle, comment, odometer },
+    };
+    await this.inLife(() => saveDraft(owner, this.draftOf(this.form as Form), this.time));
+  }
+
+  private draftOf(form: Form): CheckDraft {
+    const { vehicle, comment, odometer } = form.check as NonNullable<Form['check']>;
+    const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
+    return {
+      vehicle: {
+        id: Number(v.mid),
+        mid: v.mid,
+        description: v.description,
+        plate: v.plate,
+        make: '',
+        currentDriverId: '0',
+        lastCheck: '',
+        odometer: '',
+      },
+      driver: { Name: form.owner, Documment: '' },
+      answers: [{ questionId: '12', question: 'Luces', answer: false, comment }],
+      odometer,
+      odometerPending: true,
+      screen: 'InspectSend',
+      questionIndex: 0,
+    };
+  }
+
+  private async continueDraft(): Promise<void> {
+    const owner = this.model.user as string;
+    if (this.parked !== undefined && this.parked.owner === owner) {
+      this.form = this.parked;
+      this.parked = undefined;
+      return;
+    }
+    // Offered once per run of the app.
+    if (this.draftsOffered.has(owner)) return;
+    this.draftsOffered.add(owner);
+    const draft = await this.inLife(() => loadDraft(owner));
+    if (draft === undefined) return;
+    const comment = draft.answers[0]?.comment ?? '';
+    const token = /tok\d+x/.exec(comment)?.[0];
+    if (token === undefined) return;
+    const vehicle = VEHICLES.findIndex((v) => v.mid === draft.vehicle.mid);
+    this.form = {
+      kind: 'check',
+      token,
+      owner,
+      itemId: undefined,
+      alert: undefined,
+      check: { vehicle, comment, odometer: draft.odometer },
+    };
+  }
+
+  private makeReport(step: Extract<Step, { t: 'makeReport' }>): void {
+    const owner = this.model.user as string;
+    const token = this.newToken();
+    const comment = `${step.oddComment ? 'pasted\u000c ' : ''}${token}`;
+    const photos = Array.from({ length: step.photos }, (_, i) =>
+      Buffer.from(`photo ${i} of ${token}`).toString('base64'),
+    );
+    this.form = {
+      kind: 'report',
+      token,
+      owner,
+      itemId: undefined,
+      alert: undefined,
+      report: { vehicle: step.vehicle, comment, photos },
+    };
+  }
+
+  private submission(form: Form): Submission {
+    let sub = this.subs.get(form.token);
+    if (sub === undefined) {
+      const fields = form.check ?? form.report;
+      const v = VEHICLES[(fields?.vehicle ?? 0) % VEHICLES.length] as (typeof VEHICLES)[number];
+      sub = {
+        token: form.token,
+        owner: canonical(form.owner),
+        kind: form.kind,
+        mid: v.mid,
+        comment: fields?.comment ?? '',
+        odometer: form.check?.odometer,
+        photos: form.report?.photos ?? [],
+        items: new Set(),
+        consents: 0,
+        oddComment: /[\u000b\u000c]/.test(fields?.comment ?? ''),
+      };
+      this.subs.set(form.token, sub);
+    }
+    return sub;
+  }
+
+  /** Writes the form's item, as the screens' enqueue does. */
+  private async enqueue(form: Form): Promise<number> {
+    const owner = (await storedUsername()) as string;
+    const sub = this.submission(form);
+    let id: number;
+    if (form.kind === 'check') {
+      const { vehicle, comment, odometer } = form.check as NonNullable<Form['check']>;
+      const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
+      id = await enqueueCheck(this.life.sender, {
+        username: owner,
+        vehicle: { ...v },
+        driverName: form.owner,
+        answers: [{ questionId: '12', question: 'Luces', answer: false, comment }],
+        odometer,
+        odometerSent: false,
+      });
+    } else {
+      const { vehicle, comment, photos } = form.report as NonNullable<Form['report']>;
+      const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
+      id = await enqueueReport(this.life.sender, photoFiles, {
+        username: owner,
+        vehicle: { ...v },
+        question: { id: 45, questionId: '45', questionType: 'crash' },
+        comment,
+        photos,
+      });
+    }
+    sub.items.add(id);
+    this.seen.set(id, { token: sub.token, state: 'waiting' });
+    return id;
+  }
+
+  /** The screen's submit: the item written once, then its attempt awaited. */
+  private async submit(form: Form): Promise<AttemptOutcome> {
+    const { sender } = this.life;
+    let id = form.itemId;
+    if (id === undefined) {
+      id = await this.enqueue(form);
+      form.itemId = id;
+      await sender.settled();
+    } else {
+      const action = sendAgainAction((await outboxStore.get(id))?.state);
+      if (action === 'confirm-resend') await sender.confirmResend(id);
+      else if (action === 'retry-failed') await sender.retryFailed(id);
+      else if (action === 'run') await sender.run(true);
+      await sender.settled();
+    }
+    return attemptOutcome(await outboxStore.get(id), 'Not valid user');
+  }
+
+  private async send(killDuring: boolean): Promise<void> {
+    const form = this.form as Form;
+    const fresh = form.itemId === undefined;
+    const chance = fresh && (await this.inLife(() => this.fairChance(form)));
+    if (!killDuring) {
+      const outcome = await this.inLife(() => this.submit(form));
+      await this.afterAttempt(form, outcome);
+      if (chance && outcome.kind !== 'sent' && !this.faultsArmed) {
+        this.violate(
+          'send-is-a-new-chance',
+          `a new ${form.kind} of ${this.submission(form).mid} was not sent (${outcome.kind}) with the network and the service fine`,
+        );
+      }
+      return;
+    }
+    const out = new Promise<'out'>((resolve) => {
+      this.onRequestOut = () => resolve('out');
+    });
+    const attempt = this.inLife(() => this.submit(form));
+    attempt.catch(() => undefined);
+    const first = await Promise.race([attempt.then(() => 'ended' as const), out]);
+    this.onRequestOut = undefined;
+    if (first === 'ended') {
+      await this.afterAttempt(form, await attempt);
+      return;
+    }
+    await this.kill();
+  }
+
+  /**
+   * Whether nothing excuses a new submission from going at once: online, no
+   * switch set, the password not refused, and no earlier item of the vehicle
+   * in doubt or unsendable.
+   */
+  private async fairChance(form: Form): Promise<boolean> {
+    if (this.offline || this.refusing || this.faultsArmed) return false;
+    const owner = (await storedUsername()) as string;
+    if (this.refused.has(canonical(owner)) || this.life.sender.snapshot().needsSignIn) return false;
+    const sub = this.subs.get(form.token);
+    if (sub && sub.items.size > 0) return false;
+    const mid = (
+      VEHICLES[((form.check ?? form.report)?.vehicle ?? 0) % VEHICLES.length] as { mid: string }
+    ).mid;
+    const earlier = (await outboxStore.unsentOf(owner)).filter((i) => i.mid === mid);
+    return earlier.every((item) => {
+      if (item.state !== 'waiting') return false;
+      const token = this.seen.get(item.id)?.token;
+      const other = token ? this.subs.get(token) : undefined;
+      // A comment the request cannot carry, or a photo gone, is another story.
+      return other !== undefined && !other.oddComment && !this.photoGone(item);
+    });
+  }
+
+  private photoGone(item: OutboxItem): boolean {
+    return item.steps.some((s) => s.operation === 'photo' && s.confirmedAt === undefined);
+  }
+
+  private async afterAttempt(form: Form, outcome: AttemptOutcome): Promise<void> {
+    await this.settle();
+    if (outcome.kind === 'sent') {
+      await this.finishForm(form);
+      return;
+    }
+    form.alert = outcome;
+  }
+
+  /** As the screens' finish: the check and its draft end. */
+  private async finishForm(form: Form): Promise<void> {
+    if (form.kind === 'check') {
+      const owner = form.owner;
+      await this.inLife(() => clearDraft(owner));
+    }
+    if (this.form === form) this.form = undefined;
+  }
+
+  private async sendAgain(): Promise<void> {
+    const form = this.form as Form;
+    if (form.itemId !== undefined) {
+      const item = await this.inLife(() => outboxStore.get(form.itemId as number));
+      if (item?.state === 'may-have-arrived' || form.alert?.kind === 'doubt') {
+        this.submission(form).consents++;
+      }
+    }
+    form.alert = undefined;
+    const outcome = await this.inLife(() => this.submit(form));
+    await this.afterAttempt(form, outcome);
+  }
+
+  private async sendLater(): Promise<void> {
+    const form = this.form as Form;
+    const outcome = form.alert;
+    form.alert = undefined;
+    if (outcome?.kind === 'failed' && form.itemId !== undefined) {
+      // A refused item gets one more try in the background.
+      const id = form.itemId;
+      await this.inLife(async () => {
+        await this.life.sender.retryFailed(id);
+        await this.life.sender.settled();
+      });
+    }
+    await this.finishForm(form);
+    await this.settle();
+  }
+
+  private leaveSummary(): void {
+    const form = this.form as Form;
+    if (form.kind === 'report') {
+      this.form = undefined;
+      return;
+    }
+    // The check under way stays; the summary and what it knew go.
+    form.itemId = undefined;
+    form.alert = undefined;
+    this.form = undefined;
+    this.parked = form;
+  }
+
+  private async onSentScreen(action: 'listResend' | 'itArrived', pick: number): Promise<void> {
+    const { sender } = this.life;
+    await this.inLife(async () => {
+      const owner = await storedUsername();
+      if (owner === undefined) return;
+      const doubtful = (await outboxStore.itemsOf(owner)).filter(
+        (i) => i.state === 'may-have-arrived',
+      );
+      const item = doubtful[pick % Math.max(1, doubtful.length)];
+      if (item === undefined) return;
+      if (action === 'itArrived') {
+        await sender.markArrived(item.id);
+      } else {
+        const token = this.seen.get(item.id)?.token;
+        const sub = token ? this.subs.get(token) : undefined;
+        if (sub) sub.consents++;
+        await sender.confirmResend(item.id);
+      }
+      await sender.settled();
+    });
+    await this.settle();
+  }
+
+  // ------------------------------------------------------------ checks
+
+  violate(check: string, detail: string): void {
+    if (!this.violations.some((v) => v.check === check && v.detail === detail)) {
+      this.violations.push({ check, detail });
+    }
+  }
+
+  private tokenOf(item: OutboxItem): string | undefined {
+    return this.seen.get(item.id)?.token ?? /tok\d+x/.exec(JSON.stringify(item.payload))?.[0];
+  }
+
+  private async checkNoDraftForKept(when: string): Promise<void> {
+    await this.inLife(async () => {
+      const kept = new Set<string>();
+      for (const user of new Set([...this.subs.values()].map((s) => s.owner))) {
+        for (const item of await outboxStore.itemsOf(user)) {
+          const token = this.tokenOf(item);
+          if (token) kept.add(token);
+        }
+      }
+      for (const user of USERS) {
+        const draft = await loadDraft(user);
+        const token = /tok\d+x/.exec(draft?.answers[0]?.comment ?? '')?.[0];
+        if (token && kept.has(token)) {
+          this.violate(
+            'no-draft-for-kept',
+            `${when}, a draft of ${user} is offered for a check already kept`,
+          );
+        }
+      }
+    });
+  }
+
+  /** What a user sees is their own: their items and their draft. */
+  private async checkOwnView(user: string): Promise<void> {
+    await this.inLife(async () => {
+      for (const item of await outboxStore.itemsOf(user)) {
+        const token = this.tokenOf(item);
+        const sub = token ? this.subs.get(token) : undefined;
+        if (sub && sub.owner !== canonical(user)) {
+          this.violate('own-items', `${user} sees the item of ${sub.owner}`);
+        }
+      }
+      const draft = await loadDraft(user);
+      const token = /tok\d+x/.exec(draft?.answers[0]?.comment ?? '')?.[0];
+      const sub = token ? this.subs.get(token) : undefined;
+      const owner = sub?.owner ?? (this.form?.token === token ? this.form?.owner : undefined);
+      if (owner !== undefined && canonical(owner) !== canonical(user)) {
+        this.violate('own-items', `${user} is offered the draft of ${owner}`);
+      }
+    });
+  }
+
+  /** Clears the faults, starts the app once more, signs each owner in once and checks everything. */
+  async finish(): Promise<void> {
+    this.sim.clearFailures();
+    this.faultsArmed = false;
+    this.offline = false;
+    this.refusing = false;
+    await this.sim.acceptConnections();
+    await this.quiet();
+    await this.kill();
+    this.figures.kills--;
+
+    const owners = [...new Set([...this.subs.values()].map((s) => s.owner))];
+    const items = new Map<number, OutboxItem>();
+    for (const owner of owners) {
+      if (this.model.user !== owner) {
+        if (this.model.user !== undefined) await this.run({ t: 'signOut' });
+        await this.signIn(owner as UserName);
+        if (this.model.user === undefined) {
+          this.violate('settled', `${owner} could not sign in with the faults cleared`);
+          continue;
+        }
+      }
+      await this.inLife(() => this.life.sender.run(true));
+      await this.settle();
+      const mine = await this.inLife(() => outboxStore.itemsOf(owner));
+      for (const item of mine) items.set(item.id, item);
+      this.checkStatusLine(owner, mine);
+    }
+    await this.quiet();
+    await this.checkNoDraftForKept('at the end');
+    this.checkSubmissions(items);
+  }
+
+  /** Waits for requests still on their way (a killed run's, say). */
+  private async quiet(): Promise<void> {
+    for (let i = 0; i < 200 && this.inFlight > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  private checkStatusLine(owner: string, items: readonly OutboxItem[]): void {
+    const snapshot = this.life.sender.snapshot();
+    if (snapshot.sending)
+      this.violate('not-busy', `the sender of ${owner} still says it is sending`);
+    const needsSignIn = snapshot.needsSignIn !== undefined;
+    const summary = summarize(items, snapshot.sending, needsSignIn);
+    const count = (states: ItemState[]) => items.filter((i) => states.includes(i.state)).length;
+    const waiting = count(['waiting', 'sending']);
+    const doubtful = count(['may-have-arrived']);
+    const failed = count(['failed']);
+    if (
+      summary.waiting !== waiting ||
+      summary.mayHaveArrived !== doubtful ||
+      summary.failed !== failed
+    ) {
+      this.violate(
+        'status-line',
+        `the summary counts ${JSON.stringify(summary)} differ from the items (${waiting} waiting, ${doubtful} doubtful, ${failed} failed)`,
+      );
+    }
+    const calls: { key: string; options: Record<string, unknown> }[] = [];
+    const line = statusLine(summary, recordingT(calls), (ms) => String(ms));
+    const unsent = waiting + doubtful + failed;
+    if (unsent > 0 && /allSent|nothingToSend/.test(line)) {
+      this.violate('status-line', `the status line says "${line}" with ${unsent} unsent`);
+    }
+    // What waits behind something else must be told, with its number.
+    const told = calls.some((c) => Object.values(c.options).includes(waiting));
+    if (waiting > 0 && !needsSignIn && !told) {
+      this.violate('status-line', `${waiting} waiting are not told: the line is "${line}"`);
+    }
+  }
+
+  private checkSubmissions(items: Map<number, OutboxItem>): void {
+    const records = this.sim.records();
+    const recordedChecks = (comment: string) =>
+      records.checks.filter((c) => c.answers.some((a) => a.comment === comment)).length;
+    for (const sub of this.subs.values()) {
+      if (sub.items.size === 0) continue;
+      if (sub.items.size > 1) {
+        this.violate(
+          'one-item-per-submission',
+          `the ${sub.kind} ${sub.token} was kept as ${sub.items.size} items`,
+        );
+      }
+      const operations: [string, number][] = [[`check ${sub.token}`, recordedChecks(sub.comment)]];
+      if (sub.odometer !== undefined) {
+        operations.push([
+          `odometer of ${sub.token}`,
+          records.odometers.filter((o) => o.kilometers === sub.odometer).length,
+        ]);
+      }
+      sub.photos.forEach((photo, i) => {
+        operations.push([
+          `photo ${i + 1} of ${sub.token}`,
+          records.incidents.filter((r) => r.data === photo).length,
+        ]);
+      });
+      const allowance = sub.items.size + sub.consents;
+      for (const [what, times] of operations) {
+        if (times > allowance) {
+          this.violate(
+            'at-most-once',
+            `${what} was recorded ${times} times; the user allowed ${allowance}`,
+          );
+        }
+      }
+      for (const id of sub.items) {
+        const item = items.get(id);
+        const last = this.seen.get(id);
+        if (item === undefined) {
+          if (last?.state !== 'sent') {
+            this.violate('kept-until-sent', `the ${sub.kind} ${sub.token} is gone unsent`);
+          }
+          continue;
+        }
+        this.seen.set(id, { token: sub.token, state: item.state });
+        this.checkItem(sub, item, operations, items);
+      }
+    }
+    for (const { token, user } of this.signed) {
+      const sub = this.subs.get(token);
+      if (sub && canonical(user) !== sub.owner) {
+        this.violate('own-credentials', `a request of ${sub.owner}'s ${token} went as ${user}`);
+      }
+    }
+  }
+
+  private checkItem(
+    sub: Submission,
+    item: OutboxItem,
+    operations: [string, number][],
+    items: Map<number, OutboxItem>,
+  ): void {
+    switch (item.state) {
+      case 'sent':
+        if (item.reason !== ARRIVED_BY_USER && operations.some(([, times]) => times === 0)) {
+          this.violate(
+            'sent-means-recorded',
+            `the ${sub.kind} ${sub.token} shows sent, but ${operations
+              .filter(([, t]) => t === 0)
+              .map(([w]) => w)
+              .join(', ')} never reached the service`,
+          );
+        }
+        return;
+      case 'failed':
+        if (item.reason.trim() === '')
+          this.violate('settled', `the ${sub.kind} ${sub.token} failed without a reason`);
+        return;
+      case 'may-have-arrived':
+        if (!this.left.has(sub.token)) {
+          this.violate(
+            'doubt-needs-a-request',
+            `the ${sub.kind} ${sub.token} "may have arrived", yet none of its requests left the device`,
+          );
+        }
+        return;
+      case 'waiting':
+      case 'sending': {
+        const heldBehind = [...items.values()].some(
+          (other) =>
+            other.id < item.id &&
+            other.mid === item.mid &&
+            other.username === item.username &&
+            other.state === 'may-have-arrived',
+        );
+        if (!heldBehind) {
+          this.violate(
+            'settled',
+            `the ${sub.kind} ${sub.token} is still ${item.state} (${item.reason || 'no reason'}) with the faults cleared and its owner signed in`,
+          );
+        }
+      }
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.life.alive = false;
+    this.life.timers = [];
+    this.life.sender.stop();
+    await this.quiet();
+    try {
+      this.life.raw.close();
+    } catch {
+      // Already closed.
+    }
+  }
+}
+
+/** A step that never ended: the history stops there. */
+export class StuckError extends Error {}
