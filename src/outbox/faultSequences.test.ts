@@ -85,8 +85,8 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
       .map(({ vehicle, odd, badOdometer }): Step => ({
         t: 'startCheck',
         vehicle,
-        oddComment: odd === 0,
-        badOdometer: badOdometer === 0,
+        oddComment: odd === 9,
+        badOdometer: badOdometer === 9,
       })),
   ],
   [1, fc.constant<Step>({ t: 'continueDraft' })],
@@ -98,10 +98,10 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
         t: 'makeReport',
         vehicle,
         photos,
-        oddComment: odd === 0,
+        oddComment: odd === 9,
       })),
   ],
-  [6, fc.nat(4).map((n): Step => ({ t: 'send', killDuring: n === 0 }))],
+  [6, fc.nat(4).map((n): Step => ({ t: 'send', killDuring: n === 4 }))],
   [2, fc.constant<Step>({ t: 'sendAgain' })],
   [2, fc.constant<Step>({ t: 'sendLater' })],
   [1, fc.constant<Step>({ t: 'leaveSummary' })],
@@ -113,7 +113,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.constant<Step>({ t: 'online' })],
   [1, fc.constant<Step>({ t: 'refuseConnections' })],
   [1, fc.constant<Step>({ t: 'acceptConnections' })],
-  [2, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
+  [3, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
   [1, fc.constant<Step>({ t: 'wait' })],
   [7, fault],
 ];
@@ -130,6 +130,70 @@ class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
     return describeStep(this.step);
   }
 }
+
+/** Histories tried first in every run: the faults as they were first seen by hand. */
+const EXAMPLES: Step[][] = [
+  // Submit, the service fails, the app is closed at the alert.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'fault' },
+    { t: 'send', killDuring: false },
+    { t: 'kill' },
+    { t: 'continueDraft' },
+    { t: 'send', killDuring: false },
+  ],
+  // A gateway's 504 after the service recorded the check.
+  [
+    { t: 'startCheck', vehicle: 1, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'gateway-after' },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'clock', ms: 31_000 },
+  ],
+  // A second report of the vehicle while the first waits out its back-off.
+  [
+    { t: 'makeReport', vehicle: 0, photos: 1, oddComment: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'drop' },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'makeReport', vehicle: 0, photos: 1, oddComment: false },
+    { t: 'send', killDuring: false },
+  ],
+  // Two checks wait behind one that may have arrived.
+  [
+    { t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'late' },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+  ],
+  // The clock set back a month while a check waits out its back-off.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_Kilometers_v2', mode: 'fault' },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'clock', ms: -31 * 86_400_000 },
+    { t: 'startCheck', vehicle: 1, oddComment: false, badOdometer: false },
+    { t: 'send', killDuring: false },
+  ],
+  // The summary left during a send that did not go, then Submit again.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'hang' },
+    { t: 'send', killDuring: false },
+    { t: 'leaveSummary' },
+    { t: 'continueDraft' },
+    { t: 'send', killDuring: false },
+  ],
+  // A keyboard's trailing space in the user name.
+  [{ t: 'signOut' }, { t: 'signIn', user: 'conductor1 ' }],
+];
 
 const histories = fc.commands(
   stepArbs.flatMap(([weight, arb]) =>
@@ -198,7 +262,7 @@ test(
   async () => {
     const property = fc.asyncProperty(histories, async (commands) => {
       const harness = await Harness.create(
-        { sim, dir, requestTimeoutMs: 60 },
+        { sim, dir, requestTimeoutMs: 50 },
         `run-${++histories_run}`,
       );
       try {
@@ -232,6 +296,10 @@ test(
           seed: firstSeed + k,
           path: env.FC_PATH,
           endOnFailure: env.FC_SHRINK === '0',
+          examples:
+            replaying || k > 0
+              ? []
+              : EXAMPLES.map((steps) => [steps.map((s) => new StepCommand(s))]),
         });
       } catch (error) {
         failure = error;
@@ -249,7 +317,8 @@ test(
       writeFileSync(env.OUTBOX_SEARCH_REPORT, JSON.stringify(report, null, 2));
     const known = Object.entries(tally.broken)
       .map(
-        ([check, n]) => `  ${check}: ${n} histories${KNOWN_FAULTS[check] ? ' (known fault)' : ''}`,
+        ([check, n]) =>
+          `  ${check}: ${n} histories${KNOWN_FAULTS[check] ? ' (known fault)' : ''}, e.g. ${tally.examples[check]}`,
       )
       .join('\n');
     process.stdout.write(

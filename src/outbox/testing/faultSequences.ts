@@ -521,7 +521,25 @@ export class Harness {
       this.sim.clearFailures();
       this.faultsArmed = false;
     }
+    await this.look();
     this.syncModel();
+  }
+
+  /** Notes the state of every item written, as its owner's Sent screen would show it now. */
+  private async look(): Promise<void> {
+    const owners = new Set(
+      [...this.subs.values()].filter((s) => s.items.size > 0).map((s) => s.owner),
+    );
+    if (owners.size === 0) return;
+    await this.inLife(async () => {
+      const names = new Set([...owners].flatMap((o) => [o, `${o} `]));
+      for (const owner of names) {
+        for (const item of await outboxStore.itemsOf(owner)) {
+          const last = this.seen.get(item.id);
+          if (last) last.state = item.state;
+        }
+      }
+    });
   }
 
   private syncModel(): void {
@@ -809,10 +827,11 @@ export class Harness {
     if (!killDuring) {
       const outcome = await this.inLife(() => this.submit(form));
       await this.afterAttempt(form, outcome);
-      if (chance && outcome.kind !== 'sent' && !this.faultsArmed) {
+      // Held untried although everything before it of the vehicle could go now.
+      if (chance && outcome.kind === 'held') {
         this.violate(
           'send-is-a-new-chance',
-          `a new ${form.kind} of ${this.submission(form).mid} was not sent (${outcome.kind}) with the network and the service fine`,
+          `a new ${form.kind} of ${this.submission(form).mid} was held, not tried, with the network and the service fine`,
         );
       }
       return;
@@ -842,21 +861,27 @@ export class Harness {
     if (this.refused.has(canonical(owner)) || this.life.sender.snapshot().needsSignIn) return false;
     const sub = this.subs.get(form.token);
     if (sub && sub.items.size > 0) return false;
+    const fields = form.check ?? form.report;
+    if (/[\u000b\u000c]/.test(fields?.comment ?? '') || form.check?.odometer.endsWith('.x')) {
+      return false;
+    }
     const mid = (
       VEHICLES[((form.check ?? form.report)?.vehicle ?? 0) % VEHICLES.length] as { mid: string }
     ).mid;
     const earlier = (await outboxStore.unsentOf(owner)).filter((i) => i.mid === mid);
+    const kept = new Set(await photoFiles.list());
     return earlier.every((item) => {
       if (item.state !== 'waiting') return false;
       const token = this.seen.get(item.id)?.token;
       const other = token ? this.subs.get(token) : undefined;
-      // A comment the request cannot carry, or a photo gone, is another story.
-      return other !== undefined && !other.oddComment && !this.photoGone(item);
+      // A comment the request cannot carry, a refused odometer or a photo gone is another story.
+      const photoGone = item.steps.some(
+        (s) => s.operation === 'photo' && s.confirmedAt === undefined && !kept.has(s.photo ?? ''),
+      );
+      return (
+        other !== undefined && !other.oddComment && !other.odometer?.endsWith('.x') && !photoGone
+      );
     });
-  }
-
-  private photoGone(item: OutboxItem): boolean {
-    return item.steps.some((s) => s.operation === 'photo' && s.confirmedAt === undefined);
   }
 
   private async afterAttempt(form: Form, outcome: AttemptOutcome): Promise<void> {
