@@ -43,7 +43,7 @@ const KNOWN_FAULTS: Record<string, string> = {
   'no-draft-for-kept':
     'A kept check comes back as a draft: the draft is cleared after the attempt, not with the item',
   'one-item-per-submission':
-    'A kept check is written again: its draft is offered once more, and the summary forgets its item when left',
+    'A kept check is written again: after a restart its draft is offered, and Submit writes a second item',
   'at-most-once':
     'An answer lost after the service did the work (a 5xx, a reset, a cut-off answer) is resent on its own',
   'send-is-a-new-chance':
@@ -182,7 +182,7 @@ const EXAMPLES: Step[][] = [
     { t: 'startCheck', vehicle: 1, oddComment: false, badOdometer: false },
     { t: 'send', killDuring: false },
   ],
-  // The summary left during a send that did not go, then Submit again.
+  // The summary left after a send that did not go, shown again, Submit again: the same item.
   [
     { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
     { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'hang' },

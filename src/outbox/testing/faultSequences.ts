@@ -3,6 +3,7 @@ import { request } from 'node:http';
 
 import type { TFunction } from 'i18next';
 
+import { loadDemoFleet } from '../../../simulator/fleet';
 import type { FailureMode, RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
 import { photoFiles } from '../../platform/photoFiles';
@@ -20,6 +21,7 @@ import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage
 import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
+import { vehiclesRepo } from '../../storage/vehiclesRepo';
 import { attemptOutcome, type AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
 import { ARRIVED_BY_USER, type ItemState, type OutboxItem } from '../outboxItem';
@@ -251,6 +253,20 @@ function recordingT(calls: { key: string; options: Record<string, unknown> }[]) 
 }
 
 const canonical = (user: string) => user.trim();
+
+const fleet = loadDemoFleet();
+
+/** The vehicles the service lists for a user of the demo fleet. */
+function vehiclesOf(user: string): Set<string> {
+  const account = fleet.accounts.find((a) => a.username === user);
+  if (account === undefined) return new Set();
+  if (account.type === 'admin') {
+    return new Set(fleet.vehicles.filter((v) => v.fleetId === account.fleetId).map((v) => v.mId));
+  }
+  const driver = fleet.drivers.find((d) => d.id === account.driverId);
+  const assigned = fleet.mobiles.filter((m) => m.mDriverId === account.driverId).map((m) => m.mId);
+  return new Set([...(driver?.vehicles ?? []), ...assigned]);
+}
 
 export interface HarnessOptions {
   sim: RunningSimulator;
@@ -660,6 +676,7 @@ export class Harness {
     this.life.sender.signedIn();
     await this.settle();
     await this.checkOwnView(this.model.user ?? name);
+    await this.checkOwnVehicles(name);
   }
 
   private newToken(): string {
@@ -823,6 +840,7 @@ export class Harness {
   private async send(killDuring: boolean): Promise<void> {
     const form = this.form as Form;
     const fresh = form.itemId === undefined;
+    if (!fresh) await this.noteConsent(form);
     const chance = fresh && (await this.inLife(() => this.fairChance(form)));
     if (!killDuring) {
       const outcome = await this.inLife(() => this.submit(form));
@@ -902,14 +920,18 @@ export class Harness {
     if (this.form === form) this.form = undefined;
   }
 
+  /** Pressing send on an item that may have arrived is the user's word to send it again. */
+  private async noteConsent(form: Form): Promise<void> {
+    if (form.itemId === undefined) return;
+    const item = await this.inLife(() => outboxStore.get(form.itemId as number));
+    if (item?.state === 'may-have-arrived' || form.alert?.kind === 'doubt') {
+      this.submission(form).consents++;
+    }
+  }
+
   private async sendAgain(): Promise<void> {
     const form = this.form as Form;
-    if (form.itemId !== undefined) {
-      const item = await this.inLife(() => outboxStore.get(form.itemId as number));
-      if (item?.state === 'may-have-arrived' || form.alert?.kind === 'doubt') {
-        this.submission(form).consents++;
-      }
-    }
+    await this.noteConsent(form);
     form.alert = undefined;
     const outcome = await this.inLife(() => this.submit(form));
     await this.afterAttempt(form, outcome);
@@ -933,14 +955,12 @@ export class Harness {
 
   private leaveSummary(): void {
     const form = this.form as Form;
-    if (form.kind === 'report') {
-      this.form = undefined;
-      return;
-    }
-    // The check under way stays; the summary and what it knew go.
-    form.itemId = undefined;
-    form.alert = undefined;
     this.form = undefined;
+    if (form.kind === 'report') return;
+    // The check under way stays, with the item it was written as: the summary
+    // shown again resumes that item. (What the screen itself keeps is its own
+    // test's business; this search drives the engine.)
+    form.alert = undefined;
     this.parked = form;
   }
 
@@ -1021,6 +1041,19 @@ export class Harness {
     });
   }
 
+  /** The vehicle list holds only what the service gives this user. */
+  private async checkOwnVehicles(user: string): Promise<void> {
+    const theirs = vehiclesOf(user);
+    const cached = await this.inLife(async () => {
+      await vehiclesRepo.saved();
+      return vehiclesRepo.all();
+    });
+    const foreign = cached.map((v) => v.mid).filter((mid) => !theirs.has(mid));
+    if (foreign.length > 0) {
+      this.violate('own-items', `${user} sees vehicles that are not theirs: ${foreign.join(', ')}`);
+    }
+  }
+
   /** Clears the faults, starts the app once more, signs each owner in once and checks everything. */
   async finish(): Promise<void> {
     this.sim.clearFailures();
@@ -1035,13 +1068,11 @@ export class Harness {
     const owners = [...new Set([...this.subs.values()].map((s) => s.owner))];
     const items = new Map<number, OutboxItem>();
     for (const owner of owners) {
-      if (this.model.user !== owner) {
-        if (this.model.user !== undefined) await this.run({ t: 'signOut' });
-        await this.signIn(owner as UserName);
-        if (this.model.user === undefined) {
-          this.violate('settled', `${owner} could not sign in with the faults cleared`);
-          continue;
-        }
+      if (this.model.user !== undefined) await this.run({ t: 'signOut' });
+      await this.signIn(owner as UserName);
+      if (this.model.user === undefined) {
+        this.violate('settled', `${owner} could not sign in with the faults cleared`);
+        continue;
       }
       await this.inLife(() => this.life.sender.run(true));
       await this.settle();

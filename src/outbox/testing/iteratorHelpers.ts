@@ -1,7 +1,6 @@
 // fast-check 5 is written against the iterator helpers (`Iterator.from`,
 // `iterator.map(…)`), which Node has only from 22 on; Node 20 still runs this
 // app's tests. The few helpers it uses, lazily, where the runtime lacks them.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const IteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]()));
 
