@@ -328,7 +328,8 @@ export class Harness {
     name: string,
     first: UserName = 'conductor1',
   ): Promise<Harness> {
-    options.sim.reset();
+    options.sim.requests.length = 0;
+    options.sim.clearFailures();
     await options.sim.acceptConnections();
     // The device starts empty: no user, no photos.
     await removeUser();
