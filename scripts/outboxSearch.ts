@@ -6,7 +6,7 @@
 //   npm run search:outbox -- --runs 20000 --budget 600 --workers 4
 //   npm run search:outbox -- --strict             fail and shrink on the known faults too
 //   npm run search:outbox -- --only at-most-once  fail and shrink on that check only
-//   npm run search:outbox -- --seed 42 --path "3:1:2"   replay one history
+//   npm run search:outbox -- --seed 42 --path "3:1:2" --replay "AB:C"   replay one history
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     seed: { type: 'string' },
     path: { type: 'string' },
+    replay: { type: 'string' },
   },
 });
 
@@ -52,7 +53,7 @@ function shard(index: number): Promise<Report | undefined> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TZ: 'America/Bogota',
-    OUTBOX_SEARCH_RUNS: String(replay ? 1 : Math.ceil(runs / workers)),
+    OUTBOX_SEARCH_RUNS: String(Math.ceil(runs / workers)),
     OUTBOX_SEARCH_BUDGET_S: values.budget,
     OUTBOX_SEARCH_STEPS: values.steps,
     OUTBOX_SEARCH_REPORT: report,
@@ -62,6 +63,7 @@ function shard(index: number): Promise<Report | undefined> {
   if (replay) {
     env.FC_SEED = values.seed;
     if (values.path) env.FC_PATH = values.path;
+    if (values.replay) env.FC_REPLAY = values.replay;
   }
   return new Promise((resolve) => {
     const child = spawn(

@@ -28,7 +28,8 @@ import {
 
 // Generated histories of a driver's day against the real outbox, the SQL on a
 // file (reopened for a kill), the SOAP client and the simulator. A failure
-// prints its seed, path and shrunk steps; replay with FC_SEED=… FC_PATH=….
+// prints its seed, path and shrunk steps; replay with FC_SEED=… FC_PATH=…
+// FC_REPLAY=… (the replayPath printed beside the steps), and the same flags.
 //
 // OUTBOX_SEARCH_RUNS, OUTBOX_SEARCH_BUDGET_S and OUTBOX_SEARCH_REPORT (a file
 // for the figures) make this the long search (`npm run search:outbox`);
@@ -66,6 +67,8 @@ const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? 100) * 1000;
 const strict = env.OUTBOX_SEARCH_STRICT === '1';
 const only = env.OUTBOX_SEARCH_ONLY;
 const maxCommands = Number(env.OUTBOX_SEARCH_STEPS ?? 14);
+/** Histories per call of fast-check (each with its own seed). */
+const ROUND = 200;
 
 const fails = (v: Violation) =>
   only !== undefined ? v.check === only : strict || KNOWN_FAULTS[v.check] === undefined;
@@ -199,7 +202,8 @@ const histories = fc.commands(
   stepArbs.flatMap(([weight, arb]) =>
     Array.from({ length: weight }, () => arb.map((s) => new StepCommand(s))),
   ),
-  { maxCommands, size: 'max' },
+  // With FC_SEED and FC_PATH, the `replayPath` printed beside the steps.
+  { maxCommands, size: 'max', replayPath: env.FC_REPLAY },
 );
 
 interface Tally {
@@ -286,23 +290,29 @@ test(
     const firstSeed = replaying
       ? Number(env.FC_SEED)
       : (Date.now() ^ (Math.random() * 2 ** 31)) | 0;
-    const round = replaying ? runs : Math.min(runs, 200);
+    // A replay needs the rounds as they were: the same size, the same examples first.
+    const round = ROUND;
     let failure: unknown;
-    for (let done = 0, k = 0; done < runs && Date.now() - started < budgetMs; k++) {
-      const numRuns = Math.min(round, runs - done);
+    const total = replaying ? round : runs;
+    for (let done = 0, k = 0; done < total && Date.now() - started < budgetMs; k++) {
+      const numRuns = replaying ? round : Math.min(round, runs - done);
       try {
         await fc.assert(property, {
           numRuns,
           seed: firstSeed + k,
           path: env.FC_PATH,
           endOnFailure: env.FC_SHRINK === '0',
+          // A search that fails on known faults goes without them, or they would end it at once.
           examples:
-            replaying || k > 0
+            strict || only !== undefined
               ? []
               : EXAMPLES.map((steps) => [steps.map((s) => new StepCommand(s))]),
         });
       } catch (error) {
-        failure = error;
+        // fast-check's report (seed, path, shrunk steps), then what broke.
+        const cause = error instanceof Error ? error.cause : undefined;
+        const why = cause instanceof Error ? (cause.stack ?? cause.message) : String(cause ?? '');
+        failure = new Error(`${error instanceof Error ? error.message : String(error)}\n${why}`);
         break;
       }
       done += numRuns;

@@ -9,6 +9,7 @@ import { buildSettings } from '../../platform/buildSettings';
 import { photoFiles } from '../../platform/photoFiles';
 import { settingsStore } from '../../platform/settingsStore';
 import { createFleetService } from '../../service/fleetService';
+import { ServiceError } from '../../service/serviceError';
 import {
   createSoapTransport,
   type HttpPost,
@@ -241,6 +242,7 @@ const PASSWORD = 'demo1234';
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
 const STEP_WATCHDOG_MS = 15_000;
+const SIGN_IN_TIMEOUT_MS = 3_000;
 
 let tokens = 0;
 
@@ -288,6 +290,8 @@ export class Harness {
   private readonly sim: RunningSimulator;
   private readonly file: string;
   private readonly transport: SoapTransport;
+  /** Sign-ins wait longer: a slow machine must not pass for a refused sign-in. */
+  private readonly signInTransport: SoapTransport;
   private life!: Life;
   private lifeCount = 0;
   private time = Date.now();
@@ -320,6 +324,13 @@ export class Harness {
       serviceNamespace: buildSettings.serviceNamespace,
       post: this.post,
       requestTimeoutMs: options.requestTimeoutMs,
+    });
+    this.signInTransport = createSoapTransport({
+      happsUrl: options.sim.happsUrl,
+      servicesUrl: options.sim.servicesUrl,
+      serviceNamespace: buildSettings.serviceNamespace,
+      post: this.post,
+      requestTimeoutMs: SIGN_IN_TIMEOUT_MS,
     });
   }
 
@@ -650,24 +661,27 @@ export class Harness {
     }
   }
 
-  private async signIn(user: UserName): Promise<void> {
+  private async signIn(user: UserName, tries = 1): Promise<void> {
     const name = canonical(user);
     const type = USER_TYPES[name] as UserType;
     this.signingIn = true;
     try {
       await this.inLife(() =>
         signIn(type, user, PASSWORD, (creds) =>
-          createFleetService(this.transport, async () => creds),
+          createFleetService(this.signInTransport, async () => creds),
         ),
       );
       this.refused.delete(name);
     } catch (error) {
-      if (!this.faultsArmed && !this.offline && !this.refusing) {
+      this.signingIn = false;
+      const refused = error instanceof ServiceError && error.kind === 'rejected';
+      if (user !== name && refused && !this.faultsArmed) {
         this.violate(
           'sign-in-trims',
-          `signing in as ${JSON.stringify(user)} with the right password failed: ${String(error)}`,
+          `signing in as ${JSON.stringify(user)} with the right password was refused: ${error.message}`,
         );
       }
+      if (tries > 1) await this.signIn(user, tries - 1);
       return;
     } finally {
       this.signingIn = false;
@@ -847,7 +861,11 @@ export class Harness {
       const outcome = await this.inLife(() => this.submit(form));
       await this.afterAttempt(form, outcome);
       // Held untried although everything before it of the vehicle could go now.
-      if (chance && outcome.kind === 'held') {
+      if (
+        chance &&
+        outcome.kind === 'held' &&
+        (await this.inLife(() => this.fairChance(form, true)))
+      ) {
         this.violate(
           'send-is-a-new-chance',
           `a new ${form.kind} of ${this.submission(form).mid} was held, not tried, with the network and the service fine`,
@@ -874,12 +892,12 @@ export class Harness {
    * switch set, the password not refused, and no earlier item of the vehicle
    * in doubt or unsendable.
    */
-  private async fairChance(form: Form): Promise<boolean> {
-    if (this.offline || this.refusing || this.faultsArmed) return false;
+  private async fairChance(form: Form, after = false): Promise<boolean> {
+    if (this.offline || this.refusing || (this.faultsArmed && !after)) return false;
     const owner = (await storedUsername()) as string;
     if (this.refused.has(canonical(owner)) || this.life.sender.snapshot().needsSignIn) return false;
     const sub = this.subs.get(form.token);
-    if (sub && sub.items.size > 0) return false;
+    if (sub && sub.items.size > (after ? 1 : 0)) return false;
     const fields = form.check ?? form.report;
     if (/[\u000b\u000c]/.test(fields?.comment ?? '') || form.check?.odometer.endsWith('.x')) {
       return false;
@@ -887,7 +905,10 @@ export class Harness {
     const mid = (
       VEHICLES[((form.check ?? form.report)?.vehicle ?? 0) % VEHICLES.length] as { mid: string }
     ).mid;
-    const earlier = (await outboxStore.unsentOf(owner)).filter((i) => i.mid === mid);
+    // After the attempt: what is still before it, and still only waiting (not gone doubtful meanwhile).
+    const earlier = (await outboxStore.unsentOf(owner)).filter(
+      (i) => i.mid === mid && (!after || i.id !== form.itemId),
+    );
     const kept = new Set(await photoFiles.list());
     return earlier.every((item) => {
       if (item.state !== 'waiting') return false;
@@ -1070,7 +1091,7 @@ export class Harness {
     const items = new Map<number, OutboxItem>();
     for (const owner of owners) {
       if (this.model.user !== undefined) await this.run({ t: 'signOut' });
-      await this.signIn(owner as UserName);
+      await this.signIn(owner as UserName, 3);
       if (this.model.user === undefined) {
         this.violate('settled', `${owner} could not sign in with the faults cleared`);
         continue;
