@@ -286,10 +286,12 @@ test(
     });
     const started = Date.now();
     // In rounds with seeds of their own, so a time budget can end the search between two.
-    const replaying = env.FC_SEED !== undefined;
-    const firstSeed = replaying
-      ? Number(env.FC_SEED)
-      : (Date.now() ^ (Math.random() * 2 ** 31)) | 0;
+    // FC_SEED alone starts a search there; with FC_PATH it replays one history.
+    const replaying = env.FC_SEED !== undefined && env.FC_PATH !== undefined;
+    const firstSeed =
+      env.FC_SEED !== undefined
+        ? Number(env.FC_SEED)
+        : (Date.now() ^ (Math.random() * 2 ** 31)) | 0;
     // A replay needs the rounds as they were: the same size, the same examples first.
     const round = ROUND;
     let failure: unknown;
