@@ -217,9 +217,9 @@ describe('the check in the browser', () => {
     await button(page, 'Assign').click();
     await step(page, 1).waitFor();
     await page.getByRole('radio', { name: 'No' }).click();
-    await page.getByLabel('Add comment').fill('Luz trasera rota');
+    await page.getByRole('textbox', { name: 'Add comment' }).fill('Luz trasera rota');
     findings.push(...(await judgedShot(session, 'check-comment-dark')));
-    await button(page, 'Close').click();
+    await button(page, 'Keep comment').click();
     findings.push(...(await judgedShot(session, 'check-question-dark')));
     await button(page, 'Next').click();
     await answerAll(page, { from: 2 });

@@ -80,6 +80,10 @@ const en = {
     loadError: 'The checklist could not be loaded',
     releaseError: 'The vehicle could not be released',
     stepLabel: 'Question {{current}} of {{total}}',
+    commentNeeded: 'A comment is needed for No',
+    editComment: 'Edit comment',
+    keepComment: 'Keep comment',
+    previous: 'Previous question',
   },
   odometer: {
     header: 'Update odometer value',

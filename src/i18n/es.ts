@@ -83,6 +83,10 @@ const es: Translations = {
     loadError: 'No se pudo cargar la lista de chequeo',
     releaseError: 'No se pudo liberar el vehículo',
     stepLabel: 'Pregunta {{current}} de {{total}}',
+    commentNeeded: 'Un "No" necesita un comentario',
+    editComment: 'Editar comentario',
+    keepComment: 'Guardar comentario',
+    previous: 'Pregunta anterior',
   },
   odometer: {
     header: 'Actualiza el valor del odómetro',

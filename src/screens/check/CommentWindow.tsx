@@ -40,13 +40,14 @@ export function CommentWindow({ visible, comment, onChangeComment, onClose }: Co
             autoFocus
           />
           <View style={styles.actions}>
+            {/* Closing keeps what was typed: the button says so, not "Close". */}
             <Button
-              status="danger"
+              status="primary"
               accessibilityRole="button"
               onPress={onClose}
               style={styles.close}
             >
-              {t('close')}
+              {t('questions:keepComment')}
             </Button>
           </View>
         </Layout>
