@@ -16,7 +16,7 @@ import { startSimulator } from '../simulator/server';
 import { median } from './timing';
 
 /** The build later work is measured against. */
-export const BASELINE_COMMIT = '11157d8';
+export const BASELINE_COMMIT = 'fe26089';
 export const TARGETS = { jsGzipKiB: 400, startRatio: 0.6 } as const;
 
 const RUNS = 9;
@@ -57,7 +57,7 @@ function bundleSizes(dist: string): Sizes {
  * the installed packages hard-linked in (same disk, so it takes seconds), and
  * kept under dist-bench/ for later runs.
  */
-function baselineBuild(): string {
+export function baselineBuild(): string {
   const dist = path.join(BENCH_DIR, `baseline-${BASELINE_COMMIT}`);
   if (existsSync(path.join(dist, 'index.html'))) return dist;
   const work = path.join(BENCH_DIR, `source-${BASELINE_COMMIT}`);
