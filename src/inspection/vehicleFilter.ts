@@ -11,7 +11,6 @@ const MARKS = /\p{M}/gu;
 export function foldSearchText(text: string): string {
   const upper = text.toUpperCase();
   // Plain ASCII is most of a fleet: skip the decomposition there.
-  // eslint-disable-next-line no-control-regex
   return /^[\x00-\x7f]*$/.test(upper) ? upper : upper.normalize('NFD').replace(MARKS, '');
 }
 
