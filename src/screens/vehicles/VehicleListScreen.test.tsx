@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 
 import { formatDateToZone, initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
+import { noteSignInFleet } from '../../session/signInFleet';
 import { setDatabaseOpener } from '../../storage/database';
 import type { VehicleModel } from '../../storage/models';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
@@ -90,6 +91,22 @@ describe('the vehicle list', () => {
     expect(
       await screen.findByText('The vehicles are shown but could not be saved on this phone.'),
     ).toBeTruthy();
+  });
+
+  test('the first focus after a sign-in shows its fleet; coming back refreshes', async () => {
+    refresh.mockImplementation(() => vehicles.vehiclesRepo.all());
+    noteSignInFleet();
+    const { navigation } = renderHome(VehicleListScreen, authValue('admin'));
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    await settleFocusRefresh();
+    expect(refresh).not.toHaveBeenCalled();
+    // Not still spinning: the pull indicator is off.
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+
+    act(() => navigation.current?.navigate('check'));
+    await screen.findByRole('header', { name: 'check' });
+    act(() => navigation.current?.goBack());
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
   test('finds a vehicle by lower-case text across plate and description', async () => {

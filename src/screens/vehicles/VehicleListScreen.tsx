@@ -22,7 +22,7 @@ const FOCUS_REFRESH_DELAY = 300;
 export function VehicleListScreen() {
   const { t } = useTranslation('vehicles');
   const theme = useTheme();
-  const { vehicles, refreshing, notice, refresh } = useVehicleRefresh();
+  const { vehicles, refreshing, notice, refresh, focusRefresh } = useVehicleRefresh();
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
@@ -34,10 +34,10 @@ export function VehicleListScreen() {
       // Not cancelled on blur: the cache is still refreshed, a gone screen ignores it.
       setTimeout(() => {
         log.info('Buscando');
-        void refresh();
+        void focusRefresh();
       }, FOCUS_REFRESH_DELAY);
       return () => setIsOpen(false);
-    }, [refresh]),
+    }, [focusRefresh]),
   );
 
   const openModal = useCallback((vehicle: VehicleModel) => {
