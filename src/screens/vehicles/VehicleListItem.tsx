@@ -1,3 +1,4 @@
+import { getLocales } from 'expo-localization';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,30 +10,43 @@ import type { VehicleModel } from '../../storage/models';
 
 const busIcon = require('../../../assets/bus_icon.png');
 
-/** Every row takes this much height, gap included, so the list never measures one. */
-export const VEHICLE_ROW_HEIGHT = 96;
 const GAP = 8;
 
-/** The row height at a system text size: large text gets the room to wrap each line once. */
-export function vehicleRowHeight(fontScale: number): number {
-  return Math.round(VEHICLE_ROW_HEIGHT + 160 * Math.max(0, fontScale - 1));
+/**
+ * The date display of a last check, kept for the minute: a search mounts a
+ * screenful of rows at once, and each display builds several date formats.
+ */
+let shownFor = '';
+const shownChecks = new Map<string, string>();
+function lastCheckText(lastCheck: string): string {
+  if (!lastCheck) return '';
+  // A new minute or another device language: "Today" or the format may differ.
+  const now = `${Math.floor(Date.now() / 60_000)}|${getLocales()[0]?.languageCode ?? ''}`;
+  if (now !== shownFor) {
+    shownFor = now;
+    shownChecks.clear();
+  }
+  let text = shownChecks.get(lastCheck);
+  if (text === undefined) {
+    text = formatDateToZone(lastCheck);
+    shownChecks.set(lastCheck, text);
+  }
+  return text;
 }
 
 export interface VehicleListItemProps {
   item: VehicleModel;
   onPress: (vehicle: VehicleModel) => void;
-  /** The slot height the list lays the row out with. */
-  height?: number;
 }
 
-function VehicleListItemRow({ item, onPress, height = VEHICLE_ROW_HEIGHT }: VehicleListItemProps) {
+function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
   const { t } = useTranslation('vehicles');
   const theme = useTheme();
   // Only "0" means no driver: an empty id still counts as assigned.
   const assigned = item.currentDriverId !== '0';
   const plateLine = `${t('plate', { ns: 'common' })}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
-  const lastCheck = item.lastCheck ? formatDateToZone(item.lastCheck) : '';
+  const lastCheck = lastCheckText(item.lastCheck);
   const press = useCallback(() => onPress(item), [onPress, item]);
 
   const label = [plateLine, description, assigned ? t('assignedBadge') : '', lastCheck]
@@ -40,7 +54,7 @@ function VehicleListItemRow({ item, onPress, height = VEHICLE_ROW_HEIGHT }: Vehi
     .join(', ');
 
   return (
-    <View style={[styles.slot, { height }]}>
+    <View style={styles.slot}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -67,17 +81,10 @@ function VehicleListItemRow({ item, onPress, height = VEHICLE_ROW_HEIGHT }: Vehi
         </View>
         <View style={styles.body}>
           {lastCheck ? (
-            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]} numberOfLines={2}>
-              {lastCheck}
-            </Text>
+            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]}>{lastCheck}</Text>
           ) : null}
-          <Text style={[styles.plate, { color: theme['text-basic-color'] }]} numberOfLines={2}>
-            {plateLine}
-          </Text>
-          <Text
-            style={[styles.description, { color: theme['text-basic-color'] }]}
-            numberOfLines={2}
-          >
+          <Text style={[styles.plate, { color: theme['text-basic-color'] }]}>{plateLine}</Text>
+          <Text style={[styles.description, { color: theme['text-basic-color'] }]}>
             {description}
           </Text>
         </View>
@@ -91,8 +98,10 @@ export const VehicleListItem = memo(VehicleListItemRow);
 
 const styles = StyleSheet.create({
   slot: { paddingBottom: GAP },
+  // No fixed height: at large text sizes a row grows with its lines.
   row: {
-    flex: 1,
+    minHeight: 88,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -112,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, justifyContent: 'center', gap: 2 },
+  body: { flex: 1, flexShrink: 1, justifyContent: 'center', gap: 2 },
   // The kit's caption, subtitle and paragraph sizes, drawn with plain texts:
   // a themed text per line costs a big fleet's search a frame.
   lastCheck: { fontSize: 12, lineHeight: 16, textAlign: 'right' },
