@@ -94,19 +94,22 @@ describe('the vehicle list', () => {
   });
 
   test('the first focus after a sign-in shows its fleet; coming back refreshes', async () => {
-    refresh.mockImplementation(() => vehicles.vehiclesRepo.all());
+    // Its own spy: the one of the file is restored after the first test.
+    const download = jest
+      .spyOn(vehicles, 'getVehicles')
+      .mockImplementation(() => vehicles.vehiclesRepo.all());
     noteSignInFleet();
     const { navigation } = renderHome(VehicleListScreen, authValue('admin'));
     await screen.findByRole('button', { name: /^Plate: STU936/ });
     await settleFocusRefresh();
-    expect(refresh).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
     // Not still spinning: the pull indicator is off.
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
 
     act(() => navigation.current?.navigate('check'));
     await screen.findByRole('header', { name: 'check' });
     act(() => navigation.current?.goBack());
-    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
   test('finds a vehicle by lower-case text across plate and description', async () => {
