@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -33,10 +33,10 @@ export function VehicleList({
   refreshing,
 }: VehicleListProps) {
   const { t } = useTranslation('vehicles');
-  // Typing stays responsive on a big fleet: the field updates first, the filter follows.
-  const search = useDeferredValue(searchValue);
   const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
-  const shown = useMemo(() => filterIndexed(index, search), [index, search]);
+  // Not deferred: a deferred render is cut in slices with frames between them,
+  // and the list would land later than drawing it at once takes.
+  const shown = useMemo(() => filterIndexed(index, searchValue), [index, searchValue]);
 
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
     ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,

@@ -1,7 +1,7 @@
-import { getLocales } from 'expo-localization';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
 import { useTheme } from '../../components/kit';
@@ -12,41 +12,21 @@ const busIcon = require('../../../assets/bus_icon.png');
 
 const GAP = 8;
 
-/**
- * The date display of a last check, kept for the minute: a search mounts a
- * screenful of rows at once, and each display builds several date formats.
- */
-let shownFor = '';
-const shownChecks = new Map<string, string>();
-function lastCheckText(lastCheck: string): string {
-  if (!lastCheck) return '';
-  // A new minute or another device language: "Today" or the format may differ.
-  const now = `${Math.floor(Date.now() / 60_000)}|${getLocales()[0]?.languageCode ?? ''}`;
-  if (now !== shownFor) {
-    shownFor = now;
-    shownChecks.clear();
-  }
-  let text = shownChecks.get(lastCheck);
-  if (text === undefined) {
-    text = formatDateToZone(lastCheck);
-    shownChecks.set(lastCheck, text);
-  }
-  return text;
-}
-
 export interface VehicleListItemProps {
   item: VehicleModel;
   onPress: (vehicle: VehicleModel) => void;
 }
 
 function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
-  const { t } = useTranslation('vehicles');
-  const theme = useTheme();
+  const { t, i18n } = useTranslation('vehicles');
+  const themed = themedStyles(useTheme());
   // Only "0" means no driver: an empty id still counts as assigned.
   const assigned = item.currentDriverId !== '0';
   const plateLine = `${t('plate', { ns: 'common' })}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
-  const lastCheck = lastCheckText(item.lastCheck);
+  // The language the texts follow, which is the device's: asking the device per row is slow.
+  const language = i18n.language.split('-')[0] || undefined;
+  const lastCheck = item.lastCheck ? formatDateToZone(item.lastCheck, { language }) : '';
   const press = useCallback(() => onPress(item), [onPress, item]);
 
   const label = [plateLine, description, assigned ? t('assignedBadge') : '', lastCheck]
@@ -54,53 +34,90 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     .join(', ');
 
   return (
-    <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={press}
-        style={({ pressed }) => [
-          styles.row,
-          {
-            borderColor: theme['border-basic-color-4'],
-            backgroundColor:
-              theme[pressed ? 'background-basic-color-3' : 'background-basic-color-1'],
-          },
-        ]}
-      >
-        <View style={styles.iconBox}>
-          <Image source={busIcon} style={styles.icon} resizeMode="contain" />
-          {assigned ? (
-            <View
-              testID="assigned-badge"
-              style={[styles.badge, { backgroundColor: theme['color-success-600'] }]}
-            >
-              <AppIcon name="account-check" size={14} color="white" />
-            </View>
-          ) : null}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={press}
+      style={({ pressed }) => (pressed ? themed.rowPressed : themed.row)}
+    >
+      <VehicleIcon assigned={assigned} badgeStyle={themed.badge} />
+      <View style={styles.body}>
+        {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
+        <Text style={themed.plate}>{plateLine}</Text>
+        <Text style={themed.description}>{description}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Apart from the row: a search that fills a row with another vehicle mostly leaves it as it is. */
+const VehicleIcon = memo(function VehicleIcon({
+  assigned,
+  badgeStyle,
+}: {
+  assigned: boolean;
+  badgeStyle: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={styles.iconBox}>
+      <Image source={busIcon} style={styles.icon} resizeMode="contain" />
+      {assigned ? (
+        <View testID="assigned-badge" style={badgeStyle}>
+          <AppIcon name="account-check" size={14} color="white" />
         </View>
-        <View style={styles.body}>
-          {lastCheck ? (
-            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]}>{lastCheck}</Text>
-          ) : null}
-          <Text style={[styles.plate, { color: theme['text-basic-color'] }]}>{plateLine}</Text>
-          <Text style={[styles.description, { color: theme['text-basic-color'] }]}>
-            {description}
-          </Text>
-        </View>
-      </Pressable>
+      ) : null}
     </View>
   );
+});
+
+type Theme = ReturnType<typeof useTheme>;
+
+/**
+ * The row's styles in a theme's colours, made once per theme: styles made
+ * afresh at every drawing are worked out again by the web renderer each time.
+ */
+const byTheme = new WeakMap<Theme, ReturnType<typeof makeThemed>>();
+function themedStyles(theme: Theme) {
+  let themed = byTheme.get(theme);
+  if (themed === undefined) {
+    themed = makeThemed(theme);
+    byTheme.set(theme, themed);
+  }
+  return themed;
+}
+
+function makeThemed(theme: Theme) {
+  const colours = StyleSheet.create({
+    row: {
+      borderColor: theme['border-basic-color-4'],
+      backgroundColor: theme['background-basic-color-1'],
+    },
+    rowPressed: {
+      borderColor: theme['border-basic-color-4'],
+      backgroundColor: theme['background-basic-color-3'],
+    },
+    badge: { backgroundColor: theme['color-success-600'] },
+    hint: { color: theme['text-hint-color'] },
+    basic: { color: theme['text-basic-color'] },
+  });
+  return {
+    row: [styles.row, colours.row],
+    rowPressed: [styles.row, colours.rowPressed],
+    badge: [styles.badge, colours.badge],
+    lastCheck: [styles.lastCheck, colours.hint],
+    plate: [styles.plate, colours.basic],
+    description: [styles.description, colours.basic],
+  };
 }
 
 /** One tappable vehicle row; redrawn only when its vehicle or handler changes. */
 export const VehicleListItem = memo(VehicleListItemRow);
 
 const styles = StyleSheet.create({
-  slot: { paddingBottom: GAP },
   // No fixed height: at large text sizes a row grows with its lines.
   row: {
     minHeight: 88,
+    marginBottom: GAP,
     paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
