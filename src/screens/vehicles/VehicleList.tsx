@@ -56,7 +56,9 @@ export function VehicleList({
       keyExtractor={keyOfPlace}
       renderItem={renderItem}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      // Enough for the whole window: a search that brings rows back fills it in one go,
+      // not in steps that wait for the page to go idle.
+      maxToRenderPerBatch={20}
       windowSize={3}
       refreshing={refreshing}
       onRefresh={onPull}

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
@@ -8,8 +8,9 @@ import { useTheme } from '../../components/kit';
 import { formatDateToZone } from '../../i18n';
 import type { VehicleModel } from '../../storage/models';
 
-const busIcon = require('../../../assets/bus_icon.png');
+import { BusIcon } from './BusIcon';
 
+const ICON_SIZE = 56;
 const GAP = 8;
 
 export interface VehicleListItemProps {
@@ -60,7 +61,7 @@ const VehicleIcon = memo(function VehicleIcon({
 }) {
   return (
     <View style={styles.iconBox}>
-      <Image source={busIcon} style={styles.icon} resizeMode="contain" />
+      <BusIcon size={ICON_SIZE} />
       {assigned ? (
         <View testID="assigned-badge" style={badgeStyle}>
           <AppIcon name="account-check" size={14} color="white" />
@@ -127,7 +128,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   iconBox: { width: 56, height: 56 },
-  icon: { width: 56, height: 56 },
   badge: {
     position: 'absolute',
     top: 0,
