@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -20,19 +20,29 @@ export interface VehicleListItemProps {
 
 function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
   const { t, i18n } = useTranslation('vehicles');
+  // Looked up once per row and language: a search fills many rows at once.
+  const texts = useMemo(
+    () => ({
+      plate: t('plate', { ns: 'common' }),
+      assigned: t('assignedBadge'),
+      // The language the texts follow, the device's: asking the device per row is slow.
+      language: i18n.language.split('-')[0] || undefined,
+    }),
+    [t, i18n.language],
+  );
   const themed = themedStyles(useTheme());
   // Only "0" means no driver: an empty id still counts as assigned.
   const assigned = item.currentDriverId !== '0';
-  const plateLine = `${t('plate', { ns: 'common' })}: ${item.plate || item.mid}`;
+  const plateLine = `${texts.plate}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
-  // The language the texts follow, which is the device's: asking the device per row is slow.
-  const language = i18n.language.split('-')[0] || undefined;
-  const lastCheck = item.lastCheck ? formatDateToZone(item.lastCheck, { language }) : '';
+  const lastCheck = item.lastCheck
+    ? formatDateToZone(item.lastCheck, { language: texts.language })
+    : '';
   const press = useCallback(() => onPress(item), [onPress, item]);
 
-  const label = [plateLine, description, assigned ? t('assignedBadge') : '', lastCheck]
-    .filter(Boolean)
-    .join(', ');
+  let label = `${plateLine}, ${description}`;
+  if (assigned) label += `, ${texts.assigned}`;
+  if (lastCheck) label += `, ${lastCheck}`;
 
   return (
     <Pressable
