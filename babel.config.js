@@ -1,7 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Jest sets NODE_ENV to "test"; the exports never do.
+  const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./scripts/babel/workerUrls'],
+    plugins: [
+      './scripts/babel/workerUrls',
+      ...(underJest ? ['./scripts/babel/jestDynamicImport'] : []),
+    ],
   };
 };
