@@ -59,7 +59,7 @@ export function VehicleList({
       // Enough for the whole window: a search that brings rows back fills it in one go,
       // not in steps that wait for the page to go idle.
       maxToRenderPerBatch={20}
-      windowSize={3}
+      windowSize={2}
       refreshing={refreshing}
       onRefresh={onPull}
       keyboardShouldPersistTaps="handled"
