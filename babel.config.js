@@ -1,11 +1,6 @@
 module.exports = function (api) {
-  // Jest sets NODE_ENV to "test"; the exports never do.
-  const underJest = api.env('test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: [
-      './scripts/babel/workerUrls',
-      ...(underJest ? ['./scripts/babel/jestDynamicImport'] : []),
-    ],
-  };
+  api.cache(true);
+  const plugins = ['./scripts/babel/workerUrls'];
+  if (process.env.NODE_ENV === 'test') plugins.push('./scripts/babel/dynamicImportInTests');
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -1,8 +1,40 @@
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite runs in a WebAssembly worker on the web; Metro must ship the .wasm file.
 config.resolver.assetExts.push('wasm');
+
+// The PDF library and its font tables use tslib 1, whose ES entry default-imports its UMD
+// file: the bundle reads that default as undefined. Its own ES build has the named helpers.
+const tslibEs = path.join(require.resolve('tslib'), '..', 'tslib.es6.js');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'tslib' &&
+    /[\\/]node_modules[\\/]@?pdf-lib[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: tslibEs };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+/**
+ * The build settings (service URLs, brand, limits) reach the bundle through
+ * `extra`, which is inlined when a file is transformed. Metro's cache does not
+ * know of them, so without this a build without `--clear` ships the settings
+ * of an earlier one: a release could carry a simulator URL.
+ */
+function settingsKey(projectRoot) {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
+  const seen = { name: exp.name, extra: exp.extra ?? {} };
+  return createHash('sha256').update(JSON.stringify(seen)).digest('hex').slice(0, 16);
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey(__dirname)}`;
 
 module.exports = config;

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath, PHONE } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
+import { chromiumPath } from '../scripts/chromium';
 import { buildWeb } from '../scripts/webBuild';
 import { generateFleet, type FleetData } from '../simulator/fleet';
 import { startSimulator } from '../simulator/server';

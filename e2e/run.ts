@@ -5,15 +5,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { findChromium, NO_CHROMIUM } from '../scripts/chromium';
 import { buildWeb, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
-import { findChromium, NO_CHROMIUM } from './browser';
-
-export const BUILDS = {
-  halvo: { dir: 'dist-e2e/halvo', env: {} },
-  tirel: { dir: 'dist-e2e/tirel', env: { COMPANY: 'TIREL' } },
-} as const;
+import { BUILDS } from './builds';
 
 /**
  * Chromium for the tests: found, or installed from Debian's packages the way

@@ -6,23 +6,20 @@ export const root = path.resolve(__dirname, '..');
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /**
- * `expo export` of one platform into `dir`; true when it built. `--clear`
- * because Metro's cache would keep an earlier build's settings.
+ * `expo export` of one platform into `dir`; true when it built. No `--clear`:
+ * Metro's cache is keyed on the build settings (metro.config.js), and the
+ * browser tests rely on two builds in a row each keeping their own.
  */
 export function exportBundle(
   platform: ExportPlatform,
   dir: string,
   { cwd = root, env = {} }: { cwd?: string; env?: Record<string, string> } = {},
 ): boolean {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+  });
   return result.status === 0;
 }
 

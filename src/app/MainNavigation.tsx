@@ -11,6 +11,7 @@ import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
 import { log } from '../platform/log';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import type { RootStackParamList } from '../screens/routes';
 
 import {
   LazyAssignedModeScreen,
@@ -20,10 +21,16 @@ import {
   LazyUserNavigation,
   preloadScreens,
 } from './lazyScreens';
-import { routeSetFor } from './routes';
-import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type RouteSet = 'login' | 'assigned' | 'home';
+
+/** Which route set the root navigator shows for the auth state. */
+export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): RouteSet {
+  if (!isLogin) return 'login';
+  return isDriverAssingMode ? 'assigned' : 'home';
+}
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
