@@ -11,6 +11,7 @@ import { getUser, saveuser } from '../storage/userStorage';
 import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { restoreSession, signIn, signOut } from './flows';
+import { forgetSignInFleet, takeSignInFleet } from './signInFleet';
 
 const row = (mId: string): VehicleRow => ({
   plate: `P${mId}`,
@@ -225,6 +226,24 @@ describe('signIn', () => {
     expect(await getUser()).toBeUndefined();
     expect(await credentialStore.getItem('user_password')).toBeNull();
     hang();
+  });
+});
+
+describe('the downloaded fleet handed to the vehicle list', () => {
+  beforeEach(forgetSignInFleet);
+
+  test('a sign-in hands its fleet over once', async () => {
+    await signIn('admin', 'supervisor', 'x', serve());
+    expect([takeSignInFleet(), takeSignInFleet()]).toEqual([true, false]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a failed sign-in', () => signIn('admin', 'u', 'p', serve({ fetchUser: {} }))],
+    ['a sign-out', () => signOut()],
+  ])('%s after a sign-in drops what was not yet handed over', async (_, after) => {
+    await signIn('admin', 'supervisor', 'x', serve());
+    await after().catch(() => undefined);
+    expect(takeSignInFleet()).toBe(false);
   });
 });
 

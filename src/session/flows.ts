@@ -10,6 +10,7 @@ import { readUser, removeUser, saveuser, type UserRecord } from '../storage/user
 import { loadVehicles } from '../storage/vehicleLoad';
 
 import { fleetServiceFor } from './fleet';
+import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
 import { clearVehicles } from './vehicles';
 
@@ -65,8 +66,11 @@ export async function signIn(
     startStage('save user');
     await saveuser(user);
     endStage('save user');
+    // The list shown next starts from these vehicles instead of downloading them again.
+    noteSignInFleet();
     return { user, assigned };
   } catch (error) {
+    forgetSignInFleet();
     // The undo must not run beside the first clearing.
     await cleared.catch(() => undefined);
     // The sign-in's own failure is what the user must see; the undo is only logged.
@@ -83,6 +87,7 @@ export async function signIn(
  * Incident questions and the assigned vehicle id stay until the next sign-in.
  */
 export async function signOut(): Promise<void> {
+  forgetSignInFleet();
   await removeUser();
   try {
     await clearVehicles();
