@@ -2,13 +2,13 @@ import { isServiceError } from '../service/serviceError';
 
 /**
  * What a failed step means for its item:
- * - `retry`: nothing was carried out (never left the device, or the service
- *   answered with an error); safe to send again later.
+ * - `retry`: the request provably never left the device; safe to send again later.
  * - `may-have-arrived`: the request may have been carried out; only the user
  *   may have it sent again.
  * - `credentials`: the stored credentials were refused; stop until the user
  *   signs in again.
- * - `failed`: the service refused this item; sending it again changes nothing.
+ * - `failed`: the service refused this item, or it could not be written; sending
+ *   it again changes nothing.
  * - `no-user`: nobody is signed in; nothing was sent.
  */
 export type FailureOutcome = 'retry' | 'may-have-arrived' | 'credentials' | 'failed' | 'no-user';
@@ -23,16 +23,20 @@ export function outcomeOf(error: unknown): FailureOutcome {
   }
   switch (error.kind) {
     case 'cannot-connect':
-    case 'server':
       return 'retry';
     case 'no-user':
       return 'no-user';
     case 'rejected':
       return CREDENTIALS_REFUSED.test(error.message) ? 'credentials' : 'failed';
+    case 'refused':
+    case 'not-sent':
+      return 'failed';
+    case 'no-answer':
     case 'timeout':
+    case 'server':
     case 'bad-data':
-      // The service got the request; an answer lost or unreadable says nothing
-      // about whether it was carried out.
+      // The service may have got the request; an answer lost, unreadable or a
+      // gateway's error says nothing about whether it was carried out.
       return 'may-have-arrived';
   }
 }

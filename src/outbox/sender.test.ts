@@ -94,7 +94,20 @@ describe('a check', () => {
 describe('a failed step', () => {
   test.each<[string, ItemState, Fault, string[]]>([
     ['no connection', 'waiting', { kind: 'cannot-connect' }, ['A:odometer', 'A:check']],
-    ['a service error', 'waiting', { kind: 'server' }, ['A:odometer', 'A:check']],
+    [
+      "a gateway's 504 after the service did the work",
+      'may-have-arrived',
+      { kind: 'server', arrived: true },
+      ['A:odometer'],
+    ],
+    [
+      'a connection reset after the request arrived',
+      'may-have-arrived',
+      { kind: 'no-answer', arrived: true },
+      ['A:odometer'],
+    ],
+    ['an HTTP 4xx', 'failed', { kind: 'refused', message: 'HTTP 413' }, []],
+    ['a request that could not be written', 'failed', { kind: 'not-sent' }, []],
     ['no stored user', 'waiting', { kind: 'no-user' }, ['A:odometer', 'A:check']],
     [
       'a time-out after the request arrived',
