@@ -48,3 +48,14 @@ const MAX_DELAY_MS = 30 * 60_000;
 export function backoffMs(attempts: number): number {
   return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1));
 }
+
+/**
+ * How long an item still waits for its next attempt. No back-off is longer than
+ * the cap, so a longer wait means the clock was set back: the item is due now
+ * (else it would wait out the time the clock lost, and a timer beyond 2^31-1 ms
+ * fires at once, over and over).
+ */
+export function waitLeftMs(nextAttemptAt: number, now: number): number {
+  const left = nextAttemptAt - now;
+  return left > MAX_DELAY_MS ? 0 : Math.max(0, left);
+}

@@ -158,6 +158,29 @@ describe('a failed step', () => {
     expect(backoffMs(2)).toBe(2 * backoffMs(1));
   });
 
+  test('a clock set back does not stretch the wait, nor ask for a timer beyond 2^31-1 ms', async () => {
+    const delays: number[] = [];
+    const setTimer = clock.setTimeout.bind(clock);
+    clock.setTimeout = (run, ms) => {
+      delays.push(ms);
+      return setTimer(run, ms);
+    };
+    const sender = newSender();
+    service.next({ kind: 'cannot-connect' }, { kind: 'cannot-connect' });
+    await enqueueCheck(sender, check('A'));
+    await sender.run();
+
+    clock.advance(-60 * 24 * 60 * 60_000);
+    await sender.run();
+    expect(service.calls).toHaveLength(2);
+    clock.advance(30 * 60_000);
+    await settle();
+
+    expect(service.arrived).toEqual(['A:odometer', 'A:check']);
+    expect(delays.length).toBeGreaterThan(0);
+    expect(Math.max(...delays)).toBeLessThanOrEqual(30 * 60_000);
+  });
+
   test('a refused item keeps the service reason and does not hold up the next one', async () => {
     const sender = newSender();
     service.next({ kind: 'rejected', message: 'Vehículo inactivo' });
