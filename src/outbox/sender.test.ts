@@ -375,6 +375,20 @@ describe('a report', () => {
     expect(service.arrived).toEqual(['R:check', 'R:photo:p1', 'R:photo:p2']);
   });
 
+  test('a refused report keeps its photos however far the clock moves on', async () => {
+    const sender = newSender();
+    service.next('ok', { kind: 'rejected', message: 'Foto no válida' });
+    await enqueueReport(sender, photos, report(['p1', 'p2']));
+    await sender.run();
+    expect(await states()).toEqual([['R', 'failed']]);
+
+    clock.advance(RETENTION_MS * 3);
+    await newSender().start();
+
+    expect(await states()).toEqual([['R', 'failed']]);
+    expect([...photos.files.values()].sort()).toEqual(['p1', 'p2']);
+  });
+
   test('a photo gone from storage fails the report instead of sending it without', async () => {
     const sender = newSender();
     await enqueueReport(sender, photos, report(['p1']));
@@ -390,9 +404,9 @@ describe('keeping', () => {
   test.each<[string, number, number, Fault]>([
     ['a sent item', RETENTION_MS - 1, 1, 'ok'],
     ['a sent item', RETENTION_MS + 1, 0, 'ok'],
-    ['a failed item', RETENTION_MS + 1, 0, { kind: 'rejected', message: 'No' }],
+    ['a failed item', RETENTION_MS * 3, 1, { kind: 'rejected', message: 'No' }],
     ['a doubtful item', RETENTION_MS * 3, 1, { kind: 'timeout' }],
-  ])('%s is kept for 30 days (%p ms later: %p left)', async (_, later, left, fault) => {
+  ])('%s, %p ms later: %p left', async (_, later, left, fault) => {
     const sender = newSender();
     service.next(fault);
     await enqueueCheck(sender, check('A'));
