@@ -49,7 +49,7 @@ export function useLoginForm() {
     setBusy(true);
     try {
       if (profile) {
-        // Sent as typed: spaces can be part of a user name or password.
+        // The password goes as typed (spaces can be part of it); the sign-in trims the user name.
         await loginUser(profile, username, password);
         navigateHome(navigation);
       }
