@@ -305,7 +305,12 @@ describe('whether a failed request may have reached the service', () => {
       'no-answer',
       true,
     ],
-    ["a browser's fetch, which names no cause", new TypeError('Failed to fetch'), 'no-answer', true],
+    [
+      "a browser's fetch, which names no cause",
+      new TypeError('Failed to fetch'),
+      'no-answer',
+      true,
+    ],
     ["React Native's fetch", new TypeError('Network request failed'), 'no-answer', true],
   ])('%s', async (_, error, kind, mayHaveArrived) => {
     const transport = transportOver(() => Promise.reject(error));

@@ -81,6 +81,7 @@ export function escapeXml(text: string): string {
 }
 
 function escapeText(name: string, text: string): string {
-  if (NOT_XML.test(text)) throw new XmlWriteError(`${name} holds a character that XML cannot carry`);
+  if (NOT_XML.test(text))
+    throw new XmlWriteError(`${name} holds a character that XML cannot carry`);
   return escapeXml(text);
 }
