@@ -23,7 +23,7 @@ export interface ByteStream {
 export interface HttpResponse {
   status: number;
   headers?: { get(name: string): string | null };
-  /** The body as bytes, where the client streams it (browsers do; React Native's fetch does not). */
+  /** The body as bytes, where the client streams it (browsers and expo/fetch do; React Native's own fetch does not). */
   body?: ByteStream | null;
   text(): Promise<string>;
 }
@@ -116,6 +116,9 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
       });
       answered = true;
       status = response.status;
+      if (!Number.isInteger(status) || status < 100 || status > 599) {
+        throw new Error(`No HTTP status in the answer: ${String(status)}`);
+      }
       text = await readBody(response, maxChars);
     } catch (error) {
       if (timedOut)
@@ -206,8 +209,8 @@ function rejection(result: XmlRecord): ServiceError {
   return new ServiceError('rejected', text !== '' ? text : serviceText('errorGeneric'));
 }
 
-// Failures that happen before a connection exists. Browsers and React Native's
-// fetch report every failure alike ("Failed to fetch", "Network request failed"),
+// Failures that happen before a connection exists. Browsers and the phones' fetch
+// report every failure alike ("Failed to fetch", "Network request failed"),
 // so there nothing but "offline before sending" proves that a request stayed here.
 const NEVER_LEFT = new Set([
   'ECONNREFUSED',
@@ -238,7 +241,7 @@ class TooLargeError extends Error {}
 /**
  * The body as text, refused once it passes `maxBytes`: by its Content-Length before
  * anything is read, else while it streams in. A client without a byte stream
- * (React Native's fetch) still reads a body without Content-Length whole first.
+ * (React Native's own fetch) still reads a body without Content-Length whole first.
  */
 async function readBody(response: HttpResponse, maxBytes: number): Promise<string> {
   const declared = Number(response.headers?.get('content-length') ?? Number.NaN);
