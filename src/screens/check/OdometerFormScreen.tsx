@@ -29,9 +29,9 @@ import { CheckCard } from './CheckCard';
 import type { CheckStackParamList } from './checkRoutes';
 
 // Only a value that surely never arrived may wait in the outbox: after a
-// timeout it may be recorded already, and the outbox would send it again.
+// timeout or a gateway's 5xx it may be recorded already, and the outbox would send it again.
 const canSendLater = (error: unknown): boolean =>
-  isServiceError(error) && (error.kind === 'cannot-connect' || error.kind === 'server');
+  isServiceError(error) && error.kind === 'cannot-connect';
 
 export function OdometerFormScreen() {
   const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
