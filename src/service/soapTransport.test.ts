@@ -330,6 +330,16 @@ describe('whether a failed request may have reached the service', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  test('an answer without an HTTP status is unreadable, its body untouched', async () => {
+    const text = jest.fn(async () => result(OK));
+    const transport = transportOver(async () => ({ status: undefined as unknown as number, text }));
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+      kind: 'bad-data',
+      mayHaveArrived: true,
+    });
+    expect(text).not.toHaveBeenCalled();
+  });
+
   test('a network state that cannot be read does not hold the request back', async () => {
     const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>(async () => ({
       status: 200,
