@@ -4,7 +4,8 @@ const { withMainApplication } = require('expo/config-plugins');
 // React Native's Android HTTP client is OkHttp with retryOnConnectionFailure left
 // on: after a failure on a reused connection it sends the same POST again on a
 // new one, and it repeats a request answered 408. The fleet service cannot spot
-// a duplicate, so the client must never resend; the outbox decides.
+// a duplicate, so the client must never resend; the outbox decides. expo/fetch,
+// the app's fetch on phones, builds its client from the same provider.
 
 const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
 const MARK = 'retryOnConnectionFailure(false)';
