@@ -27,8 +27,7 @@ const en = {
     errorTimeout: 'The fleet service did not answer in time. Please try again',
     errorNoConnection: 'Could not reach the fleet service. Check your connection and try again',
     errorServer: 'The fleet service failed. Please try again later',
-    errorNoAnswer:
-      'The connection to the fleet service broke before its answer came. It may have been received',
+    errorNoAnswer: 'No answer came from the fleet service. Check your connection and try again',
     errorRefused: 'The fleet service refused the request (HTTP {{status}})',
     errorNotSent: 'A text holds a character that cannot be sent. Remove it and try again',
     errorBadData: 'The fleet service sent an answer the app cannot read',

@@ -31,7 +31,7 @@ const es: Translations = {
       'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
     errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
     errorNoAnswer:
-      'La conexión con el servicio de flota se cortó antes de su respuesta. Puede que se haya recibido',
+      'No llegó respuesta del servicio de flota. Revise su conexión e intente de nuevo',
     errorRefused: 'El servicio de flota rechazó la solicitud (HTTP {{status}})',
     errorNotSent: 'Un texto tiene un carácter que no se puede enviar. Quítelo e intente de nuevo',
     errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
