@@ -340,12 +340,15 @@ describe('whether a failed request may have reached the service', () => {
     expect(text).not.toHaveBeenCalled();
   });
 
-  test('a network state that cannot be read does not hold the request back', async () => {
+  test.each<[string, () => Promise<boolean>]>([
+    ['cannot be read', () => Promise.reject(new Error('no'))],
+    ['never comes', () => new Promise<boolean>(() => undefined)],
+  ])('a network state that %s does not hold the request back', async (_, isOffline) => {
     const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>(async () => ({
       status: 200,
       text: async () => result(OK),
     }));
-    const transport = transportOver(post, { isOffline: () => Promise.reject(new Error('no')) });
+    const transport = transportOver(post, { isOffline });
     await expect(transport.makeHappsRequest(M, CREDENTIALS)).resolves.toMatchObject({
       status: 'OK',
     });

@@ -58,6 +58,7 @@ export interface SoapTransport {
 }
 
 const HEADERS = { 'Content-Type': 'text/xml;charset=UTF-8' };
+const OFFLINE_CHECK_MS = 1000;
 
 export function createSoapTransport(settings: TransportSettings): SoapTransport {
   const urls: Record<Endpoint, string> = {
@@ -80,11 +81,17 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   }
 
   async function offline(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Not knowing (a failed or slow answer) is no proof that the request would stay here.
+    const unknown = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), OFFLINE_CHECK_MS);
+    });
     try {
-      return await isOffline();
+      return await Promise.race([isOffline(), unknown]);
     } catch {
-      // Not knowing is no proof that the request would stay on the device.
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
