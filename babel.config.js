@@ -1,7 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: ['./scripts/babel/workerUrls'],
-  };
+  const plugins = ['./scripts/babel/workerUrls'];
+  if (process.env.NODE_ENV === 'test') plugins.push('./scripts/babel/dynamicImportInTests');
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -1,5 +1,57 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The floors of src/, highest first: a folder imports only the floors below its own.
+// Folders that share a floor stay out of each other.
+const FLOORS = [
+  ['app'],
+  ['screens'],
+  ['components'],
+  ['context'],
+  ['receipt'],
+  ['outbox'],
+  ['session'],
+  ['inspection'],
+  ['storage'],
+  ['service'],
+  ['i18n', 'theme'],
+  ['platform'],
+];
+
+/** One zone per folder, barring every folder on its floor or above; `allowed` lists [folder, from] pairs let through. */
+function floorZones(allowed = []) {
+  const isAllowed = (folder, other) => allowed.some(([a, b]) => a === folder && b === other);
+  return FLOORS.flatMap((floor, level) =>
+    floor.flatMap((folder) => {
+      const above = [
+        ...FLOORS.slice(0, level).flat(),
+        ...floor.filter((other) => other !== folder),
+      ];
+      const from = above
+        .filter((other) => !isAllowed(folder, other))
+        .map((other) => `./src/${other}`);
+      if (from.length === 0) return [];
+      return [
+        {
+          target: `./src/${folder}`,
+          from,
+          message: `src/${folder} imports only the floors below it (${FLOORS.map((f) => f.join(', ')).join(' > ')}).`,
+        },
+      ];
+    }),
+  );
+}
+
+const TOOL_ZONES = [
+  {
+    target: './scripts',
+    from: './e2e',
+    message: 'The browser tests use the scripts, never the other way round.',
+  },
+];
+
+const restrictedPaths = (zones) => ['error', { basePath: __dirname, zones }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -13,6 +65,7 @@ module.exports = defineConfig([
       '.test-results/*',
       'e2e/screenshots/*',
       'coverage/*',
+      '.tmp/*',
     ],
   },
   {
@@ -53,6 +106,19 @@ module.exports = defineConfig([
       'no-console': 'off',
       'expo/no-dynamic-env-var': 'off',
       '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/**', 'scripts/**'],
+    rules: {
+      'import/no-restricted-paths': restrictedPaths([...floorZones(), ...TOOL_ZONES]),
+    },
+  },
+  {
+    // Reads its credentials through the real user storage, as the session wires the service.
+    files: ['src/service/fleetService.test.ts'],
+    rules: {
+      'import/no-restricted-paths': restrictedPaths(floorZones([['service', 'storage']])),
     },
   },
 ]);

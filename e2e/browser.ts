@@ -1,31 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-export const NO_CHROMIUM =
-  'The browser tests need Chromium: apt-get install chromium (Debian), or set CHROMIUM_PATH';
+import { chromiumPath } from '../scripts/chromium';
 
-/** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's; undefined when none. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : undefined;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: 'pipe' }).trim();
-    if (found) return found;
-  } catch {
-    // Not on PATH.
-  }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
-}
-
-export function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) throw new Error(NO_CHROMIUM);
-  return found;
-}
+// The measurements still take the finder from here.
+export { chromiumPath };
 
 export const PHONE = { width: 390, height: 844 };
 

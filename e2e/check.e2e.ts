@@ -9,7 +9,7 @@ import {
   useDarkTheme,
   withAppSessions,
 } from './browser';
-import { answerAll, button, QUESTIONS, signIn, step } from './flows';
+import { answerAll, button, judgedShot, QUESTIONS, signIn, step } from './flows';
 
 // The demo checklist without its crash and breakdown questions, by ascending id.
 const IDS = ['4', '9', '12', '15', '21', '23', '30', '31', '102'];
@@ -21,8 +21,6 @@ async function startCheck(page: Page, plate: string) {
   await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
   await page.getByRole('button', { name: 'Assign', exact: true }).click();
 }
-
-/** The assigned-vehicle screen, which a driver's sent check leads to. */
 
 /** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
 async function settled(page: Page, name: string) {
@@ -202,31 +200,32 @@ describe('the check in the browser', () => {
     expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
   });
 
-  test('the check screens in the dark theme', async () => {
+  test('the check screens in the dark theme keep their contrast', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signIn(session.page, 'Supervisor', 'supervisor');
     await page.getByText('Available vehicles').waitFor();
     await useDarkTheme(session);
+    const findings: string[] = [];
     await startCheck(page, 'MNO715');
     await page.getByText('Assigned to: JKL482').waitFor();
-    await session.screenshot('check-drivers-dark');
+    findings.push(...(await judgedShot(session, 'check-drivers-dark')));
     await page.getByRole('button', { name: /^CARLOS ROJAS/ }).click();
     await page.getByText('Assign driver').waitFor();
     await settled(page, 'Assign');
-    await session.screenshot('check-driver-sheet-dark');
+    findings.push(...(await judgedShot(session, 'check-driver-sheet-dark')));
     await button(page, 'Assign').click();
     await step(page, 1).waitFor();
     await page.getByRole('radio', { name: 'No' }).click();
     await page.getByLabel('Add comment').fill('Luz trasera rota');
-    await session.screenshot('check-comment-dark');
+    findings.push(...(await judgedShot(session, 'check-comment-dark')));
     await button(page, 'Close').click();
-    await session.screenshot('check-question-dark');
+    findings.push(...(await judgedShot(session, 'check-question-dark')));
     await button(page, 'Next').click();
     await answerAll(page, { from: 2 });
     await page.getByText('48210 km').waitFor();
     await page.getByLabel('Enter new odometer value').fill('99999');
-    await session.screenshot('check-odometer-dark');
+    findings.push(...(await judgedShot(session, 'check-odometer-dark')));
     await button(page, 'Next').click();
     await confirmAlert(
       page,
@@ -236,6 +235,7 @@ describe('the check in the browser', () => {
     await page.getByLabel('Enter new odometer value').fill('48250');
     await button(page, 'Next').click();
     await page.getByText('Odometer: 48250').waitFor();
-    await session.screenshot('check-summary-dark');
+    findings.push(...(await judgedShot(session, 'check-summary-dark')));
+    expect(findings).toEqual([]);
   });
 });

@@ -64,13 +64,18 @@ export async function shot(s: AppSession, name: string) {
   else await s.screenshot(name);
 }
 
-/** The page's serious and critical axe findings, one line each; `disable` names rules left out. */
+/**
+ * The page's serious and critical axe findings, one line each; `rules` runs only those,
+ * `disable` names rules left out.
+ */
 export async function axeFindings(
   page: Page,
-  { tags, disable = [] }: { tags?: string[]; disable?: string[] } = {},
+  { tags, rules, disable = [] }: { tags?: string[]; rules?: string[]; disable?: string[] } = {},
 ): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).disableRules(disable);
-  const { violations } = await (tags ? builder.withTags(tags) : builder).analyze();
+  let builder = new AxeBuilder({ page }).disableRules(disable);
+  if (tags) builder = builder.withTags(tags);
+  if (rules) builder = builder.withRules(rules);
+  const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -79,4 +84,13 @@ export async function axeFindings(
           `${v.id} (${v.impact}): ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} at ${node.html.slice(0, 160)}`,
       ),
     );
+}
+
+/** Texts and controls drawn with too little contrast against what lies under them. */
+export const contrastFindings = (page: Page) => axeFindings(page, { rules: ['color-contrast'] });
+
+/** A screenshot, then the contrast findings of what it shows, each led by the shot's name. */
+export async function judgedShot(s: AppSession, name: string): Promise<string[]> {
+  await s.screenshot(name);
+  return (await contrastFindings(s.page)).map((finding) => `${name}: ${finding}`);
 }

@@ -9,7 +9,7 @@ import {
   simulatorRecords,
   withAppSessions,
 } from './browser';
-import { DEMO_PASSWORD, signIn } from './flows';
+import { DEMO_PASSWORD, judgedShot, signIn } from './flows';
 
 withAppSessions(['halvo', 'tirel']);
 
@@ -104,6 +104,23 @@ describe('the home tabs in the browser', () => {
     expect(await sheetIsClosed(page)).toBe(true);
   });
 
+  test('by keyboard alone the sheet takes focus, Assign is one Tab away and Escape returns to the row', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session.page, 'Driver', 'conductor2');
+    await row(page, 'VWX551').focus();
+    await page.keyboard.press('Enter');
+    await waitForSheet(page, true);
+    await page.getByRole('dialog', { name: 'Assign vehicle' }).waitFor();
+    await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    expect(await focused()).toBe('Assign');
+    await page.keyboard.press('Escape');
+    await waitForSheet(page, false);
+    expect(await focused()).toMatch(/^Plate: VWX551,/);
+  });
+
   test('a supervisor sees badges where vehicles have drivers and goes on to pick a driver', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
@@ -148,7 +165,7 @@ describe('the home tabs in the browser', () => {
     await page.waitForFunction(() => localStorage.getItem('USER_THEME') === 'dark');
     for (let i = 0; i < 30 && (await background()) === light; i++) await page.waitForTimeout(100);
     expect(await background()).not.toBe(light);
-    await session.screenshot('config-dark');
+    expect(await judgedShot(session, 'config-dark')).toEqual([]);
 
     await page.reload();
     await row(page, 'JKL482').waitFor();
@@ -206,7 +223,7 @@ describe('the home tabs in the browser', () => {
     ['halvo', 'dark'],
     ['tirel', 'light'],
     ['tirel', 'dark'],
-  ] as const)('the %s list in the %s theme', async (brand, theme) => {
+  ] as const)('the %s list and sheet keep their contrast in the %s theme', async (brand, theme) => {
     const session = await openApp(appUrl(brand));
     const { page } = session;
     await signIn(session.page, 'Supervisor', 'supervisor');
@@ -219,8 +236,9 @@ describe('the home tabs in the browser', () => {
       await row(page, 'JKL482').waitFor();
     }
     await page.waitForTimeout(500);
-    await session.screenshot(`list-${brand}-${theme}`);
+    const findings = await judgedShot(session, `list-${brand}-${theme}`);
     await openSheet(page, 'MNO715');
-    await session.screenshot(`sheet-${brand}-${theme}`);
+    findings.push(...(await judgedShot(session, `sheet-${brand}-${theme}`)));
+    expect(findings).toEqual([]);
   });
 });

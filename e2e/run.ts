@@ -5,10 +5,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { findChromium, NO_CHROMIUM } from '../scripts/chromium';
 import { buildWeb, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
-import { findChromium, NO_CHROMIUM } from './browser';
 import { BUILDS } from './builds';
 
 /**

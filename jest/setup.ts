@@ -87,8 +87,11 @@ jest.mock('expo-file-system', () => {
     create() {
       files.set(this.uri, '');
     }
-    write(content: string) {
-      files.set(this.uri, content);
+    write(content: string | Uint8Array) {
+      files.set(
+        this.uri,
+        typeof content === 'string' ? content : Buffer.from(content).toString('base64'),
+      );
     }
     async base64() {
       const content = files.get(this.uri);
@@ -115,8 +118,17 @@ jest.mock('expo-file-system', () => {
         .map((uri) => new File(uri));
     }
   }
-  return { __files: files, File, Directory, Paths: { document: new Directory('file:///docs') } };
+  return {
+    __files: files,
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///docs'), cache: new Directory('file:///cache') },
+  };
 });
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
 // Pickers and the manipulator are native; tests that pick photos mock src/platform/imagePicker.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/browser';
+import { chromiumPath } from './chromium';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 

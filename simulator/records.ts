@@ -1,84 +1,224 @@
-import { escapeXml as esc } from './soap';
-import type { Records } from './state';
+import type Database from 'better-sqlite3';
 
-/** The read-only page of what the app has recorded, newest first. */
+/**
+ * What the app has sent, as the simulator keeps it: written in the caller's
+ * transaction beside any change to the fleet, read back for the /records page.
+ */
 
-const STYLE = `
-body{font-family:system-ui,sans-serif;margin:0;padding:12px;background:#f4f5f7;color:#1c1e21;line-height:1.4}
-main{max-width:720px;margin:0 auto}
-h1{font-size:1.4rem;margin:4px 0 12px}
-h2{font-size:1.1rem;margin:20px 0 8px;border-bottom:2px solid #c9ced6;padding-bottom:4px}
-.card{background:#fff;border-radius:8px;padding:10px 12px;margin:0 0 10px;box-shadow:0 1px 2px rgba(0,0,0,.1)}
-.meta{color:#5b6270;font-size:.85rem}
-.empty{color:#5b6270;font-style:italic}
-ol{padding-left:1.4rem;margin:6px 0 0}
-.yes{color:#1a7f37;font-weight:600}
-.no{color:#c62828;font-weight:600}
-.comment{display:block;color:#333;font-style:italic}
-img{display:block;max-width:100%;height:auto;margin-top:8px;border-radius:4px}
-`;
-
-function vehicle(mId: string, plate: string | null): string {
-  return plate ? `${esc(plate)} <span class="meta">(mId ${esc(mId)})</span>` : `mId ${esc(mId)}`;
+export interface AnswerInput {
+  questionId: string;
+  answer: boolean;
+  comment: string;
 }
 
-function section<T>(title: string, rows: T[], render: (row: T) => string): string {
-  const body =
-    rows.length === 0
-      ? '<p class="empty">Nothing recorded yet.</p>'
-      : rows.map((row) => `<div class="card">${render(row)}</div>`).join('');
-  return `<section><h2>${esc(title)} (${rows.length})</h2>${body}</section>`;
+export interface CheckInput {
+  mId: string;
+  username: string;
+  userType: string;
+  dateTime: string;
+  kilometers: string;
+  inspectionType: string;
+  answers: AnswerInput[];
 }
 
-export function renderRecords(records: Records): string {
-  const checks = section('Checks', records.checks, (c) => {
-    const answers = c.answers
-      .map(
-        (a) =>
-          `<li><span class="${a.answer ? 'yes' : 'no'}">${a.answer ? 'Yes' : 'No'}</span> ` +
-          `${esc(a.question || `Question ${a.questionId}`)} <span class="meta">#${esc(a.questionId)}</span>` +
-          (a.comment ? `<span class="comment">${esc(a.comment)}</span>` : '') +
-          '</li>',
-      )
-      .join('');
-    return (
-      `<strong>${vehicle(c.mId, c.plate)}</strong> · ${esc(c.kilometers)} km` +
-      `<div class="meta">by ${esc(c.username)} (user type ${esc(c.userType)}) at ${esc(c.dateTime)} UTC · ` +
-      `received ${esc(c.receivedAt)} · inspection type ${esc(c.inspectionType)}</div>` +
-      (answers ? `<ol>${answers}</ol>` : '<p class="empty">No answers.</p>')
+export interface IncidentInput {
+  mId: string;
+  username: string;
+  questionId: string;
+  appId: string;
+  type: string;
+  notes: string;
+  data: string;
+}
+
+export interface CheckRecord {
+  id: number;
+  mId: string;
+  plate: string | null;
+  username: string;
+  userType: string;
+  dateTime: string;
+  kilometers: string;
+  inspectionType: string;
+  receivedAt: string;
+  answers: { questionId: string; question: string; answer: boolean; comment: string }[];
+}
+
+export interface OdometerRecord {
+  id: number;
+  mId: string;
+  plate: string | null;
+  username: string;
+  userType: string;
+  kilometers: string;
+  receivedAt: string;
+}
+
+export interface AssignmentRecord {
+  id: number;
+  action: 'assign' | 'release';
+  mId: string;
+  plate: string | null;
+  driverId: string;
+  driverName: string | null;
+  previousDriverId: string;
+  username: string;
+  receivedAt: string;
+}
+
+export interface IncidentRecord {
+  id: number;
+  mId: string;
+  plate: string | null;
+  username: string;
+  questionId: string;
+  appId: string;
+  type: string;
+  notes: string;
+  data: string;
+  receivedAt: string;
+}
+
+export interface Records {
+  checks: CheckRecord[];
+  odometers: OdometerRecord[];
+  assignments: AssignmentRecord[];
+  incidents: IncidentRecord[];
+}
+
+const RECORD_LIMIT = 100;
+
+/** The current time as service time: UTC, "yyyy-MM-dd HH:mm:ss". */
+export function serviceTimeNow(): string {
+  return new Date().toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function insertAssignment(
+  db: Database.Database,
+  action: 'assign' | 'release',
+  mId: string,
+  driverId: string,
+  previousDriverId: string,
+  username: string,
+): void {
+  db.prepare(
+    `INSERT INTO assignments (action, m_id, driver_id, previous_driver_id, username, received_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(action, mId, driverId, previousDriverId, username, serviceTimeNow());
+}
+
+export function insertOdometer(
+  db: Database.Database,
+  mId: string,
+  kilometers: string,
+  username: string,
+  userType: string,
+  receivedAt: string,
+): void {
+  db.prepare(
+    'INSERT INTO odometers (m_id, username, user_type, kilometers, received_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(mId, username, userType, kilometers, receivedAt);
+}
+
+/** `questions` maps the vehicle's question ids to their texts, kept beside each answer. */
+export function insertCheck(
+  db: Database.Database,
+  check: CheckInput,
+  questions: Map<string, string>,
+): void {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO checks (m_id, username, user_type, date_time, kilometers, inspection_type, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      check.mId,
+      check.username,
+      check.userType,
+      check.dateTime,
+      check.kilometers,
+      check.inspectionType,
+      serviceTimeNow(),
     );
-  });
-  const odometers = section(
-    'Odometer values',
-    records.odometers,
-    (o) =>
-      `<strong>${vehicle(o.mId, o.plate)}</strong> · ${esc(o.kilometers)} km` +
-      `<div class="meta">by ${esc(o.username)} (user type ${esc(o.userType)}) at ${esc(o.receivedAt)} UTC</div>`,
+  const insertAnswer = db.prepare(
+    `INSERT INTO check_answers (check_id, position, question_id, question, answer, comment)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const assignments = section('Assignments and releases', records.assignments, (a) => {
-    const driver = a.action === 'assign' ? a.driverId : a.previousDriverId;
-    const who = a.driverName ? `${esc(a.driverName)} (${esc(driver)})` : esc(driver);
-    const what =
-      a.action === 'assign'
-        ? `Assigned ${vehicle(a.mId, a.plate)} to ${who}`
-        : a.mId
-          ? `Released ${vehicle(a.mId, a.plate)} from ${who}`
-          : 'Release with no vehicle held';
-    return `<strong>${what}</strong><div class="meta">by ${esc(a.username)} at ${esc(a.receivedAt)} UTC</div>`;
-  });
-  const incidents = section(
-    'Incidents',
-    records.incidents,
-    (i) =>
-      `<strong>${vehicle(i.mId, i.plate)}</strong> · question #${esc(i.questionId)}` +
-      `<div class="meta">by ${esc(i.username)} at ${esc(i.receivedAt)} UTC · app ${esc(i.appId)} · type ${esc(i.type)}</div>` +
-      `<p>${esc(i.notes)}</p><img alt="Incident photo" src="data:image/jpeg;base64,${esc(i.data)}">`,
+  check.answers.forEach((a, at) =>
+    insertAnswer.run(
+      lastInsertRowid,
+      at,
+      a.questionId,
+      questions.get(a.questionId) ?? '',
+      a.answer ? 1 : 0,
+      a.comment,
+    ),
   );
-  return (
-    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>Fleet service records</title><style>${STYLE}</style></head><body><main>` +
-    '<h1>Fleet service records</h1>' +
-    `${checks}${odometers}${assignments}${incidents}</main></body></html>`
+}
+
+export function insertIncident(db: Database.Database, incident: IncidentInput): void {
+  db.prepare(
+    `INSERT INTO incidents (m_id, username, question_id, app_id, type, notes, data, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    incident.mId,
+    incident.username,
+    incident.questionId,
+    incident.appId,
+    incident.type,
+    incident.notes,
+    incident.data,
+    serviceTimeNow(),
   );
+}
+
+/** The latest records of each kind, newest first. */
+export function readRecords(db: Database.Database): Records {
+  const checks = db
+    .prepare(
+      `SELECT c.id, c.m_id AS mId, v.plate, c.username, c.user_type AS userType, c.date_time AS dateTime,
+         c.kilometers, c.inspection_type AS inspectionType, c.received_at AS receivedAt
+       FROM checks c LEFT JOIN vehicles v ON v.m_id = c.m_id ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(RECORD_LIMIT) as Omit<CheckRecord, 'answers'>[];
+  const answers = db.prepare(
+    `SELECT question_id AS questionId, question, answer, comment FROM check_answers
+     WHERE check_id = ? ORDER BY position`,
+  );
+  return {
+    checks: checks.map((c) => ({
+      ...c,
+      answers: (
+        answers.all(c.id) as {
+          questionId: string;
+          question: string;
+          answer: number;
+          comment: string;
+        }[]
+      ).map((a) => ({ ...a, answer: a.answer === 1 })),
+    })),
+    odometers: db
+      .prepare(
+        `SELECT o.id, o.m_id AS mId, v.plate, o.username, o.user_type AS userType, o.kilometers,
+           o.received_at AS receivedAt
+         FROM odometers o LEFT JOIN vehicles v ON v.m_id = o.m_id ORDER BY o.id DESC LIMIT ?`,
+      )
+      .all(RECORD_LIMIT) as OdometerRecord[],
+    assignments: db
+      .prepare(
+        `SELECT a.id, a.action, a.m_id AS mId, v.plate, a.driver_id AS driverId, d.name AS driverName,
+           a.previous_driver_id AS previousDriverId, a.username, a.received_at AS receivedAt
+         FROM assignments a LEFT JOIN vehicles v ON v.m_id = a.m_id
+         LEFT JOIN drivers d ON d.id = (CASE a.action WHEN 'assign' THEN a.driver_id ELSE a.previous_driver_id END)
+         ORDER BY a.id DESC LIMIT ?`,
+      )
+      .all(RECORD_LIMIT) as AssignmentRecord[],
+    incidents: db
+      .prepare(
+        `SELECT i.id, i.m_id AS mId, v.plate, i.username, i.question_id AS questionId, i.app_id AS appId,
+           i.type, i.notes, i.data, i.received_at AS receivedAt
+         FROM incidents i LEFT JOIN vehicles v ON v.m_id = i.m_id ORDER BY i.id DESC LIMIT ?`,
+      )
+      .all(RECORD_LIMIT) as IncidentRecord[],
+  };
 }

@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { type FailureMode, type FailureRule, FailureSwitches, parseFailureRule } from './failures';
 import { checkFleet, type FleetData, loadDemoFleet } from './fleet';
 import { type Endpoint, METHODS, runMethod, statusFields } from './methods';
-import { renderRecords } from './records';
+import { renderRecords } from './recordsPage';
 import {
   checkParams,
   DEFAULT_NAMESPACE,

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '../components/AlertHost';
+import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
-import { ThemeContextProvider } from '../context/ThemeContext';
-import { OutboxProvider } from '../outbox/OutboxProvider';
+import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
-import { AlertHost } from '../platform/alert';
 import { database } from '../storage/database';
 
 import { MainNavigation } from './MainNavigation';
@@ -27,10 +27,10 @@ export default function App() {
         <AuthContextProvider canRestore={versionChecked}>
           <OutboxProvider>
             <InspectContextProvider>
-              <ThemeContextProvider canRead={versionChecked}>
+              <ThemeProvider canRead={versionChecked}>
                 <MainNavigation />
                 <AlertHost />
-              </ThemeContextProvider>
+              </ThemeProvider>
             </InspectContextProvider>
           </OutboxProvider>
         </AuthContextProvider>

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
+import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContext } from '../context/AuthContext';
 import type { AuthContextValue } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
-import { ThemeContextProvider } from '../context/ThemeContext';
+import { OutboxProvider } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
 
 import { MainNavigation } from './MainNavigation';
@@ -34,9 +34,9 @@ function Harness() {
     <AuthContext.Provider value={value}>
       <OutboxProvider currentUser={nobody}>
         <InspectContextProvider>
-          <ThemeContextProvider>
+          <ThemeProvider>
             <MainNavigation />
-          </ThemeContextProvider>
+          </ThemeProvider>
         </InspectContextProvider>
       </OutboxProvider>
     </AuthContext.Provider>

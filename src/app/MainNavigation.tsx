@@ -15,12 +15,18 @@ import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
 import { CheckNavigation } from '../screens/check/CheckNavigation';
 import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import type { RootStackParamList } from '../screens/routes';
 import { SentScreen } from '../screens/sent/SentScreen';
 
-import { routeSetFor } from './routes';
-import type { RootStackParamList } from './routes';
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type RouteSet = 'login' | 'assigned' | 'home';
+
+/** Which route set the root navigator shows for the auth state. */
+export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): RouteSet {
+  if (!isLogin) return 'login';
+  return isDriverAssingMode ? 'assigned' : 'home';
+}
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));

@@ -3,7 +3,7 @@ import * as device from '../platform/device';
 import { settingsStore } from '../platform/settingsStore';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { saveVehicles, vehiclesRepo } from '../storage/vehicles';
+import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { runVersionCheck } from './versionCheck';
 

@@ -18,8 +18,11 @@ export async function runVersionCheck(): Promise<void> {
     await settingsStore.setItem(VERSION_APP, build);
     await wipeSettings();
     // Not waited for: the login screen needs no database, and being queued
-    // first, the reset comes before every later read or write of it.
-    database.reset().catch((error: unknown) => log.error('Could not wipe the database', error));
+    // first, the clearing comes before every later read or write of it. The
+    // outbox and the drafts are kept.
+    database
+      .clearCache()
+      .catch((error: unknown) => log.error('Could not wipe the database', error));
   } catch (error) {
     log.error('Version check failed', error);
   }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
-import { ThemeContextProvider } from '../context/ThemeContext';
+import { OutboxProvider, useOutbox } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
-import { OutboxProvider } from '../outbox/OutboxProvider';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender } from '../outbox/sender';
 import { checkItem } from '../outbox/submissions';
@@ -13,6 +13,7 @@ import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { OutboxStatusLine } from './OutboxStatusLine';
+import { ThemeProvider } from './ThemeProvider';
 
 jest.mock('../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -21,6 +22,12 @@ initTexts();
 
 const currentUser = async () => 'ana';
 let auth: AuthContextValue;
+
+/** Stands for a screen that just sent item 1 and moved on. */
+function OfferItemOne() {
+  const { offerReceipt } = useOutbox();
+  return <Text onPress={() => offerReceipt(1)}>sent from a screen</Text>;
+}
 
 /** One check made while the service answers with `fault` (until `recover`), then the line. */
 async function lineAfter(fault: Fault) {
@@ -43,9 +50,10 @@ async function lineAfter(fault: Fault) {
   render(
     <AuthContext.Provider value={auth}>
       <OutboxProvider sender={sender} currentUser={currentUser}>
-        <ThemeContextProvider>
+        <ThemeProvider>
           <OutboxStatusLine />
-        </ThemeContextProvider>
+          <OfferItemOne />
+        </ThemeProvider>
       </OutboxProvider>
     </AuthContext.Provider>,
   );
@@ -109,4 +117,19 @@ test('"Sign in" after a refused password signs out, keeping the check', async ()
   await act(async () => fireEvent.press(press));
   await waitFor(() => expect(auth.logOutUser).toHaveBeenCalledTimes(1));
   expect(await outboxStore.pendingCount('ana')).toBe(1);
+});
+
+test.each<[string, Fault, boolean]>([
+  ['sent', 'ok', true],
+  ['kept waiting', { kind: 'cannot-connect' }, false],
+  ['of doubtful arrival', { kind: 'timeout' }, false],
+])('a submission %s from a screen offers its receipt here: %p', async (_, fault, offered) => {
+  await lineAfter(fault);
+  fireEvent.press(await screen.findByText('sent from a screen'));
+  const receipt = screen.queryByRole('button', { name: 'Receipt of Check JKL482' });
+  expect(receipt !== null).toBe(offered);
+  expect(screen.queryByText('Check of JKL482 sent') !== null).toBe(offered);
+  if (!offered) return;
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+  expect(screen.queryByText('Check of JKL482 sent')).toBeNull();
 });

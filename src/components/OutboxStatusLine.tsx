@@ -3,13 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthContext } from '../context/AuthContext';
-import { useOutbox } from '../outbox/OutboxProvider';
+import { useOutbox } from '../context/OutboxContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { messageOf } from '../service/serviceError';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { LineButton } from './LineButton';
+import { ReceiptOffer } from './ReceiptOffer';
 import { Spinner, Text, useTheme } from './kit';
 import { useBusyAction } from './useBusyAction';
 
@@ -59,23 +60,28 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
   const ink = needsUser ? theme['text-warning-color'] : theme['text-hint-color'];
 
   return (
-    <View style={styles.row}>
-      {summary.sending ? <Spinner size="tiny" /> : <AppIcon name={icon} size={20} color={ink} />}
-      <Text
-        category="c1"
-        style={styles.text}
-        accessibilityLiveRegion="polite"
-        accessibilityRole="text"
-      >
-        {status}
-      </Text>
-      {summary.waiting > 0 && !summary.needsSignIn ? (
-        <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
-      ) : null}
-      {summary.needsSignIn && summary.waiting > 0 && logOutUser ? (
-        <LineButton label={t('signIn')} busy={busy} onPress={() => void signIn()} />
-      ) : null}
-      {onOpenSent ? <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} /> : null}
+    <View>
+      <View style={styles.row}>
+        {summary.sending ? <Spinner size="tiny" /> : <AppIcon name={icon} size={20} color={ink} />}
+        <Text
+          category="c1"
+          style={styles.text}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="text"
+        >
+          {status}
+        </Text>
+        {summary.waiting > 0 && !summary.needsSignIn ? (
+          <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
+        ) : null}
+        {summary.needsSignIn && summary.waiting > 0 && logOutUser ? (
+          <LineButton label={t('signIn')} busy={busy} onPress={() => void signIn()} />
+        ) : null}
+        {onOpenSent ? (
+          <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} />
+        ) : null}
+      </View>
+      <ReceiptOffer />
     </View>
   );
 }

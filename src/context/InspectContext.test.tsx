@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { listAnswers } from '../inspection/answerOrder';
-import { loadDraft } from '../outbox/drafts';
 import { setDatabaseOpener } from '../storage/database';
+import { loadDraft } from '../storage/drafts';
 import type { VehicleModel } from '../storage/models';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 

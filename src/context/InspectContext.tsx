@@ -9,10 +9,10 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { createDraftKeeper, type CheckDraft } from '../outbox/drafts';
 import type { AnswerRecord, AssignableDriver } from '../service/types';
+import { createDraftKeeper, type CheckDraft } from '../storage/drafts';
 import type { VehicleModel } from '../storage/models';
-import { getUser } from '../storage/userStorage';
+import { storedUsername } from '../storage/userStorage';
 
 /** The driver a check is made for: one a supervisor chose, or the signed-in driver. */
 export type DriverRecord =
@@ -47,8 +47,6 @@ export const InspectContext = createContext<InspectContextValue | undefined>(und
 export function driverSelf(username: string): DriverRecord {
   return { Name: username, Documment: username };
 }
-
-const storedUsername = async () => (await getUser())?.username;
 
 interface Props {
   children: ReactNode;

@@ -1,15 +1,10 @@
-import * as eva from '@eva-design/eva';
 import { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
 import type { ReactNode } from 'react';
 
-import { ApplicationProvider } from '../components/kit';
-import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/navigationBar';
 import { settingsStore } from '../platform/settingsStore';
 import { USER_THEME } from '../storage/keys';
-import { getTheme } from '../theme';
-import { kitStyles } from '../theme/kitStyles';
 
 export type StatusBarTheme = 'dark-content' | 'light-content';
 
@@ -75,16 +70,9 @@ export function ThemeContextProvider({ children, canRead = true }: Props) {
     if (bars) setNavigationBarColor(bars.navigationBar);
   }, [theme]);
 
-  const kitTheme = useMemo(() => getTheme(theme, buildSettings.company), [theme]);
   const value = useMemo(() => ({ theme, statusBarTheme, setUserTheme }), [theme, statusBarTheme]);
 
-  return (
-    <ThemeContext.Provider value={value}>
-      <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
-        {children}
-      </ApplicationProvider>
-    </ThemeContext.Provider>
-  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
 export function useAppThemeContext(): AppThemeState {

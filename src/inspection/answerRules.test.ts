@@ -1,4 +1,6 @@
-import { answerFor, canGoNext } from './answerRules';
+import type { AnswerRecord } from '../service/types';
+
+import { answerFor, canGoNext, resumeIndex } from './answerRules';
 
 const question = { id: 12, question: 'Frenos' };
 
@@ -20,5 +22,25 @@ describe('Next on a question screen', () => {
       question: 'Frenos',
       answer: false,
     });
+  });
+});
+
+describe('where a resumed checklist opens', () => {
+  const questions = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+  const yes = (id: number) => [String(id), { questionId: String(id), question: 'q', answer: true }];
+  const noWithout = (id: number) => [
+    String(id),
+    { questionId: String(id), question: 'q', answer: false },
+  ];
+  test.each([
+    ['nothing answered, a new check', [], 0, 0],
+    ['two answered, the user on the third', [yes(1), yes(2)], 2, 2],
+    ['two answered, the user gone back to the first', [yes(1), yes(2)], 0, 0],
+    ['a "No" without its comment counts as unanswered', [yes(1), noWithout(2), yes(3)], 3, 1],
+    ['all answered', [yes(1), yes(2), yes(3), yes(4)], 3, 3],
+    ['an index from a longer, older checklist', [yes(1)], 9, 1],
+  ] as const)('%s', (_, entries, lastIndex, expected) => {
+    const answers = new Map<string, AnswerRecord>(entries as never);
+    expect(resumeIndex(questions, answers, lastIndex)).toBe(expected);
   });
 });

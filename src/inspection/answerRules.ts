@@ -16,3 +16,17 @@ export function answerFor(
 ): AnswerRecord {
   return { questionId: String(question.id), question: question.question, answer };
 }
+
+/**
+ * Where a resumed checklist opens: the first question without a complete answer, or the
+ * question the user was on when that lies before it (they had gone back to change one).
+ */
+export function resumeIndex(
+  questions: readonly { id: string | number }[],
+  answers: ReadonlyMap<string, AnswerRecord>,
+  lastIndex: number,
+): number {
+  const open = questions.findIndex((question) => !canGoNext(answers.get(String(question.id))));
+  const first = open === -1 ? questions.length - 1 : open;
+  return Math.max(0, Math.min(first, lastIndex >= 0 ? lastIndex : first));
+}

@@ -3,6 +3,7 @@ import type { VehicleModel } from '../storage/models';
 import {
   canSendOdometer,
   implausibleJump,
+  readOdometerInput,
   isBelowReading,
   readingFromVehicle,
 } from './odometerRules';
@@ -94,5 +95,45 @@ describe('a driver reading from the cached vehicle', () => {
     const r = readingFromVehicle(vehicle(''));
     expect(canSendOdometer('0', r)).toBe(true);
     expect(canSendOdometer('-1', r)).toBe(false);
+  });
+});
+
+describe('readOdometerInput', () => {
+  test.each([
+    ['48210', '48210'],
+    ['  48210 ', '48210'],
+    ['48,500', '48500'],
+    ['48.500', '48500'],
+    ['1.234.567', '1234567'],
+    ['15 300', '15300'],
+    ['15\u202f300', '15300'],
+    ['\u0664\u0668\u0665\u0660\u0660', '48500'],
+    ['\u06f1\u06f2\u06f3', '123'],
+    ['\uff11\uff12', '12'],
+    ['\u{1d7d9}\u{1d7e2}', '10'],
+    ['0042', '42'],
+    ['0', '0'],
+  ])('%j reads as %s km', (typed, km) => {
+    expect(readOdometerInput(typed)).toEqual({ kind: 'value', km });
+  });
+
+  test.each([
+    '12abc',
+    '48,5',
+    '48,5000',
+    '1e9',
+    '0x10',
+    'Infinity',
+    '-5',
+    '+5',
+    '12.',
+    ',500',
+    '99999999999999999999',
+  ])('%j is refused', (typed) => {
+    expect(readOdometerInput(typed)).toEqual({ kind: 'invalid' });
+  });
+
+  test.each(['', '   '])('%j is empty', (typed) => {
+    expect(readOdometerInput(typed)).toEqual({ kind: 'empty' });
   });
 });

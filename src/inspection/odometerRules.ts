@@ -51,3 +51,34 @@ export function readingFromVehicle(vehicle: VehicleModel): OdometerReading {
     LastOdoDateTime: vehicle.lastCheck,
   };
 }
+
+export type OdometerInput = { kind: 'empty' } | { kind: 'value'; km: string } | { kind: 'invalid' };
+
+// Spaces a keypad or a paste may leave inside a number: plain, no-break, narrow no-break, thin.
+const SPACES = /[\s\u00a0\u202f\u2009]/g;
+
+/**
+ * What the driver typed, read as whole kilometres. Digits of any script count as digits;
+ * spaces go, and "." "," or "'" count as group separators only between groups of three
+ * ("48,500" is 48500). Anything else ("48,5", "12abc", "1e9", "0x10", "Infinity") is
+ * refused, so only digits ever reach the fleet service.
+ */
+export function readOdometerInput(typed: string): OdometerInput {
+  const text = toAsciiDigits(typed).replace(SPACES, '');
+  if (text === '') return { kind: 'empty' };
+  if (!/^\d{1,3}([.,']\d{3})*$/.test(text) && !/^\d+$/.test(text)) return { kind: 'invalid' };
+  const digits = text.replace(/[.,']/g, '').replace(/^0+(?=\d)/, '');
+  if (!Number.isSafeInteger(Number(digits))) return { kind: 'invalid' };
+  return { kind: 'value', km: digits };
+}
+
+/** Decimal digits of any script (Arabic-Indic, Devanagari, full-width…) as ASCII digits. */
+function toAsciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (digit) => {
+    const code = digit.codePointAt(0) ?? 0;
+    // Unicode keeps each script's digits in runs of ten, zero first (some runs touch).
+    let zero = code;
+    while (/\p{Nd}/u.test(String.fromCodePoint(zero - 1))) zero--;
+    return String((code - zero) % 10);
+  });
+}

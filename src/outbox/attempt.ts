@@ -1,4 +1,4 @@
-import type { OutboxItem } from './outboxStore';
+import type { OutboxItem } from './outboxItem';
 
 /**
  * What a screen tells after waiting for an item's attempt:

@@ -1,7 +1,7 @@
 import type { FleetService } from '../service/fleetService';
 
 import { fleetSend } from './fleetSend';
-import type { OutboxItem } from './outboxStore';
+import type { OutboxItem } from './outboxItem';
 import { checkItem } from './submissions';
 
 const made = Date.UTC(2026, 11, 22, 6, 30);

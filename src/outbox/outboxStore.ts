@@ -2,83 +2,18 @@ import { log } from '../platform/log';
 import { database } from '../storage/database';
 import type { SqlDatabase } from '../storage/sqlDatabase';
 
-import * as z from './shape';
-
-export type OutboxKind = 'check' | 'report';
-
-/**
- * - `waiting`: not sent yet, or a failed attempt that is safe to repeat.
- * - `sending`: a step's request is under way. Found so after a restart, the
- *   app died mid-request, so it reads as `may-have-arrived`.
- * - `may-have-arrived`: an attempt got no answer after the request left; it
- *   is sent again only when the user says so.
- * - `failed`: the fleet service refused it; `reason` says why.
- * - `sent`: every step confirmed.
- */
-export type ItemState = 'waiting' | 'sending' | 'may-have-arrived' | 'failed' | 'sent';
-
-/** `odometer`: the odometer value; `check`: the check; `photo`: one photo of a report. */
-export type StepOperation = 'odometer' | 'check' | 'photo';
-
-const answerSchema = z.object({
-  questionId: z.string(),
-  question: z.string(),
-  answer: z.boolean(),
-  comment: z.optional(z.string()),
-});
-
-const payloadSchema = z.object({
-  vehicle: z.object({ mid: z.string(), plate: z.string(), description: z.string() }),
-  driverName: z.string(),
-  answers: z.array(answerSchema),
-  odometer: z.string(),
-  question: z.optional(
-    z.object({
-      id: z.number(),
-      questionId: z.string(),
-      questionType: z.enum(['crash', 'incindent']),
-    }),
-  ),
-  comment: z.optional(z.string()),
-});
-
-/** What a submission needs to be sent later, exactly as it was entered. */
-export type OutboxPayload = z.infer<typeof payloadSchema>;
-
-export interface OutboxStep {
-  position: number;
-  operation: StepOperation;
-  /** The reference of a `photo` step's kept photo. */
-  photo: string | undefined;
-  confirmedAt: number | undefined;
-}
-
-export interface OutboxItem {
-  id: number;
-  kind: OutboxKind;
-  username: string;
-  mid: string;
-  payload: OutboxPayload;
-  createdAt: number;
-  state: ItemState;
-  attempts: number;
-  nextAttemptAt: number;
-  reason: string;
-  updatedAt: number;
-  confirmedAt: number | undefined;
-  steps: OutboxStep[];
-}
-
-export interface NewOutboxItem {
-  kind: OutboxKind;
-  username: string;
-  mid: string;
-  payload: OutboxPayload;
-  steps: { operation: StepOperation; photo?: string }[];
-}
-
-/** Sent items are kept this long after their confirmation; nothing unsent is ever dropped. */
-export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+import {
+  ARRIVED_BY_USER,
+  payloadSchema,
+  RETENTION_MS,
+  type ItemState,
+  type NewOutboxItem,
+  type OutboxItem,
+  type OutboxKind,
+  type OutboxPayload,
+  type OutboxStep,
+  type StepOperation,
+} from './outboxItem';
 
 interface ItemRow {
   id: number;
@@ -102,9 +37,6 @@ interface StepRow {
   photo: string | null;
   confirmed_at: number | null;
 }
-
-/** The reason of a sent item that the user, not the service, said had arrived. */
-export const ARRIVED_BY_USER = 'arrived-by-user';
 
 const UNSENT = "('waiting', 'sending', 'may-have-arrived')";
 
@@ -317,12 +249,10 @@ export const outboxStore = {
     });
   },
 
-  /** Photo references still needed: those of steps not yet confirmed. */
+  /** Photo references still needed: those of every kept item, sent ones too. */
   async photosInUse(): Promise<Set<string>> {
     const rows = await database.read((db) =>
-      db.getAllAsync<{ photo: string }>(
-        'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND confirmed_at IS NULL',
-      ),
+      db.getAllAsync<{ photo: string }>('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL'),
     );
     return new Set(rows.map((r) => r.photo));
   },

@@ -8,7 +8,8 @@ import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import { backoffMs } from './failures';
-import { outboxStore, RETENTION_MS, type ItemState } from './outboxStore';
+import { RETENTION_MS, type ItemState } from './outboxItem';
+import { outboxStore } from './outboxStore';
 import { createOutboxSender, type OutboxSender } from './sender';
 import { checkItem, enqueueCheck, enqueueReport, type CheckSubmission } from './submissions';
 import { fakeClock, fakeService, memoryPhotos, type Fault } from './testing/fakes';
@@ -350,7 +351,7 @@ describe('a report', () => {
     photos: data,
   });
 
-  test('sends its check then each kept photo in order, and lets the photos go', async () => {
+  test('sends its check then each kept photo in order, keeping the photos while the item is kept', async () => {
     const sender = newSender();
     await enqueueReport(sender, photos, report(['p1', '', 'p2']));
     expect(photos.files.size).toBe(2);
@@ -362,6 +363,12 @@ describe('a report', () => {
       answers: [{ questionId: '77', question: 'crash', answer: false, comment: 'Hit a post' }],
     });
     await settle();
+    await newSender().start();
+    expect(photos.files.size).toBe(2);
+
+    clock.advance(RETENTION_MS + 1);
+    await newSender().start();
+    expect(await outboxStore.itemsOf('ana')).toEqual([]);
     expect(photos.files.size).toBe(0);
   });
 

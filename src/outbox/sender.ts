@@ -1,8 +1,10 @@
 import { log } from '../platform/log';
+import { photoRefTime } from '../platform/photoRef';
 import { messageOf } from '../service/serviceError';
 
 import { backoffMs, outcomeOf, waitLeftMs } from './failures';
-import { outboxStore, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxStore';
+import type { NewOutboxItem, OutboxItem, OutboxStep } from './outboxItem';
+import { outboxStore } from './outboxStore';
 
 export interface StepRequest {
   item: OutboxItem;
@@ -99,11 +101,6 @@ export function pickNext(
 // Photos saved this recently may belong to an item being written right now.
 const STRAY_PHOTO_AGE_MS = 60 * 60_000;
 
-function photoTime(ref: string): number {
-  const time = parseInt(ref.split('-')[0] ?? '', 36);
-  return Number.isFinite(time) ? time : 0;
-}
-
 type ItemEnd = 'next' | 'stop';
 
 export function createOutboxSender(options: SenderOptions): OutboxSender {
@@ -177,11 +174,9 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       } catch (error) {
         return settleFailure(item, user, error);
       }
+      // A sent photo stays as long as its item, for the item's receipt; the purge drops both.
       await outboxStore.confirmStep(item.id, step.position, clock.now());
       emit();
-      if (step.photo !== undefined) {
-        photos.remove(step.photo).catch((e: unknown) => log.error('Could not remove a photo', e));
-      }
     }
     const now = clock.now();
     await outboxStore.markSent(item.id, now);
@@ -263,7 +258,9 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
   async function sweepPhotos(dropped: readonly string[]) {
     const inUse = await outboxStore.photosInUse();
     const before = clock.now() - STRAY_PHOTO_AGE_MS;
-    const stray = (await photos.list()).filter((ref) => !inUse.has(ref) && photoTime(ref) < before);
+    const stray = (await photos.list()).filter(
+      (ref) => !inUse.has(ref) && photoRefTime(ref) < before,
+    );
     for (const ref of new Set([...dropped, ...stray])) {
       if (!inUse.has(ref)) await photos.remove(ref);
     }

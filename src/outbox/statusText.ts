@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxStore';
+import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */

@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import type { AnswerRecord } from '../service/types';
 import type { QuestionModel } from '../storage/models';
 
-import type { NewOutboxItem } from './outboxStore';
+import type { NewOutboxItem } from './outboxItem';
 import type { OutboxSender, PhotoStore } from './sender';
 
 export interface VehicleLabel {

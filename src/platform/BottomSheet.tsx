@@ -40,6 +40,7 @@ export function BottomSheet({
   backgroundColor,
   handleColor,
   closeLabel,
+  onTop = true,
   contentStyle,
   children,
 }: BottomSheetProps) {
@@ -55,15 +56,16 @@ export function BottomSheet({
     else sheet.current?.close();
   }, [isOpen]);
 
-  // Android's back button closes an open sheet before it leaves the screen.
+  // Android's back button closes an open sheet before it leaves the screen; a sheet under
+  // another screen leaves the button to that screen.
   useEffect(() => {
-    if (!isOpen) return;
+    if (!isOpen || !onTop) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       sheet.current?.close();
       return true;
     });
     return () => subscription.remove();
-  }, [isOpen]);
+  }, [isOpen, onTop]);
 
   const onChange = useCallback(
     (index: number) => {

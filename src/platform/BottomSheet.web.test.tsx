@@ -25,7 +25,7 @@ let host: HTMLDivElement;
 let root: Root;
 const onClosed = jest.fn();
 
-function draw(isOpen: boolean, height = 300) {
+function draw(isOpen: boolean, height = 300, onTop = true) {
   act(() =>
     root.render(
       <BottomSheet
@@ -35,8 +35,12 @@ function draw(isOpen: boolean, height = 300) {
         backgroundColor="white"
         handleColor="gray"
         closeLabel="Close"
+        label="Assign vehicle"
+        onTop={onTop}
       >
         <Text>content</Text>
+        <button type="button">Assign</button>
+        <button type="button">Cancel</button>
       </BottomSheet>,
     ),
   );
@@ -46,6 +50,11 @@ const settle = () => act(() => jest.runAllTimers());
 const backdrop = () => host.querySelector('[aria-label="Close"]');
 const content = () =>
   [...host.querySelectorAll('div')].filter((d) => d.textContent === 'content').pop()!;
+const sheet = () => host.querySelector('[role="dialog"]') as HTMLElement | null;
+const press = (key: string, target: EventTarget = document, shiftKey = false) =>
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }));
+  });
 /** The sheet's offset from its open position, in px. */
 const offset = () => {
   const sheet = content().closest('[style*="translate"]') as HTMLElement | null;
@@ -88,6 +97,39 @@ test('a press on the backdrop closes it and tells the owner', () => {
   settle();
   expect(onClosed).toHaveBeenCalled();
   expect(backdrop()).toBeNull();
+});
+
+test('opens as a named dialog that takes focus, holds Tab, and gives focus back on close', () => {
+  const opener = document.createElement('button');
+  document.body.appendChild(opener);
+  opener.focus();
+  draw(true);
+  settle();
+  expect(sheet()?.getAttribute('aria-label')).toBe('Assign vehicle');
+  expect(sheet()?.getAttribute('aria-modal')).toBe('true');
+  expect(document.activeElement).toBe(sheet());
+  const [assign, cancel] = [...sheet()!.querySelectorAll('button')];
+  cancel!.focus();
+  press('Tab', cancel);
+  expect(document.activeElement).toBe(assign);
+  press('Tab', assign, true);
+  expect(document.activeElement).toBe(cancel);
+  press('Escape');
+  settle();
+  expect(document.activeElement).toBe(opener);
+  opener.remove();
+});
+
+test('under another screen it leaves Escape alone, and takes it again on top', () => {
+  draw(true, 300, false);
+  settle();
+  press('Escape');
+  settle();
+  expect(onClosed).not.toHaveBeenCalled();
+  draw(true, 300, true);
+  press('Escape');
+  settle();
+  expect(onClosed).toHaveBeenCalled();
 });
 
 test('Escape closes it', () => {

@@ -30,6 +30,8 @@ export function BottomSheet({
   backgroundColor,
   handleColor,
   closeLabel,
+  label,
+  onTop = true,
   contentStyle,
   children,
 }: BottomSheetProps) {
@@ -92,15 +94,49 @@ export function BottomSheet({
 
   useEffect(() => () => progress.stopAnimation(), [progress]);
 
-  // Escape closes an open sheet, as it does a dialog.
+  // Escape closes an open sheet, as it does a dialog; under another screen it is that
+  // screen's key.
+  const active = open && onTop;
   useEffect(() => {
-    if (!open) return;
+    if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open, close]);
+  }, [active, close]);
+
+  // The open sheet is a dialog: focus moves into it, Tab stays in it, and focus goes back
+  // where it was when the sheet closes.
+  const sheetNode = useRef<View>(null);
+  useEffect(() => {
+    const node = sheetNode.current as unknown as HTMLElement | null;
+    if (!active || !node || typeof node.focus !== 'function') return;
+    const before = document.activeElement as HTMLElement | null;
+    node.focus({ preventScroll: true });
+    const trap = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      const stops = focusableIn(node);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) return;
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === node)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && at === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    node.addEventListener('keydown', trap);
+    return () => {
+      node.removeEventListener('keydown', trap);
+      const at = document.activeElement;
+      const lost = !at || at === document.body || node.contains(at);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [active]);
 
   // Dragging the sheet down closes it. Pointer capture starts only once the pointer has moved
   // past the slop, so a tap still reaches the sheet's buttons.
@@ -202,9 +238,15 @@ export function BottomSheet({
         </Animated.View>
       )}
       <Animated.View
+        ref={sheetNode}
+        role={shown ? 'dialog' : undefined}
+        aria-modal={active || undefined}
+        aria-label={label}
+        tabIndex={active ? -1 : undefined}
         style={[
           styles.sheet,
           { height, backgroundColor, transform: [{ translateY }] },
+          styles.sheetFocus,
           !shown && styles.hidden,
         ]}
       >
@@ -219,7 +261,16 @@ export function BottomSheet({
   );
 }
 
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(node: HTMLElement): HTMLElement[] {
+  return [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
+  );
+}
+
 const styles = StyleSheet.create({
+  sheetFocus: { outlineStyle: 'none' } as never,
   area: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   backdrop: { backgroundColor: 'black' },
   sheet: {

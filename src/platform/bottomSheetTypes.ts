@@ -15,6 +15,13 @@ export interface BottomSheetProps {
   handleColor: string | undefined;
   /** Name of the backdrop, which closes the sheet when pressed. */
   closeLabel: string;
+  /** What a screen reader calls the open sheet, a dialog. */
+  label?: string;
+  /**
+   * False while another screen covers the sheet's own: then the back button and Escape
+   * belong to that screen, and the sheet stays as it is for when its screen returns.
+   */
+  onTop?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isPhotoRef, newPhotoRef } from './photoRef';
+
 /**
  * Photos of unsent reports, kept as files in the app's document directory
  * (which the system does not clear), so a report waiting for the network does
@@ -13,23 +15,17 @@ function folder(): Directory {
   return dir;
 }
 
-// A reference is a plain file name of our own making; anything else is refused
-// so a stored reference can never point outside the folder.
-const REF = /^[a-z0-9-]+\.jpg$/;
-
+// Anything but a reference of our own making is refused, so a stored reference
+// can never point outside the folder.
 function fileOf(ref: string): File {
-  if (!REF.test(ref)) throw new Error(`Not a photo reference: ${ref}`);
+  if (!isPhotoRef(ref)) throw new Error(`Not a photo reference: ${ref}`);
   return new File(folder(), ref);
-}
-
-function newRef(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.jpg`;
 }
 
 export const photoFiles = {
   /** Keeps the photo's Base64 JPEG data and gives the reference to read it back with. */
   async save(base64: string): Promise<string> {
-    const ref = newRef();
+    const ref = newPhotoRef();
     const file = new File(folder(), ref);
     file.create({ overwrite: true });
     file.write(base64, { encoding: 'base64' });
@@ -53,6 +49,6 @@ export const photoFiles = {
       .list()
       .filter((entry): entry is File => entry instanceof File)
       .map((file) => file.name)
-      .filter((name) => REF.test(name));
+      .filter(isPhotoRef);
   },
 };

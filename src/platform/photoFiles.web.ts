@@ -1,4 +1,5 @@
 import { indexedStore } from './indexedStore';
+import { newPhotoRef } from './photoRef';
 
 /**
  * Photos of unsent reports on the web, where there is no file system: kept
@@ -16,14 +17,10 @@ function inStore<T>(
   return photos.request(STORE, mode, makeRequest);
 }
 
-function newRef(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.jpg`;
-}
-
 export const photoFiles = {
   /** Keeps the photo's Base64 JPEG data and gives the reference to read it back with. */
   async save(base64: string): Promise<string> {
-    const ref = newRef();
+    const ref = newPhotoRef();
     await inStore('readwrite', (objects) => objects.put(base64, ref));
     return ref;
   },

@@ -8,8 +8,7 @@ import { database, setDatabaseOpener } from '../storage/database';
 import { getIncidentQuestions, saveIncidentQuestions } from '../storage/questions';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 import { getUser, saveuser } from '../storage/userStorage';
-import { saveVehicles, vehiclesRepo } from '../storage/vehicles';
-import { vehiclesRepo as repo } from '../storage/vehiclesRepo';
+import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { restoreSession, signIn, signOut } from './flows';
 
@@ -280,7 +279,7 @@ describe('the fleet written behind the sign-in', () => {
       [2, '22', '900'],
     ]);
     release();
-    await repo.saved();
+    await vehiclesRepo.saved();
     expect(await table()).toEqual(['21', '22']);
     // What memory showed is what the table holds, row ids included.
     expect((await vehiclesRepo.all()).map((v) => v.id)).toEqual([1, 2]);
@@ -290,22 +289,22 @@ describe('the fleet written behind the sign-in', () => {
     holdInserts(new Error('disk full'));
     await signIn('admin', 'supervisor', 'x', serve());
     expect(await mids()).toEqual(['21', '22']);
-    await expect(repo.saved()).rejects.toThrow('disk full');
+    await expect(vehiclesRepo.saved()).rejects.toThrow('disk full');
     expect(logError).toHaveBeenCalledWith(
       'Could not store the vehicles of the sign-in',
       expect.objectContaining({ message: 'disk full' }),
     );
     await signOut();
     expect(await mids()).toEqual([]);
-    await expect(repo.saved()).resolves.toBeUndefined();
+    await expect(vehiclesRepo.saved()).resolves.toBeUndefined();
   });
 
   test('signing out while the write waits leaves nothing once it lands', async () => {
     const release = holdInserts();
     await signIn('admin', 'supervisor', 'x', serve());
-    const clear = repo.clear.bind(repo);
+    const clear = vehiclesRepo.clear.bind(vehiclesRepo);
     const clearing = new Promise<void>((resolve) =>
-      jest.spyOn(repo, 'clear').mockImplementation(() => {
+      jest.spyOn(vehiclesRepo, 'clear').mockImplementation(() => {
         const cleared = clear();
         resolve();
         return cleared;
@@ -335,7 +334,7 @@ describe('signOut', () => {
 
   test('a failed cache clear still removes the credentials; the next start clears the cache', async () => {
     await signIn('driver', 'conductor1', 'x', serve());
-    jest.spyOn(repo, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(vehiclesRepo, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(signOut()).resolves.toBeUndefined();
     expect(await credentialStore.getItem('user_password')).toBeNull();
     expect(await getUser()).toBeUndefined();

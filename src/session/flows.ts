@@ -8,10 +8,10 @@ import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
 import { saveIncidentQuestions } from '../storage/questions';
 import { readUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
 import { loadVehicles } from '../storage/vehicleLoad';
-import { clearVehicles } from '../storage/vehicles';
 
 import { fleetServiceFor } from './fleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
+import { clearVehicles } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;

@@ -14,8 +14,9 @@ const SETTINGS: Step[] = [
   ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
 ];
 
-// One transaction for both tables: each commit of the web's SQLite costs a wait.
-const CACHE: Step[] = [['the vehicles and the incident questions', () => database.reset()]];
+// One transaction for both cache tables: each commit of the web's SQLite costs a wait.
+// The outbox and the drafts are the user's own work and stay.
+const CACHE: Step[] = [['the vehicles and the incident questions', () => database.clearCache()]];
 
 /**
  * Runs the steps all at once (none waits on another) and rejects with the

@@ -269,11 +269,11 @@ describe('incident questions', () => {
   });
 });
 
-test('reset empties both tables', async () => {
+test('clearCache empties the vehicles and the incident questions', async () => {
   await saveVehicles([entry('1')]);
   await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
 
-  await database.reset();
+  await database.clearCache();
 
   expect(await vehiclesRepo.all()).toEqual([]);
   expect(await getIncidentQuestions()).toEqual([]);

@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 
 import { migrate } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
-import { createTaskQueue } from './writeQueue';
+import { createTaskQueue } from './taskQueue';
 
 export type DatabaseOpener = () => Promise<SqlDatabase>;
 
@@ -105,13 +105,18 @@ export const database = {
     return queue(async () => work(await connect()));
   },
 
-  /** Changes whenever another database is opened or `reset` empties the tables. */
+  /** Changes whenever another database is opened or `clearCache` empties the cache. */
   generation(): number {
     return generation;
   },
 
-  /** Empties both tables in one write. */
-  reset(): Promise<void> {
+  /**
+   * Empties the cache of what the fleet service gave (`vehicles`, `questions`)
+   * in one write. What the user made stays: the unsent and recent items of
+   * the outbox (`outbox_items`, `outbox_steps`) and check drafts (`drafts`)
+   * outlive a sign-out, the next sign-in and the wipe of a new build.
+   */
+  clearCache(): Promise<void> {
     generation++;
     return database.write(async (db) => {
       await db.execAsync('DELETE FROM vehicles; DELETE FROM questions;');

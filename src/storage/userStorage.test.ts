@@ -10,6 +10,7 @@ import {
   hasToFetchVehicle,
   removeUser,
   saveuser,
+  storedUsername,
   wipeData,
   type UserRecord,
 } from './userStorage';
@@ -137,6 +138,15 @@ describe('saveuser and getUser', () => {
 
     expect(await getUser()).toBeUndefined();
     expect(logError).toHaveBeenCalledWith('Could not read the user', expect.any(Error));
+  });
+
+  test.each([
+    ['nobody signed in', undefined, undefined],
+    ['an empty name', '', undefined],
+    ['a name', 'conductor1', 'conductor1'],
+  ])('storedUsername with %s gives %p', async (_, username, expected) => {
+    if (username !== undefined) await saveuser({ ...driver, username });
+    expect(await storedUsername()).toBe(expected);
   });
 });
 

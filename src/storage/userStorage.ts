@@ -93,6 +93,15 @@ export async function readUser(): Promise<UserRecord | undefined> {
 }
 
 /**
+ * Whose drafts and unsent items are in reach: the signed-in user's name, or
+ * undefined when nobody is signed in. An empty name keys nothing, so it is nobody.
+ */
+export async function storedUsername(): Promise<string | undefined> {
+  const name = (await getUser())?.username;
+  return name === '' ? undefined : name;
+}
+
+/**
  * Removes the user record (sign-out). The mark goes first, so a removal cut
  * short never leaves a usable record; the password goes even when the
  * settings store fails. The first failure goes to the caller.
@@ -119,10 +128,10 @@ export async function removeUser(): Promise<void> {
   if (failed) throw failure;
 }
 
-/** Clears everything but "VERSION_APP": settings, password and both tables. */
+/** Clears everything but "VERSION_APP" and the user's own work: settings, password and the cache tables. */
 export async function wipeData(): Promise<void> {
   await wipeSettings();
-  await database.reset();
+  await database.clearCache();
 }
 
 /** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */

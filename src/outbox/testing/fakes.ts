@@ -51,9 +51,11 @@ export function memoryPhotos(): PhotoStore & { files: Map<string, string> } {
 }
 
 /**
- * How the next call goes: `ok`; a failure of `kind` before the request
- * arrived; or `arrived-then` a failure of `kind` after the service carried it
- * out (the answer is lost); `hang` never settles (the app dies meanwhile).
+ * How the next call goes: `ok`; `hang` never settles (the app dies
+ * meanwhile); `plain-error` throws an Error that is no ServiceError;
+ * `{ kind }` fails with a ServiceError of `kind` before the request arrived,
+ * or, with `arrived: true`, after the service carried it out (the answer is
+ * lost).
  */
 export type Fault =
   'ok' | 'hang' | 'plain-error' | { kind: ServiceErrorKind; message?: string; arrived?: boolean };

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { credentialStore } from '../../platform/credentials';
 import { settingsStore } from '../../platform/settingsStore';
 import { ServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import type { IncidentQuestion } from '../../storage/models';
 import { saveIncidentQuestions } from '../../storage/questions';
@@ -20,18 +20,16 @@ import { AssignedModeScreen } from './AssignedModeScreen';
 import { lastAlert, renderAssigned } from './testing/renderAssigned';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../session/fleet', () => ({
-  fleetService: { fetchDriver: jest.fn(), setUnAssingDriver: jest.fn() },
-}));
 jest.mock('../../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
 
-const fleet = fleetService as jest.Mocked<typeof fleetService>;
+const fleet = fakeFleetService();
 
 function ReportStub({ route }: { route: { params: { type: string } } }) {
   return <Text>{`REPORT ${route.params.type}`}</Text>;
 }
 
-const render = () => renderAssigned({ assigned: AssignedModeScreen, report: ReportStub });
+const render = () =>
+  renderAssigned({ assigned: AssignedModeScreen, report: ReportStub }, { fleet });
 const button = (name: string) => screen.getByRole('button', { name });
 const reportButtons = () =>
   screen.queryAllByRole('button', { name: /^Report / }).map((b) => b.props.accessibilityLabel);

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
+import type { RootStackParamList } from '../routes';
 
 import { ActionTile } from './ActionTile';
 import { DriverCardHeader } from './DriverCardHeader';

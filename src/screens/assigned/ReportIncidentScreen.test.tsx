@@ -8,7 +8,7 @@ import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/imagePicker';
 import { settingsStore } from '../../platform/settingsStore';
 import { ServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import { saveIncidentQuestions } from '../../storage/questions';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
@@ -21,12 +21,9 @@ jest.mock('../../platform/imagePicker', () => ({
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
-jest.mock('../../session/fleet', () => ({
-  fleetService: { postVehicleCheck: jest.fn(), setReportIncident: jest.fn() },
-}));
 jest.mock('../../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
 
-const fleet = fleetService as jest.Mocked<typeof fleetService>;
+const fleet = fakeFleetService();
 const camera = takePhoto as jest.Mock;
 const gallery = pickFromGallery as jest.Mock;
 
@@ -65,7 +62,7 @@ function AssignedStub({
 const render = (type: string) =>
   renderAssigned(
     { assigned: AssignedStub, report: ReportIncidentScreen },
-    { initial: 'report', type },
+    { initial: 'report', type, fleet },
   );
 const button = (name: string) => screen.getByRole('button', { name });
 const send = () => button('Submit Incident');
@@ -188,7 +185,7 @@ describe('a crash report', () => {
     let finish: (value: Record<string, never>) => void = () => undefined;
     fleet.postVehicleCheck.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     // Opened from the assigned screen, so there is somewhere to go back to.
-    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
+    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen }, { fleet });
     fireEvent.press(await screen.findByText('ASSIGNED SCREEN'));
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
     await pick('Select from gallery');
@@ -256,7 +253,7 @@ describe('a breakdown report', () => {
 describe('a failed send', () => {
   async function failReport(kind: 'timeout' | 'cannot-connect') {
     fleet.postVehicleCheck.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
-    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
+    renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen }, { fleet });
     fireEvent.press(await screen.findByText('ASSIGNED SCREEN'));
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
     await pick('Select from gallery');
@@ -296,7 +293,7 @@ describe('a failed send', () => {
 });
 
 test('cancel goes back to the assigned screen sending nothing', async () => {
-  renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen });
+  renderAssigned({ assigned: AssignedStub, report: ReportIncidentScreen }, { fleet });
   fireEvent.press(await screen.findByText('ASSIGNED SCREEN'));
   fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
   await pick('Select from gallery');

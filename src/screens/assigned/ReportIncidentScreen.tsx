@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
 import { kitIcon } from '../../components/AppIcon';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Input, Spinner, Text, useTheme } from '../../components/kit';
+import type { RootStackParamList } from '../routes';
 
 import { useIncidentReport } from './useIncidentReport';
 

@@ -1,35 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useBusyAction, useBusyGuard } from '../../components/useBusyAction';
+import { useSignOut } from '../../components/useSignOut';
 import { useAuthContext } from '../../context/AuthContext';
-import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
 import { messageOf } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MODE } from '../../storage/keys';
 
-/** The unlink and the exit control; each runs once at a time and says when it fails. */
+/** The unlink and the exit control; one of them runs at a time, and each says when it fails. */
 export function useAssignedActions(plate: string) {
   const { t } = useTranslation(['assigned', 'common']);
-  const { logOutUser, setIsDriverAssingMode } = useAuthContext();
-  const [unlinking, setUnlinking] = useState(false);
-  const [exiting, setExiting] = useState(false);
-  const askSignOut = useSignOutPrompt();
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { setIsDriverAssingMode } = useAuthContext();
+  const fleetService = useFleetService();
+  const guard = useBusyGuard();
+  const [exit, exiting] = useSignOut(t('exitFailed'), guard);
 
-  const unlink = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setUnlinking(true);
+  const [unlink, unlinking] = useBusyAction(async () => {
     try {
       // Released at the fleet service first: assigned mode ends only once it holds.
       await fleetService.setUnAssingDriver();
@@ -38,39 +28,16 @@ export function useAssignedActions(plate: string) {
     } catch (error) {
       log.error('Could not unlink the vehicle', error);
       showAlert(t('unlinkFailed'), messageOf(error, t('common:contactAdmin')));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setUnlinking(false);
     }
-  }, [setIsDriverAssingMode, t]);
+  }, guard);
 
   const handleUnAssingDriver = useCallback(() => {
-    if (busy.current) return;
+    if (guard.busy) return;
     showAlert(t('wantUnassing'), t('unassingConfirm', { plate }), [
       { text: t('common:yes'), onPress: () => void unlink() },
       { text: t('common:cancel'), style: 'cancel' },
     ]);
-  }, [plate, t, unlink]);
+  }, [guard, plate, t, unlink]);
 
-  const exit = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setExiting(true);
-    try {
-      await logOutUser();
-    } catch (error) {
-      log.error('Sign-out failed', error);
-      showAlert(t('exitFailed'), messageOf(error, t('common:contactAdmin')));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setExiting(false);
-    }
-  }, [logOutUser, t]);
-
-  const askExit = useCallback(() => {
-    if (busy.current) return;
-    void askSignOut(() => void exit());
-  }, [askSignOut, exit]);
-
-  return { handleUnAssingDriver, unlinking, exit: askExit, exiting };
+  return { handleUnAssingDriver, unlinking, exit, exiting };
 }

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useFleetService } from '../../context/FleetServiceContext';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
+import type { FleetService } from '../../service/fleetService';
 import { messageOf } from '../../service/serviceError';
 import type { DriverProfile } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { QuestionModel, VehicleModel } from '../../storage/models';
 import { getIncidentQuestions } from '../../storage/questions';
@@ -30,7 +31,7 @@ type Step =
  * Loads the vehicle, the driver and the incident questions one after another;
  * a failed step stops the ones after it, keeping what was loaded before.
  */
-async function loadSteps(done: (step: Step) => void): Promise<void> {
+async function loadSteps(fleetService: FleetService, done: (step: Step) => void): Promise<void> {
   const mid = await settingsStore.getItem(ASSIGNED_MID);
   if (mid) done({ vehicle: await getVehicle(mid) });
   const user = await getUser();
@@ -46,11 +47,12 @@ export function useAssignedData(): AssignedData {
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const run = useRef(0);
+  const fleetService = useFleetService();
 
   const fetchData = useCallback(() => {
     const id = ++run.current;
     const current = () => run.current === id;
-    return loadSteps((step) => {
+    return loadSteps(fleetService, (step) => {
       if (!current()) return;
       if ('vehicle' in step) setVehicle(step.vehicle);
       if ('profile' in step) setProfile(step.profile);
@@ -63,7 +65,7 @@ export function useAssignedData(): AssignedData {
       .finally(() => {
         if (current()) setLoading(false);
       });
-  }, []);
+  }, [fleetService]);
 
   useEffect(() => {
     void fetchData();

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useBusyAction, useMounted } from '../../components/useBusyAction';
+import { useOutboxSubmit } from '../../components/useOutboxSubmit';
+import { useOutbox } from '../../context/OutboxContext';
 import { canSendIncident, IncidentRuleError, prepareIncident } from '../../inspection/incidentSend';
 import type { IncidentLookup, IncidentRule } from '../../inspection/incidentSend';
-import { useOutbox } from '../../outbox/OutboxProvider';
-import type { AttemptOutcome } from '../../outbox/attempt';
 import { showAlert } from '../../platform/alert';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
 import type { PickedPhoto, PickResult } from '../../platform/imagePicker';
@@ -27,27 +28,10 @@ export function useIncidentReport(type: string, onSent: () => void) {
   const outbox = useOutbox();
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
   const [comment, setComment] = useState('');
-  const [sending, setSending] = useState(false);
-  const [picking, setPicking] = useState(false);
-  // The report's outbox item, once written: sending again resumes it, so
-  // nothing the service acknowledged is ever sent twice.
-  const itemId = useRef<number | undefined>(undefined);
-  const busy = useRef({ send: false, pick: false });
-  // The alert's "Send again" presses the send once more, whichever render made the alert.
-  const sendAgain = useRef<() => void>(() => undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const pick = useCallback(
+  const [pick, picking] = useBusyAction(
     async (from: () => Promise<PickResult>, denied: 'cameraDenied' | 'galleryDenied') => {
-      if (busy.current.pick) return;
-      busy.current.pick = true;
-      setPicking(true);
       try {
         const result = await from();
         if (!mounted.current) return;
@@ -56,12 +40,8 @@ export function useIncidentReport(type: string, onSent: () => void) {
       } catch (error) {
         log.error('Could not pick a photo', error);
         showAlert(t('pickFailed'), messageOf(error));
-      } finally {
-        busy.current.pick = false;
-        if (mounted.current) setPicking(false);
       }
     },
-    [t],
   );
 
   const openCamera = useCallback(() => void pick(takePhoto, 'cameraDenied'), [pick]);
@@ -78,70 +58,34 @@ export function useIncidentReport(type: string, onSent: () => void) {
     [t],
   );
 
-  const sendIncidence = useCallback(async () => {
-    if (busy.current.send) return;
-    busy.current.send = true;
-    setSending(true);
-    try {
-      let outcome: AttemptOutcome;
-      if (itemId.current === undefined) {
-        // The report as it stands now is what the outbox keeps.
-        const prepared = await prepareIncident({ type, comment, photos }, lookup);
-        const vehicle = await getVehicle(prepared.mid);
-        itemId.current = await outbox.enqueueReport({
-          vehicle: {
-            mid: prepared.mid,
-            plate: vehicle?.plate ?? '',
-            description: vehicle?.description ?? '',
-          },
-          question: prepared.question,
-          comment: prepared.comment,
-          photos: prepared.photos,
-        });
-        outcome = await outbox.attempt(itemId.current);
-      } else {
-        outcome = await outbox.sendAgain(itemId.current);
-      }
-      tell(outcome);
-    } catch (error) {
+  const [sendIncidence, sending] = useOutboxSubmit({
+    enqueue: async () => {
+      // The report as it stands now is what the outbox keeps.
+      const prepared = await prepareIncident({ type, comment, photos }, lookup);
+      const vehicle = await getVehicle(prepared.mid);
+      return outbox.enqueueReport({
+        vehicle: {
+          mid: prepared.mid,
+          plate: vehicle?.plate ?? '',
+          description: vehicle?.description ?? '',
+        },
+        question: prepared.question,
+        comment: prepared.comment,
+        photos: prepared.photos,
+      });
+    },
+    onSent: () => showAlert(t('successSend'), undefined, [{ text: 'Ok', onPress: onSent }]),
+    onLater: onSent,
+    onError: (error) => {
       log.error('Could not send the incident report', error);
       showAlert(
         'ERROR',
         error instanceof IncidentRuleError ? ruleText(error.rule) : messageOf(error),
       );
-    } finally {
-      busy.current.send = false;
-      if (mounted.current) setSending(false);
-    }
-
-    function tell(outcome: AttemptOutcome) {
-      if (outcome.kind === 'sent') {
-        showAlert(t('successSend'), undefined, [{ text: 'Ok', onPress: onSent }]);
-        return;
-      }
-      const id = itemId.current;
-      const later = {
-        text: t('outbox:sendLater'),
-        onPress: () => {
-          // A refused report gets one more try in the background; it shows as failed if refused again.
-          if (outcome.kind === 'failed' && id !== undefined) void outbox.sendAgain(id);
-          onSent();
-        },
-      };
-      const again = { text: t('outbox:sendAgain'), onPress: () => sendAgain.current() };
-      const left =
-        outcome.photosLeft > 0 ? `\n\n${t('photosLeft', { count: outcome.photosLeft })}` : '';
-      if (outcome.kind === 'held') {
-        showAlert('ERROR', `${t('outbox:heldMsg')}\n\n${t('outbox:keptMsg')}`, [later]);
-        return;
-      }
-      const doubt = outcome.kind === 'doubt' ? `\n\n${t('outbox:mayHaveArrivedMsg')}` : '';
-      showAlert('ERROR', `${outcome.reason}${left}${doubt}`, [again, later]);
-    }
-  }, [comment, onSent, outbox, photos, ruleText, t, type]);
-  useEffect(() => {
-    sendAgain.current = () => void sendIncidence();
-  }, [sendIncidence]);
+    },
+    failedTitle: 'ERROR',
+    photosLeftText: (count) => t('photosLeft', { count }),
+  });
 
   return {
     photos,

@@ -5,8 +5,8 @@ import { useAuthContext } from '../../context/AuthContext';
 
 import { DriverListScreen } from './DriverListScreen';
 import { InspectSendScreen } from './InspectSendScreen';
-import { InspectionNavigations } from './InspectionNavigations';
 import { OdometerFormScreen } from './OdometerFormScreen';
+import { QuestionWizard } from './QuestionWizard';
 import type { CheckStackParamList } from './checkRoutes';
 
 const Stack = createNativeStackNavigator<CheckStackParamList>();
@@ -27,7 +27,7 @@ export function CheckNavigation() {
         )}
         <Stack.Screen
           name="AdminIspect"
-          component={InspectionNavigations}
+          component={QuestionWizard}
           options={{ title: 'Inspeccion' }}
         />
         <Stack.Screen

@@ -6,12 +6,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, Spinner, Text } from '../../components/kit';
 import { useBusyAction } from '../../components/useBusyAction';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
 import type { AssignableDriver } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 import { ActionModal } from '../vehicles/ActionModal';
 
 import type { CheckStackParamList } from './checkRoutes';
@@ -26,6 +26,7 @@ export function DriverActionModal({ isOpen, onCloseModal, driver }: DriverAction
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const navigation = useNavigation<NativeStackNavigationProp<CheckStackParamList>>();
   const { currentVehicle, setCurrentDriver } = useInspectContext();
+  const fleetService = useFleetService();
 
   const assign = useCallback(async () => {
     if (!driver || !currentVehicle) return;
@@ -38,12 +39,12 @@ export function DriverActionModal({ isOpen, onCloseModal, driver }: DriverAction
       const title = messageOf(error, 'Error');
       showAlert(title, t('contactAdmin'));
     }
-  }, [driver, currentVehicle, setCurrentDriver, navigation, t]);
+  }, [driver, currentVehicle, setCurrentDriver, navigation, t, fleetService]);
 
   const [handlePressAssing, busy] = useBusyAction(assign);
 
   return (
-    <ActionModal isOpen={isOpen} onCloseModal={onCloseModal}>
+    <ActionModal isOpen={isOpen} title={t('drivers:assingDriver')} onCloseModal={onCloseModal}>
       <View style={styles.content}>
         <Text appearance="hint">{t('drivers:assingDriver')}</Text>
         <Text category="h4" accessibilityRole="header">

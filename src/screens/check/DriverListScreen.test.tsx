@@ -1,20 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { log } from '../../platform/log';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 
 import { lastAlert } from './testing/alerts';
 import { deferred, renderCheck } from './testing/checkHarness';
 
-jest.mock('../../session/fleet', () => ({
-  fleetService: {
-    fetchAssingnableDrivers: jest.fn(),
-    setAssingDriver: jest.fn(),
-    fetchVehicleQuestions: jest.fn(async () => [{ id: 1, question: 'Luces' }]),
-  },
-}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
+const fleetService = fakeFleetService();
+fleetService.fetchVehicleQuestions.mockImplementation(async () => [{ id: 1, question: 'Luces' }]);
 const fetchDrivers = fleetService.fetchAssingnableDrivers as jest.Mock;
 const setAssingDriver = fleetService.setAssingDriver as jest.Mock;
 
@@ -33,13 +28,13 @@ test.each([
   ['a driver', 'driver', 'Luces', 0],
   ['a supervisor', 'admin', 'Available drivers', 1],
 ] as const)('the check of %s (%s) opens on %j', async (_, userType, first, driverFetches) => {
-  renderCheck({ userType });
+  renderCheck({ fleet: fleetService, userType });
   await screen.findByText(first);
   expect(fetchDrivers).toHaveBeenCalledTimes(driverFetches);
 });
 
 test('lists the drivers with their labels and finds them by part of a document', async () => {
-  renderCheck({ userType: 'admin' });
+  renderCheck({ fleet: fleetService, userType: 'admin' });
   await screen.findByText('ANA PÉREZ');
   expect(fetchDrivers).toHaveBeenCalledWith('4417');
   expect(screen.getByText('Assigned to: XYZ-987')).toBeTruthy();
@@ -55,7 +50,7 @@ test('lists the drivers with their labels and finds them by part of a document',
 test('Assign assigns once, keeps Cancel disabled while it runs, then opens the checklist', async () => {
   const assigned = deferred<undefined>();
   setAssingDriver.mockReturnValue(assigned.promise);
-  const { context } = renderCheck({ userType: 'admin' });
+  const { context } = renderCheck({ fleet: fleetService, userType: 'admin' });
   fireEvent.press(await screen.findByRole('button', { name: /^ANA PÉREZ/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
   fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
@@ -69,7 +64,7 @@ test('Assign assigns once, keeps Cancel disabled while it runs, then opens the c
 
 test('a failed assignment is told with its reason; the sheet stays and the driver is kept', async () => {
   setAssingDriver.mockRejectedValueOnce(new Error('Conductor no disponible'));
-  const { context } = renderCheck({ userType: 'admin' });
+  const { context } = renderCheck({ fleet: fleetService, userType: 'admin' });
   fireEvent.press(await screen.findByRole('button', { name: /^LUIS GÓMEZ/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
   await waitFor(() =>
@@ -87,7 +82,7 @@ test('a failed assignment is told with its reason; the sheet stays and the drive
 test('while the drivers load it says so, not that there are none', async () => {
   let answer: (list: typeof drivers) => void = () => undefined;
   fetchDrivers.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-  renderCheck({ userType: 'admin' });
+  renderCheck({ fleet: fleetService, userType: 'admin' });
   await screen.findByLabelText('Loading');
   expect(screen.queryByText('There are no assignable drivers')).toBeNull();
   await act(async () => answer(drivers));
@@ -96,7 +91,7 @@ test('while the drivers load it says so, not that there are none', async () => {
 
 test('a failed fetch is told and can be retried', async () => {
   fetchDrivers.mockRejectedValueOnce(new Error('Sin conexión'));
-  renderCheck({ userType: 'admin' });
+  renderCheck({ fleet: fleetService, userType: 'admin' });
   await screen.findByText('The drivers could not be loaded');
   expect(screen.getByText('Sin conexión')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

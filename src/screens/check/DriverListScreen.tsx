@@ -7,11 +7,11 @@ import { kitIcon } from '../../components/AppIcon';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Text } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
 import type { AssignableDriver } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 
 import { DriverActionModal } from './DriverActionModal';
 import { DriverList } from './DriverList';
@@ -20,6 +20,7 @@ export function DriverListScreen() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const { userType } = useAuthContext();
   const { currentVehicle } = useInspectContext();
+  const fleetService = useFleetService();
   const mid = currentVehicle?.mid;
   const [drivers, setDrivers] = useState<AssignableDriver[]>([]);
   const [isOpen, setIsOpen] = useState(false);
@@ -50,7 +51,7 @@ export function DriverListScreen() {
     return () => {
       active = false;
     };
-  }, [mid, userType, attempt]);
+  }, [mid, userType, attempt, fleetService]);
 
   return (
     <Layout level="2" style={styles.fill}>

@@ -5,7 +5,7 @@ import { outboxStore } from '../../outbox/outboxStore';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
 import { ServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import { ASSIGNED_MODE } from '../../storage/keys';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
@@ -13,15 +13,9 @@ import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { lastAlert, pressAlertButton } from './testing/alerts';
 import { CHECK_USER, deferred, renderCheck } from './testing/checkHarness';
 
-jest.mock('../../session/fleet', () => ({
-  fleetService: {
-    postSetOdometer: jest.fn(),
-    postVehicleCheck: jest.fn(),
-    setUnAssingDriver: jest.fn(),
-  },
-}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
+const fleetService = fakeFleetService();
 const postVehicleCheck = fleetService.postVehicleCheck as jest.Mock;
 
 // Stored out of order: the summary and the request list them by numeric id.
@@ -33,6 +27,7 @@ const answers = [
 
 const summary = (userType: 'driver' | 'admin' = 'driver', odometerPending = false) =>
   renderCheck({
+    fleet: fleetService,
     userType,
     start: 'question_send',
     answers,

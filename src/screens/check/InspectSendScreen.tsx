@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, Text } from '../../components/kit';
-import { useBusyAction } from '../../components/useBusyAction';
+import { useOutboxSubmit } from '../../components/useOutboxSubmit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
+import { useOutbox } from '../../context/OutboxContext';
 import { listAnswers } from '../../inspection/answerOrder';
-import { useOutbox } from '../../outbox/OutboxProvider';
-import type { AttemptOutcome } from '../../outbox/attempt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
@@ -25,9 +24,6 @@ import { leaveCheck } from './checkRoutes';
 export function InspectSendScreen() {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
   const outbox = useOutbox();
-  // The check's outbox item once written: sending again resumes it, never a second copy.
-  const itemId = useRef<number | undefined>(undefined);
-  const sendAgain = useRef<() => void>(() => undefined);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { userType, setIsDriverAssingMode } = useAuthContext();
   const { answers, currentVehicle, currentDriver, odometer, odometerPending, cleanStates } =
@@ -52,65 +48,36 @@ export function InspectSendScreen() {
     setIsDriverAssingMode(true);
   }, [userType, navigation, cleanStates, setIsDriverAssingMode]);
 
-  const send = useCallback(async () => {
-    if (!currentVehicle) {
-      showAlert('Invalid vehicule');
-      return;
-    }
-    let outcome: AttemptOutcome;
-    try {
-      if (itemId.current === undefined) {
-        const { mid, plate, description } = currentVehicle;
-        itemId.current = await outbox.enqueueCheck({
-          vehicle: { mid, plate, description },
-          driverName: currentDriver?.Name ?? '',
-          answers: list,
-          odometer,
-          // Unless the form left it to wait, it sent the value before this screen opened.
-          odometerSent: !odometerPending,
-        });
-        outcome = await outbox.attempt(itemId.current);
-      } else {
-        outcome = await outbox.sendAgain(itemId.current);
+  const [handleSend, sending] = useOutboxSubmit({
+    enqueue: async () => {
+      if (!currentVehicle) {
+        showAlert('Invalid vehicule');
+        return undefined;
       }
-    } catch (error) {
+      const { mid, plate, description } = currentVehicle;
+      return outbox.enqueueCheck({
+        vehicle: { mid, plate, description },
+        driverName: currentDriver?.Name ?? '',
+        answers: list,
+        odometer,
+        // Unless the form left it to wait, it sent the value before this screen opened.
+        odometerSent: !odometerPending,
+      });
+    },
+    onSent: finish,
+    // Nothing is cleared until then: the check is sent again from here, or later from the outbox.
+    onLater: finish,
+    onError: (error) => {
       // Not even kept: nothing is cleared, the same check can be sent again from here.
       log.error('Could not send the check', error);
       showAlert(t('checkError'), t('checkErrorMsg'));
-      return;
-    }
-    if (outcome.kind !== 'sent') {
-      // Nothing is cleared: the check is sent again from here, or later from the outbox.
-      log.error(`The check was not sent (${outcome.kind})`);
-      const id = itemId.current;
-      const later = {
-        text: t('outbox:sendLater'),
-        onPress: () => {
-          if (outcome.kind === 'failed') void outbox.sendAgain(id);
-          void finish();
-        },
-      };
-      const again = { text: t('outbox:sendAgain'), onPress: () => sendAgain.current() };
-      if (outcome.kind === 'held') {
-        showAlert(t('checkError'), `${t('outbox:heldMsg')}\n\n${t('outbox:keptMsg')}`, [later]);
-      } else {
-        const doubt = outcome.kind === 'doubt' ? `\n\n${t('outbox:mayHaveArrivedMsg')}` : '';
-        showAlert(t('checkError'), `${outcome.reason || t('checkErrorMsg')}${doubt}`, [
-          again,
-          later,
-        ]);
-      }
-      return;
-    }
-    await finish();
-  }, [currentVehicle, currentDriver, list, odometer, odometerPending, outbox, finish, t]);
+    },
+    onNotSent: (outcome) => log.error(`The check was not sent (${outcome.kind})`),
+    failedTitle: t('checkError'),
+    fallbackReason: t('checkErrorMsg'),
+  });
 
-  const [handleSend, sending] = useBusyAction(send);
-  useEffect(() => {
-    sendAgain.current = () => void handleSend();
-  }, [handleSend]);
-
-  const handleCancelAssing = () => {
+  const confirmCancelCheck = () => {
     showAlert(
       t('questions:cancelCheck'),
       t('questions:confirmCancel', { description: currentVehicle?.description ?? '' }),
@@ -156,7 +123,7 @@ export function InspectSendScreen() {
             accessibilityRole="button"
             disabled={sending}
             accessibilityState={{ disabled: sending }}
-            onPress={handleCancelAssing}
+            onPress={confirmCancelCheck}
             style={styles.action}
           >
             {t('cancel')}

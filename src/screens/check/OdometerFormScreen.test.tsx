@@ -3,20 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { ServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 
 import { lastAlert, pressAlertButton } from './testing/alerts';
 import { deferred, renderCheck, vehicle } from './testing/checkHarness';
 
-jest.mock('../../session/fleet', () => ({
-  fleetService: {
-    getTrackerOdometer: jest.fn(),
-    postSetOdometer: jest.fn(),
-    postVehicleCheck: jest.fn(),
-  },
-}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
+const fleetService = fakeFleetService();
 const postSetOdometer = fleetService.postSetOdometer as jest.Mock;
 const getTrackerOdometer = fleetService.getTrackerOdometer as jest.Mock;
 
@@ -37,7 +31,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     ['500', true, false],
     ['abc', true, false],
   ])('typing %j: Next enabled %s, hint %s', async (text, enabled, hint) => {
-    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
     await screen.findByText('500 km');
     type(text);
     expect(next().props.accessibilityState.disabled).toBe(!enabled);
@@ -46,6 +40,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('a vehicle without a last check or odometer shows 0 km and no date line', async () => {
     renderCheck({
+      fleet: fleetService,
       userType: 'driver',
       start: 'question_odometer',
       vehicle: { ...vehicle, odometer: '', lastCheck: '' },
@@ -59,7 +54,11 @@ describe("a driver's form, read from the cached vehicle", () => {
   test('the value is sent exactly as typed, once however often Next is pressed', async () => {
     const sent = deferred<undefined>();
     postSetOdometer.mockReturnValue(sent.promise);
-    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    const { context } = renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'question_odometer',
+    });
     await screen.findByText(/^As of /);
     type('0600');
     fireEvent.press(next());
@@ -74,7 +73,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('a failed send is told and the form stays for another try', async () => {
     postSetOdometer.mockRejectedValueOnce(new Error('Vehículo no encontrado'));
-    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
@@ -101,7 +100,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     ['rejected', []],
   ] as const)('a %s failure offers %j', async (kind, buttons) => {
     postSetOdometer.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
-    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
@@ -111,7 +110,11 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('offline, "Send later" opens the summary with the value kept as not yet sent', async () => {
     postSetOdometer.mockRejectedValueOnce(new ServiceError('cannot-connect', 'offline'));
-    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    const { context } = renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'question_odometer',
+    });
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
@@ -126,7 +129,11 @@ describe("a driver's form, read from the cached vehicle", () => {
     postSetOdometer
       .mockRejectedValueOnce(new ServiceError('cannot-connect', 'down'))
       .mockResolvedValueOnce(undefined);
-    const { context } = renderCheck({ userType: 'driver', start: 'question_odometer' });
+    const { context } = renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'question_odometer',
+    });
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
@@ -139,7 +146,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('a jump of exactly 2,000 km is sent without asking', async () => {
     postSetOdometer.mockResolvedValue(undefined);
-    renderCheck({ userType: 'driver', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
     await screen.findByText('500 km');
     type('2500');
     fireEvent.press(next());
@@ -150,7 +157,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
 test('a jump of more than 2,000 km asks before sending', async () => {
   postSetOdometer.mockResolvedValue(undefined);
-  renderCheck({ userType: 'driver', start: 'question_odometer' });
+  renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
   await screen.findByText('500 km');
   type('25000');
   fireEvent.press(next());
@@ -174,7 +181,7 @@ describe("a supervisor's form, read from the tracker", () => {
       OdoCount: 98000,
       LastOdoDateTime: '2024-03-05 14:30:00',
     });
-    renderCheck({ userType: 'admin', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'admin', start: 'question_odometer' });
     await screen.findByText('98000 km');
     expect(getTrackerOdometer).toHaveBeenCalledWith('4417');
     type('97999');
@@ -185,7 +192,7 @@ describe("a supervisor's form, read from the tracker", () => {
     getTrackerOdometer
       .mockRejectedValueOnce(new Error('Not valid user'))
       .mockResolvedValueOnce({ OdoCount: 120, LastOdoDateTime: '' });
-    renderCheck({ userType: 'admin', start: 'question_odometer' });
+    renderCheck({ fleet: fleetService, userType: 'admin', start: 'question_odometer' });
     await screen.findByText('The current value could not be loaded');
     type('1');
     expect(next()).toBeEnabled();
@@ -196,7 +203,12 @@ describe("a supervisor's form, read from the tracker", () => {
 });
 
 test('without a vehicle Next tells "Invalid vehicule" and sends nothing', async () => {
-  renderCheck({ userType: 'driver', start: 'question_odometer', vehicle: undefined });
+  renderCheck({
+    fleet: fleetService,
+    userType: 'driver',
+    start: 'question_odometer',
+    vehicle: undefined,
+  });
   await screen.findByText('Update odometer value');
   type('10');
   fireEvent.press(next());

@@ -1,13 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Spinner, Text } from '../../components/kit';
-import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { formatDateToZone } from '../../i18n';
@@ -19,91 +16,28 @@ import {
 } from '../../inspection/odometerRules';
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
-import { log } from '../../platform/log';
-import { isServiceError, messageOf } from '../../service/serviceError';
-import type { OdometerReading } from '../../service/types';
-import { fleetService } from '../../session/fleet';
 import { KeyboardDismissArea } from '../login/KeyboardDismissArea';
 
 import { CheckCard } from './CheckCard';
-import type { CheckStackParamList } from './checkRoutes';
-
-// Only a value that surely never arrived may wait in the outbox: after a
-// timeout or a gateway's 5xx it may be recorded already, and the outbox would send it again.
-const canSendLater = (error: unknown): boolean =>
-  isServiceError(error) && error.kind === 'cannot-connect';
+import { useOdometerSend } from './useOdometerSend';
+import { useTrackerReading } from './useTrackerReading';
 
 export function OdometerFormScreen() {
   const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
-  const navigation = useNavigation<NativeStackNavigationProp<CheckStackParamList>>();
   const { userType } = useAuthContext();
-  const { currentVehicle, odometer, setOdometer, setOdometerPending } = useInspectContext();
-  const [trackerReading, setTrackerReading] = useState<OdometerReading | undefined>(undefined);
-  const [readingFailed, setReadingFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const [retries, setRetries] = useState(0);
+  const { currentVehicle, odometer, setOdometer } = useInspectContext();
   const input = useRef<Input>(null);
 
   const isAdmin = userType === 'admin';
-  const mid = currentVehicle?.mid;
+  const tracker = useTrackerReading(currentVehicle?.mid, isAdmin);
+  const [sendOnce, busy] = useOdometerSend();
 
   // A supervisor sees the tracker's reading, a driver the cached vehicle's.
   const reading = isAdmin
-    ? trackerReading
+    ? tracker.reading
     : currentVehicle
       ? readingFromVehicle(currentVehicle)
       : undefined;
-
-  useEffect(() => {
-    if (!mid || !isAdmin) return;
-    let active = true;
-    fleetService
-      .getTrackerOdometer(mid)
-      .then((value) => {
-        if (active) setTrackerReading(value);
-      })
-      .catch((error: unknown) => {
-        log.error('Could not load the tracker odometer', error);
-        if (active) setReadingFailed(true);
-      });
-    return () => {
-      active = false;
-    };
-  }, [mid, isAdmin, attempt]);
-
-  const send = useCallback(async () => {
-    if (!currentVehicle) return;
-    try {
-      // The value goes exactly as typed; the service reads it itself.
-      await fleetService.postSetOdometer(currentVehicle.mid, odometer);
-      setOdometerPending(false);
-      navigation.navigate('question_send');
-    } catch (error) {
-      log.error('Could not record the odometer', error);
-      if (!canSendLater(error)) {
-        showAlert(messageOf(error, 'Error'), t('contactAdmin'));
-        return;
-      }
-      showAlert(messageOf(error, 'Error'), t('contactAdmin'), [
-        { text: t('retry'), style: 'cancel', onPress: () => setRetries((n) => n + 1) },
-        {
-          text: t('odometer:sendLater'),
-          onPress: () => {
-            setOdometerPending(true);
-            navigation.navigate('question_send');
-          },
-        },
-      ]);
-    }
-  }, [currentVehicle, odometer, navigation, t, setOdometerPending]);
-
-  const [sendOnce, busy] = useBusyAction(send);
-  // The failure alert's "try again" goes through the same guarded send as Next.
-  useEffect(() => {
-    if (retries > 0) void sendOnce();
-    // Only a new press of "try again" sends again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [retries]);
 
   const handleOnPress = () => {
     if (busy) return;
@@ -145,16 +79,13 @@ export function OdometerFormScreen() {
                 <Text category="h3">{`${reading.OdoCount} km`}</Text>
               </CheckCard>
             )}
-            {!reading && readingFailed && (
+            {!reading && tracker.failed && (
               <CheckCard status="warning">
                 <Text>{t('odometer:readingError')}</Text>
                 <Button
                   appearance="ghost"
                   accessibilityRole="button"
-                  onPress={() => {
-                    setReadingFailed(false);
-                    setAttempt((n) => n + 1);
-                  }}
+                  onPress={tracker.reload}
                   style={styles.touch}
                 >
                   {t('retry')}

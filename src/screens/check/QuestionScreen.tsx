@@ -18,14 +18,33 @@ type Props = NativeStackScreenProps<QuestionStackParamList, `question_${number}`
 
 export function QuestionScreen({ navigation, route }: Props) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
-  const { question, index, totalQuestions } = route.params;
-  const { currentVehicle, setAnswer, setCurrentIndex } = useInspectContext();
+  const { question, index, totalQuestions, resumed } = route.params;
+  const { currentVehicle, answers, setAnswer, setCurrentIndex } = useInspectContext();
   const theme = useTheme();
   const cancelCheck = useCancelCheck();
-  const [pending, setPending] = useState<AnswerRecord | undefined>(undefined);
+  // A question already answered (resumed, or come back to) shows its answer and comment.
+  const [pending, setPending] = useState<AnswerRecord | undefined>(() =>
+    answers.get(String(question.id)),
+  );
   const [commentOpen, setCommentOpen] = useState(false);
 
   useEffect(() => setCurrentIndex(index), [index, setCurrentIndex]);
+
+  // Opened part-way by a resumed check: the earlier questions go behind this one, so back
+  // (the control or the phone's) walks through them with their answers.
+  useEffect(() => {
+    if (!resumed) return;
+    const state = navigation.getState();
+    const here = state.routes[state.index];
+    if (!here || state.routes.length > 1) return;
+    navigation.reset({
+      index,
+      routes: [
+        ...Array.from({ length: index }, (_, i) => ({ name: questionRoute(i) })),
+        { ...here, params: { ...here.params, resumed: false } },
+      ],
+    } as never);
+  }, [resumed, index, navigation]);
 
   useEffect(() => {
     if (!commentOpen) Keyboard.dismiss();

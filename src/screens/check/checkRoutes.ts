@@ -14,6 +14,8 @@ export interface QuestionParams {
   question: CheckQuestion;
   index: number;
   totalQuestions: number;
+  /** The question a resumed check opened at: the earlier ones are put behind it. */
+  resumed?: boolean;
 }
 
 /** The wizard's own stack: one "question_N" route per question, from 0. */

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useBusyAction } from '../../components/useBusyAction';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
 
 import { leaveCheck } from './checkRoutes';
 
@@ -20,11 +21,9 @@ export function useCancelCheck(): () => void {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { currentVehicle, cleanStates } = useInspectContext();
-  const running = useRef(false);
+  const fleetService = useFleetService();
 
-  const confirmed = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
+  const [confirmed] = useBusyAction(async () => {
     let failure: string | undefined;
     try {
       await fleetService.setUnAssingDriver();
@@ -34,9 +33,8 @@ export function useCancelCheck(): () => void {
     }
     leaveCheck(navigation, 'VehicleList');
     cleanStates();
-    running.current = false;
     if (failure !== undefined) showAlert(t('questions:releaseError'), failure || undefined);
-  }, [navigation, cleanStates, t]);
+  });
 
   return useCallback(() => {
     showAlert(

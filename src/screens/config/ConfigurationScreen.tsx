@@ -5,42 +5,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '../../components/kit';
-import { useAuthContext } from '../../context/AuthContext';
+import { useSignOut } from '../../components/useSignOut';
 import { useAppThemeContext } from '../../context/ThemeContext';
-import { useSignOutPrompt } from '../../outbox/useSignOutPrompt';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
-import { messageOf } from '../../service/serviceError';
-import type { UserRecord } from '../../storage/userStorage';
-import { getUser } from '../../storage/userStorage';
 
 import { applyThemeChoice, selectionForTheme } from './themeChoice';
 import type { DarkModeSelection } from './themeChoice';
+import { useAccount } from './useAccount';
+
+// The dark-mode radios, in their order: "yes" is the dark theme.
+const DARK_MODE_CHOICES: readonly { selection: DarkModeSelection; label: 'yes' | 'no' }[] = [
+  { selection: 0, label: 'yes' },
+  { selection: 1, label: 'no' },
+];
 
 /** The "config" tab: the signed-in account, the dark-mode choice and sign-out. */
 export function ConfigurationScreen() {
   const { t } = useTranslation('configuration');
   const kitTheme = useTheme();
   const { theme, setUserTheme } = useAppThemeContext();
-  const { logOutUser } = useAuthContext();
-  const askSignOut = useSignOutPrompt();
+  const [signOut, leaving] = useSignOut(t('logoutFailed'));
   const [selection, setSelection] = useState<DarkModeSelection>(() => selectionForTheme(theme));
-  const [account, setAccount] = useState<UserRecord | undefined>(undefined);
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
+  const account = useAccount();
   const chosenByUser = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    getUser()
-      .then((user) => {
-        if (alive) setAccount(user);
-      })
-      .catch((error: unknown) => log.error('Could not read the account', error));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   // Runs once on the first showing too, so the current theme is always stored.
   useEffect(() => {
@@ -53,24 +41,8 @@ export function ConfigurationScreen() {
 
   const choose = useCallback((index: number) => {
     chosenByUser.current = true;
-    setSelection(index === 0 ? 0 : 1);
+    setSelection(DARK_MODE_CHOICES[index]?.selection ?? 1);
   }, []);
-
-  const logOut = useCallback(async () => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    try {
-      await logOutUser();
-    } catch (error) {
-      log.error('Sign-out failed', error);
-      showAlert(t('logoutFailed'), messageOf(error, t('contactAdmin', { ns: 'common' })));
-    } finally {
-      // On success this screen is gone with the whole home route set.
-      leavingRef.current = false;
-      setLeaving(false);
-    }
-  }, [logOutUser, t]);
 
   const cardColours = {
     backgroundColor: kitTheme['background-basic-color-1'],
@@ -106,24 +78,18 @@ export function ConfigurationScreen() {
               accessibilityRole="radiogroup"
               accessibilityLabel={t('darkMode')}
             >
-              <Radio
-                style={styles.radio}
-                accessibilityRole="radio"
-                accessibilityLabel={t('yes', { ns: 'common' })}
-                accessibilityState={{ checked: selection === 0 }}
-                aria-checked={selection === 0}
-              >
-                {t('yes', { ns: 'common' })}
-              </Radio>
-              <Radio
-                style={styles.radio}
-                accessibilityRole="radio"
-                accessibilityLabel={t('no', { ns: 'common' })}
-                accessibilityState={{ checked: selection === 1 }}
-                aria-checked={selection === 1}
-              >
-                {t('no', { ns: 'common' })}
-              </Radio>
+              {DARK_MODE_CHOICES.map(({ selection: value, label }) => (
+                <Radio
+                  key={label}
+                  style={styles.radio}
+                  accessibilityRole="radio"
+                  accessibilityLabel={t(label, { ns: 'common' })}
+                  accessibilityState={{ checked: selection === value }}
+                  aria-checked={selection === value}
+                >
+                  {t(label, { ns: 'common' })}
+                </Radio>
+              ))}
             </RadioGroup>
           </View>
           <Divider />
@@ -133,7 +99,7 @@ export function ConfigurationScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('logout')}
             accessibilityState={{ busy: leaving }}
-            onPress={() => void askSignOut(() => void logOut())}
+            onPress={signOut}
           >
             {t('logout')}
           </Button>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { initTexts } from '../../i18n';
 import { setDatabaseOpener } from '../../storage/database';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
-import { saveVehicles } from '../../storage/vehicles';
+import { saveVehicles } from '../../storage/vehiclesRepo';
 import { authValue, renderHome, settleFocusRefresh } from '../vehicles/testing/renderHome';
 
 import { UserNavigation } from './UserNavigation';

@@ -4,12 +4,12 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import type { HomeTabParamList } from '../../app/routes';
 import { AppIcon } from '../../components/AppIcon';
 import type { AppIconName } from '../../components/AppIcon';
 import { useTheme } from '../../components/kit';
 import { useAppThemeContext } from '../../context/ThemeContext';
 import { useFontScale } from '../../platform/fontScale';
+import type { HomeTabParamList } from '../routes';
 import { SentScreen } from '../sent/SentScreen';
 import { VehicleListScreen } from '../vehicles/VehicleListScreen';
 

@@ -5,8 +5,8 @@ import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ThemeProvider } from '../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../context/AuthContext';
-import { ThemeContextProvider } from '../../context/ThemeContext';
 import { initTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
@@ -49,14 +49,14 @@ function renderLogin(loginUser: AuthContextValue['loginUser'] = jest.fn(async ()
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <ThemeContextProvider>
+        <ThemeProvider>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="login" component={LoginScreen} />
               <Stack.Screen name="home" component={HomeStub} />
             </Stack.Navigator>
           </NavigationContainer>
-        </ThemeContextProvider>
+        </ThemeProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useBusyAction, useMounted } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
@@ -31,22 +32,10 @@ export function useLoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [profile, setProfile] = useState<UserType | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
+
   // A second press before the busy state is drawn must not start a second sign-in.
-  const signingIn = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const handlePressLogin = useCallback(async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
+  const [handlePressLogin, busy] = useBusyAction(async () => {
     try {
       if (profile) {
         // The password goes as typed (spaces can be part of it); the sign-in trims the user name.
@@ -59,16 +48,14 @@ export function useLoginForm() {
       const message = messageOf(error, t('errorGeneric'));
       showAlert(t('error'), message);
     } finally {
-      signingIn.current = false;
       // A successful sign-in usually unmounts this screen first.
       if (mounted.current) {
         setUsername('');
         setPassword('');
         setProfile(undefined);
-        setBusy(false);
       }
     }
-  }, [loginUser, navigation, profile, username, password, t]);
+  });
 
   return {
     username,

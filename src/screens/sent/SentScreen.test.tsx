@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Sharing from 'expo-sharing';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ThemeProvider } from '../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../context/AuthContext';
-import { ThemeContextProvider } from '../../context/ThemeContext';
+import { OutboxProvider } from '../../context/OutboxContext';
 import { initTexts } from '../../i18n';
-import { OutboxProvider } from '../../outbox/OutboxProvider';
 import { outboxStore } from '../../outbox/outboxStore';
 import { createOutboxSender } from '../../outbox/sender';
 import { checkItem } from '../../outbox/submissions';
@@ -39,31 +40,39 @@ const check = (plate: string, odometer: string) =>
     odometer,
   });
 
-/** A check whose send timed out: it may have arrived. */
-async function doubtful() {
-  service.next('ok', { kind: 'timeout', arrived: true });
-  const sender = createOutboxSender({
+function newSender() {
+  return createOutboxSender({
     send: service.send,
     currentUser,
     photos: memoryPhotos(),
     clock: fakeClock(),
   });
+}
+
+/** A check whose send timed out: it may have arrived. */
+async function doubtful() {
+  service.next('ok', { kind: 'timeout', arrived: true });
+  const sender = newSender();
   await sender.enqueue(check('JKL482', '120'));
   await sender.settled();
+  renderSent(sender);
+  await screen.findByText('May have arrived');
+}
+
+function renderSent(sender: ReturnType<typeof createOutboxSender>) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
         <OutboxProvider sender={sender} currentUser={currentUser}>
-          <ThemeContextProvider>
+          <ThemeProvider>
             <NavigationContainer>
               <SentScreen />
             </NavigationContainer>
-          </ThemeContextProvider>
+          </ThemeProvider>
         </OutboxProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );
-  await screen.findByText('May have arrived');
 }
 
 beforeEach(() => {
@@ -112,4 +121,53 @@ test('a check marked as arrived lets the next one of the vehicle go', async () =
     ]),
   );
   expect(await outboxStore.pendingCount('ana')).toBe(0);
+});
+
+describe('finding and proving a submission', () => {
+  async function twoSent() {
+    const sender = newSender();
+    await sender.enqueue(check('JKL482', '120'));
+    await sender.enqueue(check('STU936', '75100'));
+    await sender.settled();
+    renderSent(sender);
+    await screen.findByText('STU936 · Check');
+  }
+
+  test('the plate search keeps the matching cards and says when none match', async () => {
+    await twoSent();
+    fireEvent.changeText(screen.getByLabelText('Search plate'), 'stu9');
+    expect(screen.queryByText('JKL482 · Check')).toBeNull();
+    expect(screen.getByText('STU936 · Check')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search plate'), 'XYZ');
+    expect(screen.getByText('No submission matches XYZ')).toBeTruthy();
+  });
+
+  test("a card's receipt is a PDF handed to the share sheet once, however often it is pressed", async () => {
+    await twoSent();
+    const receipt = screen.getByRole('button', { name: 'Receipt of Check STU936' });
+    fireEvent.press(receipt);
+    fireEvent.press(receipt);
+    // The PDF writer loads on the first receipt.
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    const [uri, options] = (Sharing.shareAsync as jest.Mock).mock.calls[0];
+    expect(uri).toMatch(/^file:\/\/\/cache\/receipt-STU936-\d{8}-\d{6}\.pdf$/);
+    expect(options).toMatchObject({ mimeType: 'application/pdf' });
+    const files = (jest.requireMock('expo-file-system') as { __files: Map<string, string> })
+      .__files;
+    expect(
+      Buffer.from(files.get(uri) ?? '', 'base64')
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a receipt that cannot be shared is told in words, not left silent', async () => {
+    (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('E_SHARING_MISSING'));
+    await twoSent();
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt of Check JKL482' }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    expect(lastAlert().title).toBe('Could not make the receipt');
+    expect(lastAlert().message).toBe('The receipt could not be made or shared. Try again.');
+  });
 });

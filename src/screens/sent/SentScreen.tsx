@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,17 +7,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
-import { Layout, Text, useTheme } from '../../components/kit';
-import { useOutbox } from '../../outbox/OutboxProvider';
+import { Input, Layout, Text, useTheme } from '../../components/kit';
+import { useOutbox } from '../../context/OutboxContext';
+import { filterVehicles } from '../../inspection/vehicleFilter';
 
 import { SubmissionCard } from './SubmissionCard';
 
 /** The recent submissions, newest first, so a driver can show a check was done. */
 export function SentScreen() {
-  const { t } = useTranslation('outbox');
+  const { t } = useTranslation(['outbox', 'receipt']);
   const theme = useTheme();
   const navigation = useNavigation();
   const { submissions } = useOutbox();
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterVehicles(submissions, search), [submissions, search]);
   // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
   // navigator's "back" would jump to its first tab.
   const canGoBack = navigation.getState()?.type === 'stack' && navigation.canGoBack();
@@ -43,14 +47,23 @@ export function SentScreen() {
         <View style={styles.status}>
           <OutboxStatusLine />
         </View>
+        <Input
+          placeholder={t('receipt:searchPlate')}
+          accessibilityLabel={t('receipt:searchPlate')}
+          value={search}
+          onChangeText={setSearch}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.search}
+        />
         <FlatList
-          data={submissions}
+          data={shown}
           keyExtractor={(item) => String(item.id)}
           renderItem={({ item }) => <SubmissionCard item={item} />}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <Text appearance="hint" style={styles.empty}>
-              {t('sentEmpty')}
+              {search === '' ? t('sentEmpty') : t('receipt:noMatch', { search })}
             </Text>
           }
         />
@@ -71,6 +84,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   status: { marginHorizontal: 16 },
+  search: { marginHorizontal: 16, marginTop: 8 },
   list: { padding: 16, gap: 12 },
   empty: { textAlign: 'center', marginTop: 32 },
 });

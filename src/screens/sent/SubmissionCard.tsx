@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { ReceiptButton } from '../../components/ReceiptButton';
 import { Button, Text, useTheme } from '../../components/kit';
-import type { SubmissionView } from '../../outbox/OutboxProvider';
+import type { SubmissionView } from '../../outbox/submissionViews';
 
 import { useSubmissionActions } from './useSubmissionActions';
 
@@ -88,6 +89,12 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
           </Button>
         </View>
       ) : null}
+      <ReceiptButton
+        itemId={item.id}
+        plate={item.plate}
+        kindText={item.kindText}
+        style={styles.receipt}
+      />
     </View>
   );
 }
@@ -98,4 +105,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
   action: { flex: 1, minHeight: 48 },
+  receipt: { alignSelf: 'flex-start', marginTop: 8 },
 });

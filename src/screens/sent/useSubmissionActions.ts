@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useOutbox, type SubmissionView } from '../../outbox/OutboxProvider';
+import { useBusyAction, useBusyGuard } from '../../components/useBusyAction';
+import { useOutbox } from '../../context/OutboxContext';
+import type { SubmissionView } from '../../outbox/submissionViews';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
@@ -13,49 +15,31 @@ import { messageOf } from '../../service/serviceError';
 export function useSubmissionActions(item: SubmissionView) {
   const { t } = useTranslation(['outbox', 'common']);
   const { confirmResend, markArrived } = useOutbox();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const act = useCallback(
-    async (work: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await work();
-      } catch (error) {
-        log.error('Could not change a submission', error);
-        showAlert(t('common:error'), messageOf(error));
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [t],
-  );
+  const guard = useBusyGuard();
+  const [act, busy] = useBusyAction(async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      log.error('Could not change a submission', error);
+      showAlert(t('common:error'), messageOf(error));
+    }
+  }, guard);
 
   const askResend = useCallback(() => {
-    if (running.current) return;
+    if (guard.busy) return;
     showAlert(t('confirmResendTitle'), t('confirmResendMsg', { plate: item.plate }), [
       { text: t('sendAgain'), onPress: () => void act(() => confirmResend(item.id)) },
       { text: t('common:cancel'), style: 'cancel' },
     ]);
-  }, [act, confirmResend, item.id, item.plate, t]);
+  }, [act, confirmResend, guard, item.id, item.plate, t]);
 
   const askArrived = useCallback(() => {
-    if (running.current) return;
+    if (guard.busy) return;
     showAlert(t('markArrivedTitle'), t('markArrivedMsg', { plate: item.plate }), [
       { text: t('markArrived'), onPress: () => void act(() => markArrived(item.id)) },
       { text: t('common:cancel'), style: 'cancel' },
     ]);
-  }, [act, item.id, item.plate, markArrived, t]);
+  }, [act, guard, item.id, item.plate, markArrived, t]);
 
   return { busy, askResend, askArrived };
 }

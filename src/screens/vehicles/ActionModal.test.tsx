@@ -16,7 +16,7 @@ const close = jest.spyOn(BottomSheet.prototype, 'close');
 function draw(isOpen: boolean, onCloseModal = jest.fn()) {
   return (
     <ApplicationProvider {...eva} theme={eva.light}>
-      <ActionModal isOpen={isOpen} onCloseModal={onCloseModal}>
+      <ActionModal isOpen={isOpen} title="Assign vehicle" onCloseModal={onCloseModal}>
         <Text>content</Text>
       </ActionModal>
     </ApplicationProvider>
@@ -83,4 +83,27 @@ test("Android's back button closes an open sheet, and is left alone while it is 
   expect(close).toHaveBeenCalledTimes(1);
   view.rerender(draw(false));
   expect(listen).toHaveBeenCalledTimes(1);
+});
+
+test('a sheet left open under another screen leaves the back button to that screen', () => {
+  const { NavigationContext } = jest.requireActual('@react-navigation/native');
+  const listeners: Record<string, () => void> = {};
+  const navigation = {
+    isFocused: () => true,
+    addListener: (name: string, listener: () => void) => {
+      listeners[name] = listener;
+      return () => undefined;
+    },
+  };
+  const listen = jest.spyOn(BackHandler, 'addEventListener');
+  render(<NavigationContext.Provider value={navigation}>{draw(true)}</NavigationContext.Provider>);
+  const first = listen.mock.results[0]?.value as { remove: jest.Mock } | undefined;
+  expect(listen).toHaveBeenCalledTimes(1);
+  const remove = jest.spyOn(first!, 'remove');
+  act(() => listeners.blur?.());
+  expect(remove).toHaveBeenCalled();
+  expect(listen).toHaveBeenCalledTimes(1);
+  // Back on its screen, the open sheet takes the button again.
+  act(() => listeners.focus?.());
+  expect(listen).toHaveBeenCalledTimes(2);
 });

@@ -7,7 +7,7 @@ import { initTexts } from '../../i18n';
 import { credentialStore } from '../../platform/credentials';
 import { settingsStore } from '../../platform/settingsStore';
 import { ServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import type { VehicleModel } from '../../storage/models';
 import { saveuser } from '../../storage/userStorage';
 
@@ -47,7 +47,8 @@ function Sheet() {
   );
 }
 
-const assign = jest.spyOn(fleetService, 'setAssingDriver');
+const fleet = fakeFleetService();
+const assign = fleet.setAssingDriver;
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 const storeUser = (type: string) =>
@@ -65,7 +66,7 @@ test('a driver takes the vehicle once however often "Assign" is pressed, then th
   await storeUser('driver');
   let answer: (value: undefined) => void = () => undefined;
   assign.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-  const { navigation } = renderHome(Sheet, authValue('driver'));
+  const { navigation } = renderHome(Sheet, authValue('driver'), undefined, fleet);
   act(() => {
     inspect().setOdometer('999');
     inspect().setAnswer({ questionId: '4', question: 'Lights?', answer: false });
@@ -94,7 +95,7 @@ test('a failed assignment tells the service message and stays on the sheet, read
   await storeUser('driver');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   assign.mockRejectedValueOnce(new ServiceError('rejected', 'Vehículo no disponible'));
-  renderHome(Sheet, authValue('driver'));
+  renderHome(Sheet, authValue('driver'), undefined, fleet);
   pressAssing();
   await waitFor(() =>
     expect(alert).toHaveBeenCalledWith(
@@ -118,7 +119,7 @@ test('a failed assignment tells the service message and stays on the sheet, read
 
 test('a supervisor goes on to the driver choice without a service call', async () => {
   await storeUser('admin');
-  renderHome(Sheet, authValue('admin'));
+  renderHome(Sheet, authValue('admin'), undefined, fleet);
   pressAssing();
   await screen.findByText('DriverList');
   expect(screen.getByRole('header', { name: 'check' })).toBeTruthy();
@@ -128,7 +129,7 @@ test('a supervisor goes on to the driver choice without a service call', async (
 });
 
 test('a driver without a stored user only gets the vehicle set', async () => {
-  renderHome(Sheet, authValue('driver'));
+  renderHome(Sheet, authValue('driver'), undefined, fleet);
   pressAssing();
   await waitFor(() => expect(inspect().currentVehicle).toBe(vehicle));
   await waitFor(() =>

@@ -27,7 +27,11 @@ export function VehicleActionModal({ isOpen, onCloseModal, vehicle }: VehicleAct
   const { busy, goToInspect } = useGoToInspect(vehicle);
 
   return (
-    <ActionModal isOpen={isOpen} onCloseModal={onCloseModal}>
+    <ActionModal
+      isOpen={isOpen}
+      title={t('assingVehicle', { ns: 'vehicles' })}
+      onCloseModal={onCloseModal}
+    >
       <Text category="s1" appearance="hint" accessibilityRole="header">
         {t('assingVehicle', { ns: 'vehicles' })}
       </Text>

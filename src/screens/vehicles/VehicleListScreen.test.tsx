@@ -5,10 +5,11 @@ import { FlatList } from 'react-native';
 
 import { formatDateToZone, initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
+import * as vehicles from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
 import type { VehicleModel } from '../../storage/models';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
-import * as vehicles from '../../storage/vehicles';
+import { saveVehicles, vehiclesRepo } from '../../storage/vehiclesRepo';
 
 import { VehicleListItem } from './VehicleListItem';
 import { VehicleListScreen } from './VehicleListScreen';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   setDatabaseOpener(async () => new NodeSqliteDatabase());
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  await vehicles.saveVehicles([
+  await saveVehicles([
     entry('1204', 'STU936', 'Camioneta de mantenimiento'),
     entry('1205', 'VWX551', 'Camioneta de obra'),
   ]);
@@ -43,7 +44,7 @@ afterEach(async () => {
 });
 
 const fresh = async (): Promise<VehicleModel[]> => [
-  { ...(await vehicles.vehiclesRepo.all())[0]!, id: 9, mid: '1300', plate: 'NEW001' },
+  { ...(await vehiclesRepo.all())[0]!, id: 9, mid: '1300', plate: 'NEW001' },
 ];
 
 describe('the vehicle list', () => {
@@ -83,7 +84,7 @@ describe('the vehicle list', () => {
       return run.call(this, sql, params);
     });
     refresh.mockReturnValue(new Promise(() => undefined));
-    void vehicles.saveVehicles([entry('1400', 'ABC123', 'Volqueta')]).catch(() => undefined);
+    void saveVehicles([entry('1400', 'ABC123', 'Volqueta')]).catch(() => undefined);
     renderHome(VehicleListScreen, authValue('admin'));
 
     await screen.findByRole('button', { name: /^Plate: ABC123/ });
@@ -93,7 +94,7 @@ describe('the vehicle list', () => {
   });
 
   test('finds a vehicle by lower-case text across plate and description', async () => {
-    refresh.mockImplementation(() => vehicles.vehiclesRepo.all());
+    refresh.mockImplementation(() => vehiclesRepo.all());
     renderHome(VehicleListScreen, authValue('driver'));
     await screen.findByRole('button', { name: /^Plate: STU936/ });
 

@@ -8,12 +8,12 @@ import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
-import { useDraftOffer } from '../../outbox/useDraftOffer';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
 
 import { VehicleActionModal } from './VehicleActionModal';
 import { VehicleList } from './VehicleList';
+import { useDraftOffer } from './useDraftOffer';
 import { useVehicleRefresh } from './useVehicleRefresh';
 
 const FOCUS_REFRESH_DELAY = 300;

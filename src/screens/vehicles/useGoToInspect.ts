@@ -1,17 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { RootStackParamList } from '../../app/routes';
+import { useBusyAction } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { driverSelf, useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { isServiceError } from '../../service/serviceError';
-import { fleetService } from '../../session/fleet';
 import type { VehicleModel } from '../../storage/models';
 import { getUser } from '../../storage/userStorage';
+import type { RootStackParamList } from '../routes';
 
 /** Starts a check of the vehicle: a driver takes it, a supervisor goes on to pick a driver. */
 export function useGoToInspect(vehicle: VehicleModel | undefined) {
@@ -19,22 +19,10 @@ export function useGoToInspect(vehicle: VehicleModel | undefined) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { userType } = useAuthContext();
   const { cleanStates, setCurrentVehicle, setCurrentDriver } = useInspectContext();
-  const [busy, setBusy] = useState(false);
-  // A ref, not the state: a double tap arrives before the busy state is drawn.
-  const running = useRef(false);
-  const alive = useRef(true);
+  const fleetService = useFleetService();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const goToInspect = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  // Guarded: a double tap arrives before the busy state is drawn.
+  const [goToInspect, busy] = useBusyAction(async () => {
     try {
       if (!vehicle) return;
       // Nothing of a check left half-way may carry over into this one.
@@ -56,11 +44,8 @@ export function useGoToInspect(vehicle: VehicleModel | undefined) {
           ? error.message
           : t('contactAdmin', { ns: 'common' }),
       );
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
     }
-  }, [vehicle, userType, cleanStates, setCurrentVehicle, setCurrentDriver, navigation, t]);
+  });
 
   return { busy, goToInspect };
 }

@@ -3,8 +3,9 @@ import { useTranslation } from 'react-i18next';
 
 import { log } from '../../platform/log';
 import { isServiceError } from '../../service/serviceError';
+import { getVehicles } from '../../session/vehicles';
 import type { VehicleModel } from '../../storage/models';
-import { getVehicles, vehiclesRepo } from '../../storage/vehicles';
+import { vehiclesRepo } from '../../storage/vehiclesRepo';
 
 export interface VehicleRefresh {
   vehicles: VehicleModel[];

@@ -4,13 +4,16 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
-import { OutboxProvider } from '../../../outbox/OutboxProvider';
+import { FleetServiceProvider } from '../../../context/FleetServiceContext';
+import { OutboxProvider } from '../../../context/OutboxContext';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
+import type { FleetService } from '../../../service/fleetService';
+import { fakeFleetService } from '../../../service/testing/fakeFleetService';
+import type { RootStackParamList } from '../../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {
@@ -35,29 +38,36 @@ const signedIn = async () => 'ana';
 /** Both assigned-mode routes in a real stack; the one not under test may be a stub. */
 export function renderAssigned(
   screens: { assigned: ComponentType<any>; report: ComponentType<any> },
-  options: { initial?: 'assigned' | 'report'; type?: string; auth?: AuthContextValue } = {},
+  options: {
+    initial?: 'assigned' | 'report';
+    type?: string;
+    auth?: AuthContextValue;
+    fleet?: FleetService;
+  } = {},
 ) {
   const auth = options.auth ?? fakeAuth();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <OutboxProvider currentUser={signedIn}>
-          <ThemeContextProvider>
-            <NavigationContainer>
-              <Stack.Navigator
-                initialRouteName={options.initial ?? 'assigned'}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                <Stack.Screen name="assigned" component={screens.assigned} />
-                <Stack.Screen
-                  name="report"
-                  component={screens.report}
-                  initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ThemeContextProvider>
-        </OutboxProvider>
+        <FleetServiceProvider service={options.fleet ?? fakeFleetService()}>
+          <OutboxProvider currentUser={signedIn}>
+            <ThemeProvider>
+              <NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={options.initial ?? 'assigned'}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  <Stack.Screen name="assigned" component={screens.assigned} />
+                  <Stack.Screen
+                    name="report"
+                    component={screens.report}
+                    initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ThemeProvider>
+          </OutboxProvider>
+        </FleetServiceProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );

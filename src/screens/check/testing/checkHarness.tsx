@@ -7,16 +7,19 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext, type AuthContextValue } from '../../../context/AuthContext';
+import { FleetServiceProvider } from '../../../context/FleetServiceContext';
 import {
   InspectContextProvider,
   useInspectContext,
   type DriverRecord,
   type InspectContextValue,
 } from '../../../context/InspectContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
+import { OutboxProvider } from '../../../context/OutboxContext';
 import { initTexts } from '../../../i18n';
-import { OutboxProvider } from '../../../outbox/OutboxProvider';
+import type { FleetService } from '../../../service/fleetService';
+import { fakeFleetService } from '../../../service/testing/fakeFleetService';
 import type { AnswerRecord, UserType } from '../../../service/types';
 import type { VehicleModel } from '../../../storage/models';
 import { CheckNavigation } from '../CheckNavigation';
@@ -92,9 +95,9 @@ export interface CheckHarness {
   context(): InspectContextValue;
 }
 
-/** Renders the check stack under the real providers, opened at `start`. */
+/** Renders the check stack under the real providers, opened at `start`, with `fleet` as the service. */
 export function renderCheck(
-  options: Seed & { userType: UserType; start?: keyof CheckStackParamList },
+  options: Seed & { userType: UserType; start?: keyof CheckStackParamList; fleet?: FleetService },
 ): CheckHarness {
   initTexts();
   const auth: AuthContextValue = {
@@ -120,20 +123,22 @@ export function renderCheck(
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthContext.Provider value={auth}>
-        <OutboxProvider currentUser={signedIn}>
-          <InspectContextProvider>
-            <ThemeContextProvider>
-              <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
-                <NavigationContainer initialState={initialState}>
-                  <Root.Navigator screenOptions={{ headerShown: false }}>
-                    <Root.Screen name="home" component={HomeStub} />
-                    <Root.Screen name="check" component={CheckNavigation} />
-                  </Root.Navigator>
-                </NavigationContainer>
-              </Seeded>
-            </ThemeContextProvider>
-          </InspectContextProvider>
-        </OutboxProvider>
+        <FleetServiceProvider service={options.fleet ?? fakeFleetService()}>
+          <OutboxProvider currentUser={signedIn}>
+            <InspectContextProvider>
+              <ThemeProvider>
+                <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
+                  <NavigationContainer initialState={initialState}>
+                    <Root.Navigator screenOptions={{ headerShown: false }}>
+                      <Root.Screen name="home" component={HomeStub} />
+                      <Root.Screen name="check" component={CheckNavigation} />
+                    </Root.Navigator>
+                  </NavigationContainer>
+                </Seeded>
+              </ThemeProvider>
+            </InspectContextProvider>
+          </OutboxProvider>
+        </FleetServiceProvider>
       </AuthContext.Provider>
     </SafeAreaProvider>,
   );

@@ -5,14 +5,18 @@ import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { PlaceholderScreen } from '../../../app/PlaceholderScreen';
-import type { RootStackParamList } from '../../../app/routes';
+import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
+import { FleetServiceProvider } from '../../../context/FleetServiceContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
-import { ThemeContextProvider } from '../../../context/ThemeContext';
-import { OutboxProvider } from '../../../outbox/OutboxProvider';
+import { OutboxProvider } from '../../../context/OutboxContext';
+import type { FleetService } from '../../../service/fleetService';
+import { fakeFleetService } from '../../../service/testing/fakeFleetService';
 import type { UserType } from '../../../service/types';
+import type { RootStackParamList } from '../../routes';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,23 +44,26 @@ export function renderHome(
   Home: ComponentType,
   auth: AuthContextValue,
   extra?: ReactNode,
+  fleet: FleetService = fakeFleetService(),
 ): { navigation: React.RefObject<NavigationContainerRef<RootStackParamList> | null> } {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   render(
     <AuthContext.Provider value={auth}>
-      <OutboxProvider currentUser={nobody}>
-        <InspectContextProvider>
-          <ThemeContextProvider>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="home" component={Home} />
-                <Stack.Screen name="check" component={PlaceholderScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            {extra}
-          </ThemeContextProvider>
-        </InspectContextProvider>
-      </OutboxProvider>
+      <FleetServiceProvider service={fleet}>
+        <OutboxProvider currentUser={nobody}>
+          <InspectContextProvider>
+            <ThemeProvider>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="home" component={Home} />
+                  <Stack.Screen name="check" component={PlaceholderScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              {extra}
+            </ThemeProvider>
+          </InspectContextProvider>
+        </OutboxProvider>
+      </FleetServiceProvider>
     </AuthContext.Provider>,
   );
   return { navigation };

@@ -1,0 +1,188 @@
+import type { Page } from 'playwright-core';
+
+import { failSimulator } from './browser';
+import { answerAll, button, signIn, step } from './flows';
+
+/** One screen of a walk through the app: how to get there from the previous one. */
+export interface Step {
+  name: string;
+  /** `app` is the address of the app and of its simulator. */
+  go(page: Page, app: string): Promise<void>;
+}
+
+// The spelling of the fleet service's own word, or its mended one.
+const ASSIGN = /^Ass(ing|ign)$/;
+
+// Each walk starts on the profile choice and visits its screens in order.
+export const WALKS: Record<string, Step[]> = {
+  supervisor: [
+    { name: 'profile choice', go: (page) => page.getByText('Select user profile').waitFor() },
+    {
+      name: 'login form',
+      go: async (page) => {
+        await button(page, 'Supervisor').click();
+        await page.getByPlaceholder('User / Document').waitFor();
+      },
+    },
+    {
+      name: 'sign-in error',
+      go: async (page) => {
+        await page.getByPlaceholder('User / Document').fill('supervisor');
+        await page.getByPlaceholder('Password').fill('wrong');
+        await button(page, 'Login Supervisor').click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+    {
+      name: 'vehicle list',
+      go: async (page) => {
+        await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+        await signIn(page, 'Supervisor', 'supervisor');
+        await page.getByRole('button', { name: /^Plate: MNO715,/ }).waitFor();
+      },
+    },
+    {
+      name: 'vehicle sheet',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Plate: MNO715,/ }).click();
+        await page.getByText(/^Ass(ing|ign) vehicle$/).waitFor();
+      },
+    },
+    {
+      name: 'driver list',
+      go: async (page) => {
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await page.getByText('Available drivers').waitFor();
+      },
+    },
+    {
+      name: 'driver sheet',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
+        await page.getByText(/^Ass(ing|ign) driver$/).waitFor();
+      },
+    },
+    {
+      name: 'question',
+      go: async (page) => {
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await step(page, 1).waitFor();
+      },
+    },
+    {
+      name: 'comment',
+      go: async (page) => {
+        await page.getByRole('radio', { name: 'No' }).click();
+        await page.getByLabel('Add comment').fill('Luz trasera rota');
+      },
+    },
+    {
+      name: 'question answered no',
+      go: async (page) => {
+        await button(page, 'Close').click();
+        await button(page, 'Next').waitFor();
+      },
+    },
+    {
+      name: 'odometer',
+      go: async (page) => {
+        await button(page, 'Next').click();
+        await answerAll(page, { from: 2 });
+        await page.getByText('48210 km').waitFor();
+        await page.getByLabel('Enter new odometer value').fill('48100');
+        await page.getByText('The value cannot be less than the current one').waitFor();
+      },
+    },
+    {
+      name: 'odometer jump question',
+      go: async (page) => {
+        await page.getByLabel('Enter new odometer value').fill('58300');
+        await button(page, 'Next').click();
+        await page.getByText(/km more than the last reading/).waitFor();
+      },
+    },
+    {
+      name: 'summary',
+      go: async (page) => {
+        await button(page, 'Correct it').click();
+        await page.getByLabel('Enter new odometer value').fill('48300');
+        await button(page, 'Next').click();
+        await page.getByText('Odometer: 48300').waitFor();
+      },
+    },
+    {
+      name: 'configuration',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Submit & Ass(ing|ign)$/ }).click();
+        await page.getByText('Available vehicles').waitFor();
+        await page.getByRole('tab', { name: 'Configuration' }).click();
+        await page.getByText('Dark Mode').waitFor();
+      },
+    },
+    {
+      name: 'sent work',
+      go: async (page) => {
+        await page.getByRole('tab', { name: 'Sent' }).click();
+        await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+      },
+    },
+  ],
+  'assigned driver': [
+    {
+      name: 'assigned vehicle',
+      go: async (page) => {
+        await signIn(page, 'Driver', 'conductor1');
+        await button(page, 'Unlink vehicle').waitFor();
+      },
+    },
+    {
+      name: 'sent page',
+      go: async (page) => {
+        await button(page, 'Sent').click();
+        await page.getByText('Nothing submitted in the last 30 days').waitFor();
+      },
+    },
+    {
+      name: 'breakdown report',
+      go: async (page) => {
+        await button(page, 'Back').click();
+        await page.getByRole('button', { name: 'Report breakdown' }).click();
+        await page.getByText('Required').waitFor();
+      },
+    },
+  ],
+  'offline list': [
+    {
+      name: 'list refresh failure',
+      go: async (page, app) => {
+        await signIn(page, 'Driver', 'conductor2');
+        await page.getByRole('button', { name: /^Plate: VWX551,/ }).waitFor();
+        await failSimulator(app, { method: 'GET_DriverProfile' });
+        await page.getByRole('tab', { name: 'Configuration' }).click();
+        await page.getByText('Dark Mode').waitFor();
+        await page.getByRole('tab', { name: 'Assign' }).click();
+        await page.getByText(/^Could not refresh the list/).waitFor();
+      },
+    },
+    {
+      name: 'cancel check question',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Plate: VWX551,/ }).click();
+        await page.getByRole('button', { name: ASSIGN }).click();
+        await step(page, 1).waitFor();
+        await button(page, 'Cancel').click();
+        await page.getByRole('alert').waitFor();
+      },
+    },
+  ],
+  'crash report': [
+    {
+      name: 'crash report',
+      go: async (page) => {
+        await signIn(page, 'Driver', 'conductor1');
+        await page.getByRole('button', { name: 'Report crash' }).click();
+        await page.getByText('Upload a picture').waitFor();
+      },
+    },
+  ],
+};

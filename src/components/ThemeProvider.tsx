@@ -1,0 +1,35 @@
+import * as eva from '@eva-design/eva';
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+
+import { ThemeContextProvider, useAppThemeContext } from '../context/ThemeContext';
+import { buildSettings } from '../platform/buildSettings';
+import { getTheme } from '../theme';
+import { kitStyles } from '../theme/kitStyles';
+
+import { ApplicationProvider } from './kit';
+
+interface Props {
+  children: ReactNode;
+  /** False until the start-up version check is done: a wipe it makes must not leave the old theme on screen. */
+  canRead?: boolean;
+}
+
+/** The user's theme choice, and the kit drawing every component with it. */
+export function ThemeProvider({ children, canRead }: Props) {
+  return (
+    <ThemeContextProvider canRead={canRead}>
+      <KitTheme>{children}</KitTheme>
+    </ThemeContextProvider>
+  );
+}
+
+function KitTheme({ children }: { children: ReactNode }) {
+  const { theme } = useAppThemeContext();
+  const kitTheme = useMemo(() => getTheme(theme, buildSettings.company), [theme]);
+  return (
+    <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
+      {children}
+    </ApplicationProvider>
+  );
+}

@@ -1,0 +1,185 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppState } from 'react-native';
+
+import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
+import { fleetSend } from '../outbox/fleetSend';
+import type { OutboxItem } from '../outbox/outboxItem';
+import { outboxStore } from '../outbox/outboxStore';
+import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
+import { formatLocalTime, statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
+import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
+import {
+  enqueueCheck as writeCheck,
+  enqueueReport as writeReport,
+  type CheckSubmission,
+  type ReportSubmission,
+} from '../outbox/submissions';
+import { log } from '../platform/log';
+import { onNetworkBack } from '../platform/network';
+import { photoFiles } from '../platform/photoFiles';
+import { storedUsername } from '../storage/userStorage';
+
+import { AuthContext } from './AuthContext';
+import { useFleetService } from './FleetServiceContext';
+
+export interface OutboxContextValue {
+  /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
+  status: string;
+  summary: OutboxSummary;
+  /** The signed-in user's submissions, newest first. */
+  submissions: SubmissionView[];
+  sendNow(): Promise<void>;
+  /** Call only after the user has agreed to a possible duplicate. */
+  confirmResend(id: number): Promise<void>;
+  /** Keeps the check for the signed-in user and starts sending it; gives its id. */
+  enqueueCheck(check: Omit<CheckSubmission, 'username'>): Promise<number>;
+  enqueueReport(report: Omit<ReportSubmission, 'username'>): Promise<number>;
+  /** Waits for the attempt the enqueue started and tells how it went. */
+  attempt(id: number): Promise<AttemptOutcome>;
+  /**
+   * The user's "Send again" on a screen that waited: a safe retry at once, a
+   * refused item once more, a doubtful one only because the user said so.
+   */
+  sendAgain(id: number): Promise<AttemptOutcome>;
+  /** The user's word that a doubtful item arrived: it is never sent again. */
+  markArrived(id: number): Promise<void>;
+  /** Unsent items of the user (sign-out asks first when there are any). */
+  pendingCountFor(username: string): Promise<number>;
+  /** The submission just sent from a screen, whose receipt the next screen offers. */
+  receiptOffer: SubmissionView | undefined;
+  offerReceipt(id: number): void;
+  dismissReceiptOffer(): void;
+}
+
+const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
+
+async function readItemsOf(currentUser: () => Promise<string | undefined>) {
+  const username = await currentUser();
+  return username === undefined ? [] : outboxStore.itemsOf(username);
+}
+
+interface Props {
+  children: ReactNode;
+  /** Tests give their own; the app sends through the fleet service. */
+  sender?: OutboxSender;
+  photos?: PhotoStore;
+  currentUser?: () => Promise<string | undefined>;
+}
+
+export function OutboxProvider({
+  children,
+  sender: given,
+  photos = photoFiles,
+  currentUser = storedUsername,
+}: Props) {
+  const { t, i18n } = useTranslation('outbox');
+  const isLogin = useContext(AuthContext)?.isLogin ?? false;
+  const fleetService = useFleetService();
+  const [sender] = useState<OutboxSender>(
+    () =>
+      given ??
+      createOutboxSender({
+        send: fleetSend(fleetService, t('noUser')),
+        currentUser,
+        photos,
+        texts: { photoLost: t('photoLost') },
+      }),
+  );
+
+  const [items, setItems] = useState<OutboxItem[]>([]);
+  const [snapshot, setSnapshot] = useState(() => sender.snapshot());
+  const reads = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    // Each change of the outbox reads the list again; a late read must not
+    // overwrite a newer one, nor touch an unmounted provider.
+    const reload = () => {
+      const read = ++reads.current;
+      readItemsOf(currentUser)
+        .then((next) => {
+          if (active && read === reads.current) setItems(next);
+        })
+        .catch((error: unknown) => log.error('Could not read the outbox', error));
+    };
+    const unsubscribe = sender.subscribe(() => {
+      if (active) setSnapshot(sender.snapshot());
+      reload();
+    });
+    // A sign-in may be the one a refused password asked for.
+    if (isLogin) sender.signedIn();
+    reload();
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [sender, currentUser, isLogin]);
+
+  useEffect(() => {
+    void sender.start();
+    // Back in front or back online, the backoff is moot: try at once.
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void sender.run(true);
+    });
+    const stopNetwork = onNetworkBack(() => void sender.run(true));
+    return () => {
+      appState.remove();
+      stopNetwork();
+      sender.stop();
+    };
+  }, [sender]);
+
+  const [offered, setOffered] = useState<number | undefined>(undefined);
+
+  const language = i18n.language;
+  const value = useMemo<OutboxContextValue>(() => {
+    const time = (ms: number) => formatLocalTime(ms, language);
+    const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
+    const submissions = submissionViews(items, t, language);
+
+    async function owner(): Promise<string> {
+      const username = await currentUser();
+      if (username === undefined) throw new Error(t('noUser'));
+      return username;
+    }
+
+    return {
+      status: statusLine(summary, t, time),
+      summary,
+      submissions,
+      sendNow: () => sender.run(true),
+      confirmResend: (id) => sender.confirmResend(id),
+      enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
+      enqueueReport: async (report) =>
+        writeReport(sender, photos, { ...report, username: await owner() }),
+      attempt: async (id) => {
+        await sender.settled();
+        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+      },
+      sendAgain: async (id) => {
+        const action = sendAgainAction((await outboxStore.get(id))?.state);
+        if (action === 'confirm-resend') await sender.confirmResend(id);
+        else if (action === 'retry-failed') await sender.retryFailed(id);
+        else if (action === 'run') await sender.run(true);
+        await sender.settled();
+        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+      },
+      markArrived: (id) => sender.markArrived(id),
+      pendingCountFor: (username) => outboxStore.pendingCount(username),
+      // Only among this user's sent items: another user, or an item gone, offers nothing.
+      receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),
+      offerReceipt: setOffered,
+      dismissReceiptOffer: () => setOffered(undefined),
+    };
+  }, [items, snapshot, language, t, sender, photos, currentUser, offered]);
+
+  return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
+}
+
+export function useOutbox(): OutboxContextValue {
+  const value = useContext(OutboxContext);
+  if (!value) throw new Error('useOutbox must be inside the OutboxProvider');
+  return value;
+}

@@ -1,0 +1,99 @@
+/** @jest-environment node */
+import { i18n, initTexts } from '../i18n';
+
+import { receiptContent, type ReceiptSource } from './receiptContent';
+import { writeReceiptPdf } from './receiptPdf';
+import { checkSource, crashSource, MADE, withState } from './testing/items';
+import { allText, readPdf } from './testing/pdfText';
+
+initTexts();
+
+// A real 1×1 JPEG, so the PDF embeds and the reader decodes it.
+const JPEG =
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////' +
+  '////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+async function pdfOf(source: ReceiptSource, language = 'en', brand = 'HALVO') {
+  const content = receiptContent(source, {
+    t: i18n.getFixedT(language, 'receipt'),
+    language,
+    timeZone: 'America/Bogota',
+    now: MADE + 60_000,
+  });
+  return { content, pdf: readPdf(await writeReceiptPdf(content, { brand, language })) };
+}
+
+test.each([
+  ['en', 'HALVO', 'Recorded by the fleet service at', 'Pastillas gastadas', '75100 km'],
+  ['es', 'TIREL', 'Registrado por el servicio de flota el', 'Pastillas gastadas', '75100 km'],
+])(
+  'a check in %s (%s) reads back as text: vehicle, answers, odometer, state, fingerprint',
+  async (language, brand, recorded, comment, odometer) => {
+    const { content, pdf } = await pdfOf(checkSource, language, brand);
+    const text = allText(pdf);
+    expect(pdf.pages).toHaveLength(1);
+    expect(pdf.language).toBe(language);
+    expect(pdf.title).toContain('STU936');
+    for (const expected of [
+      brand,
+      'STU936',
+      'Van Renault',
+      '1204',
+      'Lucía Gómez',
+      comment,
+      odometer,
+      recorded,
+      '2026-12-23 19:05:09 UTC',
+      content.fingerprint.short,
+      content.fingerprint.full,
+      ...(content.answers?.rows ?? []).map((a) => `${a.question}: ${a.answer}`),
+    ]) {
+      expect(text).toContain(expected);
+    }
+  },
+);
+
+test('a long comment wraps onto more lines without losing a word', async () => {
+  const words = Array.from({ length: 60 }, (_, i) => `palabra${i}`);
+  const long = {
+    ...checkSource,
+    item: {
+      ...checkSource.item,
+      payload: {
+        ...checkSource.item.payload,
+        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: words.join(' ') }],
+      },
+    },
+  };
+  const text = allText((await pdfOf(long)).pdf);
+  expect(text.split(/\s+/).filter((w) => w.startsWith('palabra'))).toEqual(words);
+});
+
+test('text the standard fonts cannot draw becomes "?" instead of failing the receipt', async () => {
+  const odd = {
+    ...checkSource,
+    item: {
+      ...checkSource.item,
+      payload: {
+        ...checkSource.item.payload,
+        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: 'mal 🚗 ya' }],
+      },
+    },
+  };
+  expect(allText((await pdfOf(odd)).pdf)).toContain('mal ? ya');
+});
+
+test('photos go two a page after the text; an unsent report says so on every page', async () => {
+  const report = withState({ ...crashSource, photos: [JPEG, JPEG, JPEG] }, 'waiting');
+  const { pdf } = await pdfOf(report);
+  expect(pdf.pages.map((p) => p.images)).toEqual([0, 2, 1]);
+  for (const page of pdf.pages) expect(page.lines.join(' ')).toContain('Not sent yet');
+  expect(pdf.pages[0]?.lines).toContain(
+    'NOT A PROOF OF DELIVERY: the fleet service has not confirmed it.',
+  );
+  expect(pdf.pages.map((p) => p.lines.at(-1))).toEqual([
+    'Page 1 of 3',
+    'Page 2 of 3',
+    'Page 3 of 3',
+  ]);
+});

@@ -1,0 +1,87 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useInspectContext } from '../../context/InspectContext';
+import { initTexts } from '../../i18n';
+import { showAlert, type AlertButton } from '../../platform/alert';
+import { settingsStore } from '../../platform/settingsStore';
+import { setDatabaseOpener } from '../../storage/database';
+import { loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
+import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
+import { saveuser } from '../../storage/userStorage';
+
+import { authValue, renderHome } from './testing/renderHome';
+import { resetDraftOffers, useDraftOffer } from './useDraftOffer';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+initTexts();
+
+const draft: CheckDraft = {
+  vehicle: {
+    id: 3,
+    mid: '1201',
+    description: 'Van',
+    plate: 'JKL482',
+    make: 'Y',
+    currentDriverId: '',
+    lastCheck: '',
+    odometer: '100',
+  },
+  driver: { Name: 'ana', Documment: 'ana' },
+  answers: [{ questionId: '7', question: 'Tyres', answer: false, comment: 'worn' }],
+  odometer: '130',
+  screen: 'question_send',
+  questionIndex: 8,
+};
+
+function Home() {
+  useDraftOffer();
+  const { currentVehicle, odometer } = useInspectContext();
+  return <Text>{`HOME ${currentVehicle?.plate ?? '-'} ${odometer}`}</Text>;
+}
+
+const alerts = () => (showAlert as jest.Mock).mock.calls as [string, string, AlertButton[]][];
+
+async function signedIn(user: string) {
+  await saveuser({ username: user, password: 'x', type: 'driver', fleetId: '3' });
+}
+
+beforeEach(async () => {
+  setDatabaseOpener(async () => new NodeSqliteDatabase());
+  await settingsStore.multiRemove(await settingsStore.getAllKeys());
+  resetDraftOffers();
+  jest.clearAllMocks();
+  await saveDraft('ana', draft, 1);
+});
+
+test("another user's draft is never offered", async () => {
+  await signedIn('luis');
+  renderHome(Home, authValue('driver'));
+  await screen.findByText('HOME - ');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(showAlert).not.toHaveBeenCalled();
+});
+
+test('the own draft is offered once; Continue restores it and opens the screen it reached', async () => {
+  await signedIn('ana');
+  renderHome(Home, authValue('driver'));
+  await waitFor(() => expect(alerts()).toHaveLength(1));
+  const [title, message, buttons] = alerts()[0]!;
+  expect([title, message]).toEqual(['Unfinished check', 'Continue the check of JKL482?']);
+  act(() => buttons.find((b) => b.text === 'Continue')?.onPress?.());
+  expect(await screen.findByText('question_send', { exact: false })).toBeTruthy();
+  expect(screen.getByText('HOME JKL482 130', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('Discard drops the draft', async () => {
+  await signedIn('ana');
+  renderHome(Home, authValue('driver'));
+  await waitFor(() => expect(alerts()).toHaveLength(1));
+  await act(async () =>
+    alerts()[0]![2]
+      .find((b) => b.text === 'Discard')
+      ?.onPress?.(),
+  );
+  await waitFor(async () => expect(await loadDraft('ana')).toBeUndefined());
+});

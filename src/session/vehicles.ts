@@ -1,0 +1,31 @@
+import type { VehicleModel } from '../storage/models';
+import { hasToFetchVehicle, readUser } from '../storage/userStorage';
+import { loadVehicles } from '../storage/vehicleLoad';
+import { vehiclesRepo } from '../storage/vehiclesRepo';
+
+import { fleetService } from './fleet';
+
+/** Deletes every cached vehicle in one write (sign-out); the questions stay. */
+export function clearVehicles(): Promise<void> {
+  return vehiclesRepo.clear();
+}
+
+/**
+ * Every cached vehicle, in stored order. Refreshes from the fleet service first
+ * when forced or stale; a failed read or call rejects (a `ServiceError` for the
+ * call) before the cache changes. Without a signed-in user the cache is read as it is.
+ */
+export async function getVehicles(force = false): Promise<VehicleModel[]> {
+  if (force || (await hasToFetchVehicle())) {
+    const user = await readUser();
+    // Half a record signs nothing; refreshing with it would only fail.
+    const usable =
+      user !== undefined &&
+      user.username !== '' &&
+      user.password !== '' &&
+      (user.type === 'driver' || user.type === 'admin');
+    // A refresh is not done before its rows are stored: a failed write is its failure.
+    if (usable) await (await loadVehicles(fleetService, user)).saved;
+  }
+  return vehiclesRepo.all();
+}
