@@ -30,6 +30,10 @@ const es: Translations = {
     errorNoConnection:
       'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
     errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorNoAnswer:
+      'No llegó respuesta del servicio de flota. Revise su conexión e intente de nuevo',
+    errorRefused: 'El servicio de flota rechazó la solicitud (HTTP {{status}})',
+    errorNotSent: 'Un texto tiene un carácter que no se puede enviar. Quítelo e intente de nuevo',
     errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
     errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
     errorNoFleet: 'El servicio de flota no indica una flota para este usuario',

@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import { photoRefTime } from '../platform/photoRef';
 import { messageOf } from '../service/serviceError';
 
-import { backoffMs, outcomeOf } from './failures';
+import { backoffMs, outcomeOf, waitLeftMs } from './failures';
 import type { NewOutboxItem, OutboxItem, OutboxStep } from './outboxItem';
 import { outboxStore } from './outboxStore';
 
@@ -90,7 +90,9 @@ export function pickNext(
   const held = new Set<string>();
   for (const item of items) {
     if (held.has(item.mid)) continue;
-    if (item.state === 'waiting' && (force || item.nextAttemptAt <= now)) return item;
+    if (item.state === 'waiting' && (force || waitLeftMs(item.nextAttemptAt, now) === 0)) {
+      return item;
+    }
     if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
   }
   return undefined;
@@ -134,15 +136,16 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     if (stopped) return;
     const now = clock.now();
     const later = items
-      .filter((i) => i.state === 'waiting' && i.nextAttemptAt > now)
-      .map((i) => i.nextAttemptAt);
+      .filter((i) => i.state === 'waiting')
+      .map((i) => waitLeftMs(i.nextAttemptAt, now))
+      .filter((ms) => ms > 0);
     if (later.length === 0) return;
     timer = clock.setTimeout(
       () => {
         timer = undefined;
         void run();
       },
-      Math.min(...later) - now,
+      Math.min(...later),
     );
   }
 

@@ -109,6 +109,17 @@ describe('signIn', () => {
     ]);
   });
 
+  test.each([
+    ['a trailing space', 'conductor1 '],
+    ['spaces and a tab around it', ' \tconductor1  '],
+  ])('a user name with %s signs in and is kept trimmed', async (_, typed) => {
+    await signIn('driver', typed, ' pass ', serve());
+
+    expect(calls[0]).toBe('fetchDriver(conductor1, pass )');
+    expect(signedWith.map((u) => u.username)).toEqual(['conductor1', 'conductor1']);
+    expect(await getUser()).toMatchObject({ username: 'conductor1', password: ' pass ' });
+  });
+
   test.each([[''], [undefined]])(
     'a driver whose assignedMId is %j signs in without assigned mode',
     async (assignedMId) => {

@@ -37,6 +37,9 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
+  // A keyboard's trailing space would make "conductor1 " a second owner of the
+  // same account's items and drafts. The password stays as typed.
+  username = username.trim();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the rest is awaited

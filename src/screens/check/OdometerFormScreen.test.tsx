@@ -93,8 +93,9 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test.each([
     ['cannot-connect', ['Try again', 'Send later']],
-    ['server', ['Try again', 'Send later']],
     // The value may be recorded already: it must not wait to be sent again.
+    ['server', []],
+    ['no-answer', []],
     ['timeout', []],
     ['rejected', []],
   ] as const)('a %s failure offers %j', async (kind, buttons) => {
@@ -126,7 +127,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('"Try again" sends once more, and a success leaves nothing pending', async () => {
     postSetOdometer
-      .mockRejectedValueOnce(new ServiceError('server', 'down'))
+      .mockRejectedValueOnce(new ServiceError('cannot-connect', 'down'))
       .mockResolvedValueOnce(undefined);
     const { context } = renderCheck({
       fleet: fleetService,

@@ -38,7 +38,7 @@ export function useLoginForm() {
   const [handlePressLogin, busy] = useBusyAction(async () => {
     try {
       if (profile) {
-        // Sent as typed: spaces can be part of a user name or password.
+        // The password goes as typed (spaces can be part of it); the sign-in trims the user name.
         await loginUser(profile, username, password);
         navigateHome(navigation);
       }
