@@ -156,6 +156,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/favicon.png',
     },
     plugins: [
+      // Android's HTTP client must never send a POST again by itself.
+      './plugins/withoutHttpRetry',
       'expo-sqlite',
       'expo-secure-store',
       'expo-localization',
