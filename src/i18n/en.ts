@@ -89,6 +89,7 @@ const en = {
     previous: 'Previous question',
   },
   odometer: {
+    digitsOnly: 'Whole kilometres, digits only',
     header: 'Update odometer value',
     currentOdo: 'Current value',
     atDate: 'As of',

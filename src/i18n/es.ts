@@ -93,6 +93,7 @@ const es: Translations = {
     previous: 'Pregunta anterior',
   },
   odometer: {
+    digitsOnly: 'Kilómetros enteros, solo dígitos',
     header: 'Actualiza el valor del odómetro',
     currentOdo: 'Odómetro actual',
     atDate: 'A la fecha de',
