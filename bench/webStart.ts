@@ -33,16 +33,16 @@ function filesUnder(dir: string): string[] {
 }
 
 interface Sizes {
-  /** Everything a session loads without asking for a receipt. */
+  /** Everything but the receipt's PDF writer. */
   js: number;
   jsGzip: number;
-  /** Chunks loaded only on demand (the receipt's PDF writer). */
+  /** The receipt's PDF writer, fetched after the first frame so receipts work offline. */
   onDemandGzip: number;
   wasm: number;
   wasmGzip: number;
 }
 
-// Chunks of code only some sessions run, by the module that starts them.
+// Chunks kept off the start, by the module that starts them.
 const ON_DEMAND = ['makeReceipt-'];
 
 function bundleSizes(dist: string): Sizes {
@@ -127,7 +127,9 @@ export async function benchWebStart(): Promise<void> {
       ` (target at most ${TARGETS.jsGzipKiB} KiB: ${verdict(now.jsGzip <= TARGETS.jsGzipKiB * 1024)});` +
       ` baseline ${kib(base.js)}, gzip ${kib(base.jsGzip)}`,
   );
-  console.log(`JavaScript loaded on demand (the receipt), gzip: ${kib(now.onDemandGzip)}`);
+  console.log(
+    `JavaScript of receipts, fetched after the first frame, gzip: ${kib(now.onDemandGzip)}`,
+  );
   console.log(`WebAssembly: ${kib(now.wasm)}, gzip ${kib(now.wasmGzip)}`);
 
   const baseSim = await startSimulator({ port: 0, staticDir: baseDist });

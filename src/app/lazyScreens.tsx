@@ -71,6 +71,8 @@ export function preloadScreens(): void {
   for (const name of Object.keys(loaders) as Name[]) {
     load(name).catch(() => undefined);
   }
+  // A receipt must be made with no network: its PDF writer is fetched while there is one.
+  import('../receipt/makeReceipt').catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

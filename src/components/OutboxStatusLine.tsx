@@ -17,10 +17,12 @@ import { useBusyAction } from './useBusyAction';
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */
   onOpenSent?: () => void;
+  /** Off where every submission shows its own receipt already (the Sent screen). */
+  offersReceipt?: boolean;
 }
 
 /** One line on the state of the outbox, with "Send now" while something waits. */
-export function OutboxStatusLine({ onOpenSent }: Props) {
+export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
   const { t } = useTranslation(['outbox', 'common']);
   const theme = useTheme();
   const { status, summary, sendNow } = useOutbox();
@@ -81,7 +83,7 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
           <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} />
         ) : null}
       </View>
-      <ReceiptOffer />
+      {offersReceipt ? <ReceiptOffer /> : null}
     </View>
   );
 }
