@@ -1,9 +1,10 @@
 import { log } from '../platform/log';
 import { photoRefTime } from '../platform/photoRef';
 import { messageOf } from '../service/serviceError';
+import { isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
 import { backoffMs, outcomeOf } from './failures';
-import type { NewOutboxItem, OutboxItem, OutboxStep } from './outboxItem';
+import { stepDone, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxItem';
 import { outboxStore } from './outboxStore';
 
 export interface StepRequest {
@@ -36,8 +37,26 @@ export interface SenderOptions {
   photos: PhotoStore;
   clock?: Clock;
   /** Texts for failures the outbox finds itself (in the user's language). */
-  texts?: { photoLost: string };
+  texts?: { photoLost(position: number, count: number): string };
+  /** Where a refusal of a user's stored password is kept until they sign in again. */
+  refusals?: PasswordRefusals;
 }
+
+export interface PasswordRefusals {
+  isRefused(username: string): Promise<boolean>;
+  markRefused(username: string): Promise<void>;
+}
+
+const storedRefusals: PasswordRefusals = {
+  isRefused: isPasswordRefused,
+  markRefused: markPasswordRefused,
+};
+
+/**
+ * What a run may send before its backoff is due: everything (`true`, a new
+ * start, "Send now"), or everything of these vehicles (the user just sent one).
+ */
+export type Force = boolean | { mids: readonly string[] };
 
 export interface SenderSnapshot {
   /** A step's request is under way. */
@@ -52,8 +71,12 @@ export interface OutboxSender {
   /** Recovers from a kill mid-send, drops old items and stray photos, then sends all that waits. */
   start(): Promise<void>;
   /** Sends what is due; with `force`, also what is waiting out its backoff. */
-  run(force?: boolean): Promise<void>;
-  /** Writes the item and its steps in one transaction, then starts sending. Gives its id. */
+  run(force?: Force): Promise<void>;
+  /**
+   * Writes the item and its steps in one transaction, then starts sending:
+   * the user's send is a new chance for everything of that vehicle, in order.
+   * Gives its id.
+   */
   enqueue(item: NewOutboxItem): Promise<number>;
   /** The user's word: send this may-have-arrived item again. */
   confirmResend(id: number): Promise<void>;
@@ -61,6 +84,8 @@ export interface OutboxSender {
   markArrived(id: number): Promise<void>;
   /** Tries a refused item once more (nothing of it was carried out). */
   retryFailed(id: number): Promise<void>;
+  /** The user's word: a refused item goes, with its photos. */
+  removeFailed(id: number): Promise<void>;
   /** Resolves once the run under way (and the one queued after it) has ended. */
   settled(): Promise<void>;
   /** A user signed in: a refusal of earlier credentials no longer holds. */
@@ -85,15 +110,24 @@ const systemClock: Clock = {
 export function pickNext(
   items: readonly OutboxItem[],
   now: number,
-  force: boolean,
+  force: Force,
 ): OutboxItem | undefined {
   const held = new Set<string>();
+  const forced = (item: OutboxItem) =>
+    force === true || (force !== false && force.mids.includes(item.mid));
   for (const item of items) {
     if (held.has(item.mid)) continue;
-    if (item.state === 'waiting' && (force || item.nextAttemptAt <= now)) return item;
+    if (item.state === 'waiting' && (forced(item) || item.nextAttemptAt <= now)) return item;
     if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
   }
   return undefined;
+}
+
+function joinForce(a: Force, b: Force): Force {
+  if (a === true || b === true) return true;
+  if (a === false) return b;
+  if (b === false) return a;
+  return { mids: [...new Set([...a.mids, ...b.mids])] };
 }
 
 // Photos saved this recently may belong to an item being written right now.
@@ -104,12 +138,15 @@ type ItemEnd = 'next' | 'stop';
 export function createOutboxSender(options: SenderOptions): OutboxSender {
   const { send, currentUser, photos } = options;
   const clock = options.clock ?? systemClock;
-  const photoLost = options.texts?.photoLost ?? 'A photo of this report is gone';
+  const refusals = options.refusals ?? storedRefusals;
+  const photoLost =
+    options.texts?.photoLost ??
+    ((position: number, count: number) => `Photo ${position} of ${count} is gone from the device`);
   const listeners = new Set<() => void>();
   let state: SenderSnapshot = { sending: false, needsSignIn: undefined, lastSentAt: undefined };
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
-  let queuedForce = false;
+  let queuedForce: Force = false;
   let timer: unknown;
   let stopped = false;
 
@@ -149,8 +186,10 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
   async function sendItem(item: OutboxItem, user: string): Promise<ItemEnd> {
     await outboxStore.markSending(item.id, clock.now());
     update({ sending: true });
-    for (const step of item.steps) {
-      if (step.confirmedAt !== undefined) continue;
+    const photoSteps = item.steps.filter((s) => s.operation === 'photo');
+    const left = item.steps.filter((s) => !stepDone(s));
+    for (const [index, step] of left.entries()) {
+      const last = index === left.length - 1;
       // Never with another user's credentials: the user may have changed mid-run.
       if ((await currentUser()) !== user) {
         await outboxStore.markRetry(item.id, item.attempts, 0, item.reason, clock.now());
@@ -161,23 +200,39 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         try {
           photoData = await photos.read(step.photo ?? '');
         } catch (error) {
+          // Nothing of it can go; the rest of the report still does, and the item says which.
           log.error(`Outbox item ${item.id}: a photo could not be read`, error);
-          await outboxStore.markFailed(item.id, photoLost, clock.now());
-          return 'next';
+          const why = photoLost(photoSteps.indexOf(step) + 1, photoSteps.length);
+          await outboxStore.skipStep(item.id, step.position, why, clock.now(), last);
+          if (last) update({ lastSentAt: clock.now() });
+          emit();
+          continue;
         }
       }
       try {
         await send({ item, step, photoData });
       } catch (error) {
+        // A refused odometer value carried nothing out: the check behind it still goes.
+        if (step.operation === 'odometer' && !last && outcomeOf(error) === 'failed') {
+          log.error(`Outbox item ${item.id}: the odometer value was refused`, error);
+          await outboxStore.skipStep(item.id, step.position, messageOf(error), clock.now());
+          emit();
+          continue;
+        }
         return settleFailure(item, user, error);
       }
       // A sent photo stays as long as its item, for the item's receipt; the purge drops both.
-      await outboxStore.confirmStep(item.id, step.position, clock.now());
-      emit();
+      // The last step's confirmation and "sent" are one write.
+      const now = clock.now();
+      await outboxStore.confirmStep(item.id, step.position, now, last);
+      if (last) update({ lastSentAt: now });
+      else emit();
     }
-    const now = clock.now();
-    await outboxStore.markSent(item.id, now);
-    update({ lastSentAt: now });
+    if (left.length === 0) {
+      const now = clock.now();
+      await outboxStore.markSent(item.id, now);
+      update({ lastSentAt: now });
+    }
     return 'next';
   }
 
@@ -196,6 +251,10 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         return 'stop';
       case 'credentials':
         await outboxStore.markRetry(item.id, item.attempts, 0, reason, now);
+        // Kept, not only remembered: a restart must not send the refused password again.
+        await refusals
+          .markRefused(user)
+          .catch((e: unknown) => log.error('Could not keep the password refusal', e));
         update({ needsSignIn: user });
         return 'stop';
       case 'failed':
@@ -207,9 +266,13 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     }
   }
 
-  async function runOnce(force: boolean): Promise<void> {
+  async function runOnce(force: Force): Promise<void> {
     const user = await currentUser();
     if (user === undefined || user === '' || state.needsSignIn === user) return;
+    if (await refusals.isRefused(user)) {
+      update({ needsSignIn: user });
+      return;
+    }
     try {
       for (;;) {
         const items = await outboxStore.unsentOf(user);
@@ -230,10 +293,10 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     }
   }
 
-  function run(force = false): Promise<void> {
+  function run(force: Force = false): Promise<void> {
     if (running !== undefined) {
       // One run at a time; a call during a run gets one more pass after it.
-      queuedForce ||= force;
+      queuedForce = joinForce(queuedForce, force);
       queued ??= running.then(() => {
         const again = queuedForce;
         queued = undefined;
@@ -284,7 +347,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     async enqueue(item) {
       const id = await outboxStore.add(item, clock.now());
       emit();
-      void run();
+      void run({ mids: [item.mid] });
       return id;
     },
 
@@ -302,6 +365,17 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     async retryFailed(id) {
       if (await outboxStore.retryFailed(id, clock.now())) emit();
       await run(true);
+    },
+
+    async removeFailed(id) {
+      const refs = await outboxStore.removeFailed(id);
+      emit();
+      const inUse = await outboxStore.photosInUse();
+      for (const ref of refs) {
+        if (!inUse.has(ref)) {
+          await photos.remove(ref).catch((e: unknown) => log.error('Could not remove a photo', e));
+        }
+      }
     },
 
     async settled() {

@@ -1,11 +1,14 @@
 import type { TFunction } from 'i18next';
 
+import { earlierUnsent } from './attempt';
 import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
   waiting: number;
   mayHaveArrived: number;
+  /** Waiting items that go only once an earlier doubtful one of their vehicle is settled. */
+  heldByDoubt: number;
   failed: number;
   sending: boolean;
   needsSignIn: boolean;
@@ -22,12 +25,16 @@ export function summarize(
   const summary: OutboxSummary = {
     waiting: 0,
     mayHaveArrived: 0,
+    heldByDoubt: 0,
     failed: 0,
     sending,
     needsSignIn,
     lastSentAt: undefined,
   };
   for (const item of items) {
+    if ((item.state === 'waiting' || item.state === 'sending') && heldByDoubt(items, item)) {
+      summary.heldByDoubt++;
+    }
     if (item.state === 'waiting' || item.state === 'sending') summary.waiting++;
     else if (item.state === 'may-have-arrived') summary.mayHaveArrived++;
     else if (item.state === 'failed') summary.failed++;
@@ -36,6 +43,11 @@ export function summarize(
     }
   }
   return summary;
+}
+
+/** Whether an earlier item of the same vehicle may have arrived, so this one waits for the user. */
+export function heldByDoubt(items: readonly OutboxItem[], item: OutboxItem): boolean {
+  return earlierUnsent(items, item).some((other) => other.state === 'may-have-arrived');
 }
 
 /** "14:02" in the device's zone. */
@@ -73,20 +85,43 @@ export function statusLine(
 ): string {
   if (summary.needsSignIn && summary.waiting > 0) return t('signInAgain');
   if (summary.sending) return t('sending');
-  if (summary.mayHaveArrived > 0) return t('mayHaveArrived', { count: summary.mayHaveArrived });
+  if (summary.mayHaveArrived > 0) {
+    const doubt = t('mayHaveArrived', { count: summary.mayHaveArrived });
+    // What waits behind them is said too: it goes only once the user answers.
+    return summary.heldByDoubt > 0
+      ? `${doubt} · ${t('heldBehindDoubt', { count: summary.heldByDoubt })}`
+      : doubt;
+  }
   if (summary.waiting > 0) return t('waiting', { count: summary.waiting });
   if (summary.failed > 0) return t('failedCount', { count: summary.failed });
   if (summary.lastSentAt !== undefined) return t('allSentAt', { time: time(summary.lastSentAt) });
   return t('nothingToSend');
 }
 
+/**
+ * An item's state as the Sent list says it. `held`: an earlier item of the
+ * vehicle may have arrived, so this one waits for the user's word on that one.
+ * Steps left out (a refused odometer value, a photo gone) are said after it.
+ */
 export function itemStateText(
-  item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'>,
+  item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'> &
+    Partial<Pick<OutboxItem, 'steps' | 'payload'>>,
   t: TFunction<'outbox'>,
   time: (ms: number) => string,
+  held = false,
 ): string {
+  const notes = (item.steps ?? [])
+    .filter((step) => step.skipped !== undefined)
+    .map((step) =>
+      step.operation === 'odometer'
+        ? t('odometerRefused', { reason: step.skipped ?? '' })
+        : (step.skipped ?? ''),
+    );
   const texts: Record<ItemState, () => string> = {
-    waiting: () => t('stateWaiting'),
+    waiting: () =>
+      held
+        ? t('stateHeldByDoubt', { plate: item.payload?.vehicle.plate ?? '' })
+        : t('stateWaiting'),
     sending: () => t('stateSending'),
     'may-have-arrived': () => t('stateMayHaveArrived'),
     failed: () => t('stateFailed', { reason: item.reason }),
@@ -95,7 +130,7 @@ export function itemStateText(
         time: time(item.confirmedAt ?? 0),
       }),
   };
-  return texts[item.state]();
+  return [texts[item.state](), ...notes].join(' · ');
 }
 
 export function kindText(kind: OutboxKind, t: TFunction<'outbox'>): string {

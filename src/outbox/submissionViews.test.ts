@@ -29,6 +29,8 @@ function item(id: number, over: Partial<OutboxItem> = {}): OutboxItem {
     updatedAt: AT,
     confirmedAt: undefined,
     steps: [],
+    checkKey: undefined,
+    lastCheck: undefined,
     ...over,
   };
 }

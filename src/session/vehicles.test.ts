@@ -3,6 +3,7 @@ import { settingsStore } from '../platform/settingsStore';
 import type { VehicleRow } from '../service/types';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { markPasswordRefused, saveuser } from '../storage/userStorage';
 import { saveVehicles } from '../storage/vehiclesRepo';
 
 import { fleetService } from './fleet';
@@ -100,6 +101,25 @@ describe('when it refreshes', () => {
     await getVehicles(force);
 
     expect(service.fetchDriver).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  test('a refused password is not sent again, until a sign-in stores one the service took', async () => {
+    await signedIn('driver', 'conductor1', 'old');
+    await markPasswordRefused('conductor1');
+
+    await expect(getVehicles(true)).rejects.toMatchObject({
+      kind: 'rejected',
+      message: 'The fleet service refused the saved password. Sign in again.',
+    });
+    expect(calls).toEqual([]);
+
+    // Another user's refusal is not this one's.
+    await markPasswordRefused('conductor2');
+    await getVehicles(true);
+    await markPasswordRefused('conductor1');
+    await saveuser({ username: 'conductor1', password: 'new', type: 'driver', fleetId: '3' });
+    await getVehicles(true);
+    expect(calls).toEqual(['fetchDriver(conductor1,old)', 'fetchDriver(conductor1,new)']);
   });
 
   test('the force flag defaults to false', async () => {

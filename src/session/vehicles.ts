@@ -1,5 +1,7 @@
+import { ServiceError } from '../service/serviceError';
+import { serviceText } from '../service/serviceTexts';
 import type { VehicleModel } from '../storage/models';
-import { hasToFetchVehicle, readUser } from '../storage/userStorage';
+import { hasToFetchVehicle, isPasswordRefused, readUser } from '../storage/userStorage';
 import { loadVehicles } from '../storage/vehicleLoad';
 import { vehiclesRepo } from '../storage/vehiclesRepo';
 
@@ -24,6 +26,10 @@ export async function getVehicles(force = false): Promise<VehicleModel[]> {
       user.username !== '' &&
       user.password !== '' &&
       (user.type === 'driver' || user.type === 'admin');
+    // A refused password is not sent again, a refresh's included: only a sign-in clears it.
+    if (usable && (await isPasswordRefused(user.username))) {
+      throw new ServiceError('rejected', serviceText('passwordRefused'));
+    }
     // A refresh is not done before its rows are stored: a failed write is its failure.
     if (usable) await (await loadVehicles(fleetService, user)).saved;
   }

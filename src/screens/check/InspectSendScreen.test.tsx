@@ -153,6 +153,34 @@ test('an odometer value left to wait goes before the check, in one item', async 
   expect(postVehicleCheck).not.toHaveBeenCalled();
 });
 
+test('leaving the summary during a slow send and coming back resumes the same item', async () => {
+  const sent = deferred<object>();
+  postVehicleCheck.mockReturnValue(sent.promise);
+  const { auth, navigation, context } = renderCheck({
+    fleet: fleetService,
+    userType: 'driver',
+    below: ['question_odometer'],
+    start: 'question_send',
+    answers,
+    odometer: '0512',
+    driver: driverSelf('conductor2'),
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+  await waitFor(() => expect(postVehicleCheck).toHaveBeenCalledTimes(1));
+
+  // Android back while it waits, then forward to the summary again.
+  act(() => navigation.goBack());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Sending' })).toBeNull());
+  act(() => navigation.navigate(...(['check', { screen: 'question_send' }] as never as [never])));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+
+  await act(async () => sent.resolve({}));
+  await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
+  expect(await outboxStore.itemsOf(CHECK_USER)).toHaveLength(1);
+  expect(postVehicleCheck).toHaveBeenCalledTimes(1);
+  expect(context().itemId).toBeUndefined();
+});
+
 test('cancelling asks first, then returns home without a request and clears the context', async () => {
   const { context } = summary('driver');
   fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
