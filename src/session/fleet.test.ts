@@ -1,7 +1,6 @@
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
-
 import { markPasswordRefused, saveuser } from '../storage/userStorage';
 
 import { usableCredentials, withAssignedVehicle } from './fleet';
