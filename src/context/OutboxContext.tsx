@@ -16,9 +16,12 @@ import {
   type CheckSubmission,
   type ReportSubmission,
 } from '../outbox/submissions';
+import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { onNetworkBack } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
+import { readVehicleBack } from '../session/vehicles';
+import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
@@ -89,6 +92,12 @@ export function OutboxProvider({
         currentUser,
         photos,
         texts: { photoLost: (position, count) => t('photoLost', { position, count }) },
+        // Checks go to this address; whether it moves a vehicle's last check is learnt per address.
+        readBack: {
+          lastCheckOf: async (mid) => (await readVehicleBack(fleetService, mid))?.lastCheck,
+          movesLastCheck: () => movesLastCheck(buildSettings.happsUrl),
+          rememberMoves: () => rememberLastCheckMoves(buildSettings.happsUrl),
+        },
       }),
   );
 

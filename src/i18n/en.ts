@@ -183,12 +183,17 @@ const en = {
     keptHeldMsg: 'Kept on this phone: it is sent right after the earlier one.',
     heldBehindDoubt_one: '{{count}} more waits until then',
     heldBehindDoubt_other: '{{count}} more wait until then',
-    stateHeldByDoubt: 'Waiting: an earlier submission of {{plate}} may have arrived and needs your word first',
+    stateHeldByDoubt:
+      'Waiting: an earlier submission of {{plate}} may have arrived and needs your word first',
     remove: 'Remove',
     removeTitle: 'Remove it?',
     removeMsg:
       'The fleet service refused this submission for {{plate}}; it is not sent. Removed, it is gone from this phone for good.',
     stateArrivedByUser: 'Marked as arrived at {{time}}',
+    stateArrivedByService: 'Arrived: the fleet service shows this check at {{time}}',
+    evidenceOther: 'The fleet service shows a check of {{plate}} at {{time}}',
+    evidenceUnchanged: 'The fleet service shows no check of {{plate}} since {{time}}',
+    evidenceNone: 'The fleet service shows no check of {{plate}} yet',
     markArrived: 'It arrived',
     markArrivedTitle: 'Mark as arrived?',
     markArrivedMsg:

@@ -195,6 +195,10 @@ const es: Translations = {
     removeTitle: '¿Eliminarlo?',
     removeMsg:
       'El servicio de flota rechazó este envío de {{plate}}; no se envía. Si lo elimina, desaparece de este teléfono para siempre.',
+    stateArrivedByService: 'Llegó: el servicio de flota muestra esta revisión a las {{time}}',
+    evidenceOther: 'El servicio de flota muestra una revisión de {{plate}} a las {{time}}',
+    evidenceUnchanged: 'El servicio de flota no muestra revisiones de {{plate}} desde las {{time}}',
+    evidenceNone: 'El servicio de flota aún no muestra revisiones de {{plate}}',
     stateArrivedByUser: 'Marcado como recibido a las {{time}}',
     markArrived: 'Llegó',
     markArrivedTitle: '¿Marcar como recibido?',

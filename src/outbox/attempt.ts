@@ -2,10 +2,7 @@ import type { OutboxItem } from './outboxItem';
 
 /** Why an item was not tried: what the first earlier unsent item of its vehicle waits for. */
 export type HoldReason =
-  | { why: 'doubt' }
-  | { why: 'retry'; reason: string }
-  | { why: 'sign-in' }
-  | { why: 'waiting' };
+  { why: 'doubt' } | { why: 'retry'; reason: string } | { why: 'sign-in' } | { why: 'waiting' };
 
 export interface Hold {
   /** Earlier unsent items of the same vehicle. */

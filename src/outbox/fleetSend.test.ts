@@ -22,10 +22,17 @@ const item: OutboxItem = {
   updatedAt: made,
   confirmedAt: undefined,
   steps: [
-    { position: 1, operation: 'check', photo: undefined, confirmedAt: undefined, skipped: undefined },
+    {
+      position: 1,
+      operation: 'check',
+      photo: undefined,
+      confirmedAt: undefined,
+      skipped: undefined,
+    },
   ],
   checkKey: undefined,
   lastCheck: undefined,
+  evidence: undefined,
 };
 
 test.each([

@@ -75,6 +75,8 @@ export interface OutboxItem {
   checkKey: string | undefined;
   /** The vehicle's last check as the fleet service reported it before this item was made. */
   lastCheck: string | undefined;
+  /** The vehicle's last check as the service showed it when a lost answer was read back. */
+  evidence: string | undefined;
 }
 
 export interface NewOutboxItem {
@@ -92,3 +94,6 @@ export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The reason of a sent item that the user, not the service, said had arrived. */
 export const ARRIVED_BY_USER = 'arrived-by-user';
+
+/** The reason of a sent item whose answer was lost, and that the service shows (see `evidence`). */
+export const ARRIVED_BY_SERVICE = 'arrived-by-service';

@@ -4,6 +4,7 @@ import { deleteDraftIn } from '../storage/drafts';
 import type { SqlDatabase } from '../storage/sqlDatabase';
 
 import {
+  ARRIVED_BY_SERVICE,
   ARRIVED_BY_USER,
   payloadSchema,
   RETENTION_MS,
@@ -31,6 +32,7 @@ interface ItemRow {
   confirmed_at: number | null;
   check_key: string | null;
   last_check: string | null;
+  evidence: string | null;
 }
 
 interface StepRow {
@@ -97,6 +99,7 @@ async function readItems(db: SqlDatabase, where: string, params: (string | numbe
       steps: byItem.get(row.id) ?? [],
       checkKey: row.check_key ?? undefined,
       lastCheck: row.last_check ?? undefined,
+      evidence: row.evidence ?? undefined,
     });
   }
   return items;
@@ -247,9 +250,10 @@ export const outboxStore = {
   /** Whether an item was made from this check under way. */
   async hasCheck(checkKey: string): Promise<boolean> {
     const row = await database.read((db) =>
-      db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM outbox_items WHERE check_key = ?', [
-        checkKey,
-      ]),
+      db.getFirstAsync<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM outbox_items WHERE check_key = ?',
+        [checkKey],
+      ),
     );
     return (row?.n ?? 0) > 0;
   },
@@ -267,9 +271,46 @@ export const outboxStore = {
     await setState(id, { state: 'failed', now, reason });
   },
 
-  /** The user's word that a may-have-arrived item is to be sent again. */
-  resend: (id: number, now: number) =>
-    setState(id, { state: 'waiting', now, nextAt: 0, reason: '' }, 'may-have-arrived'),
+  /** The user's word (or the read-back) that a may-have-arrived item is to be sent again. */
+  resend(id: number, now: number): Promise<boolean> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE outbox_items SET state = 'waiting', updated_at = ?, next_attempt_at = 0, reason = '',
+           evidence = NULL WHERE id = ? AND state = 'may-have-arrived'`,
+        [now, id],
+      );
+      return result.changes > 0;
+    });
+  },
+
+  /** What the service showed when a doubtful item was read back; it stays with the user. */
+  async setEvidence(id: number, evidence: string): Promise<void> {
+    await database.write((db) =>
+      db.runAsync(
+        // The time of the doubt stays as it was: the later read-back counts from it.
+        "UPDATE outbox_items SET evidence = ? WHERE id = ? AND state = 'may-have-arrived'",
+        [evidence, id],
+      ),
+    );
+  },
+
+  /** The service shows the doubtful check itself: it arrived, and its step is confirmed with it. */
+  markArrivedByService(id: number, evidence: string, now: number): Promise<boolean> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = ?,
+           evidence = ? WHERE id = ? AND state = 'may-have-arrived'`,
+        [now, now, ARRIVED_BY_SERVICE, evidence, id],
+      );
+      if (result.changes === 0) return false;
+      await db.runAsync(
+        `UPDATE outbox_steps SET confirmed_at = ?
+         WHERE item_id = ? AND confirmed_at IS NULL AND skipped IS NULL`,
+        [now, id],
+      );
+      return true;
+    });
+  },
 
   /** A refused item goes back to waiting: nothing of it was carried out, so a try is safe. */
   retryFailed: (id: number, now: number) =>

@@ -6,15 +6,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../platform/log';
 import type { ServiceErrorKind } from '../service/serviceError';
+import { formatServiceTime } from '../service/serviceTime';
 import { setDatabaseOpener } from '../storage/database';
 import { loadDraft, saveDraft, type CheckDraft } from '../storage/drafts';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 import { saveuser } from '../storage/userStorage';
 
 import { backoffMs } from './failures';
-import { RETENTION_MS, type ItemState } from './outboxItem';
+import { ARRIVED_BY_SERVICE, RETENTION_MS, type ItemState } from './outboxItem';
 import { outboxStore } from './outboxStore';
-import { createOutboxSender, type OutboxSender } from './sender';
+import { createOutboxSender, READ_BACK_AFTER_MS, type OutboxSender, type ReadBack } from './sender';
 import { checkItem, enqueueCheck, enqueueReport, type CheckSubmission } from './submissions';
 import { fakeClock, fakeService, memoryPhotos, type Fault } from './testing/fakes';
 
@@ -385,7 +386,8 @@ describe('a report', () => {
     async (_, gone, arrived, notes) => {
       const sender = newSender();
       await enqueueReport(sender, photos, report(['p1', 'p2', 'p3']));
-      for (const [ref, data] of [...photos.files]) if (gone.includes(data)) photos.files.delete(ref);
+      for (const [ref, data] of [...photos.files])
+        if (gone.includes(data)) photos.files.delete(ref);
       await sender.run();
 
       expect(service.arrived).toEqual(arrived);
@@ -597,4 +599,116 @@ describe('a refused item', () => {
     expect(await states()).toEqual([['A', 'may-have-arrived']]);
     expect(photos.files.size).toBe(0);
   });
+});
+
+describe('a check whose answer was lost, read back', () => {
+  const before = '2026-12-20 14:30:00';
+  let shown: Map<string, string>;
+  let moves: boolean;
+  const readBack: ReadBack = {
+    lastCheckOf: async (mid) => shown.get(mid),
+    movesLastCheck: async () => moves,
+    rememberMoves: async () => {
+      moves = true;
+    },
+  };
+
+  /** The service moves a vehicle's last check to the time each check it records carries. */
+  function readingSender() {
+    return createOutboxSender({
+      send: async (request) => {
+        const arrived = service.arrived.length;
+        try {
+          await service.send(request);
+        } finally {
+          if (service.arrived.length > arrived && request.step.operation === 'check') {
+            shown.set(request.item.mid, formatServiceTime(new Date(request.item.createdAt)));
+          }
+        }
+      },
+      currentUser: async () => user,
+      photos,
+      clock,
+      readBack,
+    });
+  }
+
+  beforeEach(() => {
+    shown = new Map([['m-A', before]]);
+    moves = true;
+  });
+
+  const lost = { ...check('A'), lastCheck: before };
+
+  test.each<[string, Fault, boolean, ItemState, string | undefined, number]>([
+    ['recorded, then lost', { kind: 'timeout', arrived: true }, true, 'sent', 'carried', 1],
+    ['lost before the service did it', { kind: 'timeout' }, true, 'sent', undefined, 1],
+    [
+      'lost, on a service not seen to move',
+      { kind: 'timeout' },
+      false,
+      'may-have-arrived',
+      before,
+      0,
+    ],
+  ])('%s: %s', async (_, fault, known, state, evidence, checks) => {
+    moves = known;
+    service.next('ok', fault);
+    const sender = readingSender();
+    const id = await enqueueCheck(sender, lost);
+    await sender.settled();
+    // Nothing is sent again while the request the phone gave up on may still be at work.
+    expect(service.arrived.filter((a) => a === 'A:check').length).toBeLessThanOrEqual(1);
+
+    clock.advance(READ_BACK_AFTER_MS);
+    await settle();
+    await sender.settled();
+
+    const item = await outboxStore.get(id);
+    expect(item?.state).toBe(state);
+    const carried = formatServiceTime(new Date(item?.createdAt ?? 0));
+    expect(item?.evidence).toBe(evidence === 'carried' ? carried : evidence);
+    expect(service.arrived.filter((a) => a === 'A:check')).toHaveLength(checks);
+    if (evidence === 'carried') expect(item?.reason).toBe(ARRIVED_BY_SERVICE);
+  });
+
+  test('another check recorded since stays with the user, with what the service shows', async () => {
+    service.next('ok', { kind: 'timeout' });
+    const sender = readingSender();
+    const id = await enqueueCheck(sender, lost);
+    await sender.settled();
+    shown.set('m-A', '2026-12-23 19:02:00');
+    clock.advance(READ_BACK_AFTER_MS);
+    await settle();
+    await sender.settled();
+
+    expect(await outboxStore.get(id)).toMatchObject({
+      state: 'may-have-arrived',
+      evidence: '2026-12-23 19:02:00',
+    });
+    expect(service.arrived).toEqual(['A:odometer']);
+  });
+
+  test.each([
+    ['moves the last check', true, true],
+    ['leaves it as it was', false, false],
+  ])(
+    'a service that %s after a confirmed check is remembered so: %p',
+    async (_, moving, learnt) => {
+      moves = false;
+      const sender = createOutboxSender({
+        send: async (request) => {
+          await service.send(request);
+          if (moving && request.step.operation === 'check') shown.set('m-A', 'moved');
+        },
+        currentUser: async () => user,
+        photos,
+        clock,
+        readBack,
+      });
+      await enqueueCheck(sender, lost);
+      await sender.settled();
+      expect(moves).toBe(learnt);
+    },
+  );
 });

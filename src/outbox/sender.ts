@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { photoRefTime } from '../platform/photoRef';
 import { messageOf } from '../service/serviceError';
+import { formatServiceTime } from '../service/serviceTime';
 import { isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
 import { backoffMs, outcomeOf } from './failures';
@@ -40,7 +41,27 @@ export interface SenderOptions {
   texts?: { photoLost(position: number, count: number): string };
   /** Where a refusal of a user's stored password is kept until they sign in again. */
   refusals?: PasswordRefusals;
+  /** Settles a check whose answer was lost by reading its vehicle back; without it, the user does. */
+  readBack?: ReadBack;
 }
+
+/**
+ * The fleet service cannot spot a duplicate, but it tells when each vehicle
+ * was last checked; a check whose answer was lost is settled with that.
+ */
+export interface ReadBack {
+  /** The vehicle's last check in the user's own vehicle list now; undefined when unknown. */
+  lastCheckOf(mid: string): Promise<string | undefined>;
+  /** This service was seen to move a vehicle's last check after a check it confirmed. */
+  movesLastCheck(): Promise<boolean>;
+  rememberMoves(): Promise<void>;
+}
+
+/**
+ * How long after a lost answer an unchanged last check is taken to mean the
+ * check did not arrive: a request the phone gave up on may still be at work.
+ */
+export const READ_BACK_AFTER_MS = 2 * 60_000;
 
 export interface PasswordRefusals {
   isRefused(username: string): Promise<boolean>;
@@ -149,6 +170,9 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
   let queuedForce: Force = false;
   let timer: unknown;
   let stopped = false;
+  let learning: Promise<void> | undefined;
+  // The read-backs of this run of the app: right after the doubt, then once it is old enough.
+  const readBacks = new Map<number, 'early' | 'late'>();
 
   function update(next: Partial<SenderSnapshot>) {
     state = { ...state, ...next };
@@ -173,6 +197,12 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     const later = items
       .filter((i) => i.state === 'waiting' && i.nextAttemptAt > now)
       .map((i) => i.nextAttemptAt);
+    // A doubt comes due for its later read-back; one already due (its read failed) waits for
+    // the next run the app starts anyway, never a timer of its own.
+    for (const item of items) {
+      const due = item.updatedAt + READ_BACK_AFTER_MS;
+      if (awaitsReadBack(item) && readBacks.get(item.id) !== 'late' && due > now) later.push(due);
+    }
     if (later.length === 0) return;
     timer = clock.setTimeout(
       () => {
@@ -225,8 +255,10 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       // The last step's confirmation and "sent" are one write.
       const now = clock.now();
       await outboxStore.confirmStep(item.id, step.position, now, last);
-      if (last) update({ lastSentAt: now });
-      else emit();
+      if (last) {
+        update({ lastSentAt: now });
+        learn(item);
+      } else emit();
     }
     if (left.length === 0) {
       const now = clock.now();
@@ -234,6 +266,76 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       update({ lastSentAt: now });
     }
     return 'next';
+  }
+
+  /** A check whose own request got no answer (its odometer value, if any, went). */
+  function awaitsReadBack(item: OutboxItem): boolean {
+    return (
+      options.readBack !== undefined &&
+      item.kind === 'check' &&
+      item.state === 'may-have-arrived' &&
+      item.steps.every((s) => s.operation === 'check' || stepDone(s))
+    );
+  }
+
+  /**
+   * Reads the vehicle back. The last check at exactly the time this check
+   * carried: it arrived. Unchanged, once the doubt is old enough and this
+   * service is known to move it: it did not, and goes again. Anything else
+   * stays with the user, with what the service showed.
+   */
+  async function settleByReadBack(item: OutboxItem): Promise<void> {
+    const readBack = options.readBack;
+    if (readBack === undefined) return;
+    const late = clock.now() - item.updatedAt >= READ_BACK_AFTER_MS;
+    const done = readBacks.get(item.id);
+    if (done === 'late' || (done === 'early' && !late)) return;
+    readBacks.set(item.id, late ? 'late' : 'early');
+    let shown: string | undefined;
+    try {
+      shown = await readBack.lastCheckOf(item.mid);
+    } catch (error) {
+      log.error(`Outbox item ${item.id}: could not read the vehicle back`, error);
+    }
+    if (shown === undefined) {
+      // Not read: the next run tries again.
+      readBacks.delete(item.id);
+      return;
+    }
+    const now = clock.now();
+    if (shown === formatServiceTime(new Date(item.createdAt))) {
+      if (await outboxStore.markArrivedByService(item.id, shown, now)) update({ lastSentAt: now });
+      return;
+    }
+    if (item.lastCheck === undefined) return;
+    if (shown === item.lastCheck && late && (await readBack.movesLastCheck())) {
+      if (await outboxStore.resend(item.id, now)) emit();
+      return;
+    }
+    await outboxStore.setEvidence(item.id, shown);
+    emit();
+  }
+
+  /** After a confirmed check: does this service move the vehicle's last check? Asked until seen. */
+  async function learnFrom(item: OutboxItem): Promise<void> {
+    const readBack = options.readBack;
+    if (readBack === undefined || item.kind !== 'check' || item.lastCheck === undefined) return;
+    if (await readBack.movesLastCheck()) return;
+    const shown = await readBack.lastCheckOf(item.mid);
+    if (shown !== undefined && shown !== item.lastCheck) await readBack.rememberMoves();
+  }
+
+  function learn(item: OutboxItem) {
+    const previous = learning;
+    const current = (async () => {
+      await previous;
+      await learnFrom(item);
+    })()
+      .catch((error: unknown) => log.error('Could not read the vehicle back', error))
+      .finally(() => {
+        if (learning === current) learning = undefined;
+      });
+    learning = current;
   }
 
   async function settleFailure(item: OutboxItem, user: string, error: unknown): Promise<ItemEnd> {
@@ -260,9 +362,13 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       case 'failed':
         await outboxStore.markFailed(item.id, reason, now);
         return 'next';
-      case 'may-have-arrived':
+      case 'may-have-arrived': {
         await outboxStore.markMayHaveArrived(item.id, reason, now);
+        // As stored now, with the steps this attempt confirmed.
+        const doubtful = await outboxStore.get(item.id);
+        if (doubtful !== undefined && awaitsReadBack(doubtful)) await settleByReadBack(doubtful);
         return 'next';
+      }
     }
   }
 
@@ -274,6 +380,9 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       return;
     }
     try {
+      for (const item of await outboxStore.unsentOf(user)) {
+        if (awaitsReadBack(item)) await settleByReadBack(item);
+      }
       for (;;) {
         const items = await outboxStore.unsentOf(user);
         const next = pickNext(items, clock.now(), force);
@@ -380,6 +489,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
 
     async settled() {
       await (queued ?? running);
+      await learning;
     },
 
     signedIn() {

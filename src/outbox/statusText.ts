@@ -1,7 +1,13 @@
 import type { TFunction } from 'i18next';
 
 import { earlierUnsent } from './attempt';
-import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxItem';
+import {
+  ARRIVED_BY_SERVICE,
+  ARRIVED_BY_USER,
+  type ItemState,
+  type OutboxItem,
+  type OutboxKind,
+} from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
@@ -48,6 +54,14 @@ export function summarize(
 /** Whether an earlier item of the same vehicle may have arrived, so this one waits for the user. */
 export function heldByDoubt(items: readonly OutboxItem[], item: OutboxItem): boolean {
   return earlierUnsent(items, item).some((other) => other.state === 'may-have-arrived');
+}
+
+/** The fleet service's "yyyy-MM-dd HH:mm:ss" (UTC) as a moment; undefined when it is not that. */
+export function serviceTimeMs(text: string): number | undefined {
+  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  if (parts === null) return undefined;
+  const [, y, mo, d, h, mi, s] = parts.map(Number) as number[];
+  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
 }
 
 /** "14:02" in the device's zone. */
@@ -105,11 +119,27 @@ export function statusLine(
  */
 export function itemStateText(
   item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'> &
-    Partial<Pick<OutboxItem, 'steps' | 'payload'>>,
+    Partial<Pick<OutboxItem, 'steps' | 'payload' | 'evidence' | 'lastCheck'>>,
   t: TFunction<'outbox'>,
   time: (ms: number) => string,
   held = false,
 ): string {
+  const plate = item.payload?.vehicle.plate ?? '';
+  const serviceTime = (text: string) => {
+    const ms = serviceTimeMs(text);
+    return ms === undefined ? text : time(ms);
+  };
+  // What the service showed when a lost answer was read back, in its own time.
+  const evidence = () => {
+    const shown = item.evidence;
+    if (shown === undefined) return [];
+    if (shown !== item.lastCheck) return [t('evidenceOther', { plate, time: serviceTime(shown) })];
+    return [
+      shown === ''
+        ? t('evidenceNone', { plate })
+        : t('evidenceUnchanged', { plate, time: serviceTime(shown) }),
+    ];
+  };
   const notes = (item.steps ?? [])
     .filter((step) => step.skipped !== undefined)
     .map((step) =>
@@ -118,17 +148,16 @@ export function itemStateText(
         : (step.skipped ?? ''),
     );
   const texts: Record<ItemState, () => string> = {
-    waiting: () =>
-      held
-        ? t('stateHeldByDoubt', { plate: item.payload?.vehicle.plate ?? '' })
-        : t('stateWaiting'),
+    waiting: () => (held ? t('stateHeldByDoubt', { plate }) : t('stateWaiting')),
     sending: () => t('stateSending'),
-    'may-have-arrived': () => t('stateMayHaveArrived'),
+    'may-have-arrived': () => [t('stateMayHaveArrived'), ...evidence()].join(' · '),
     failed: () => t('stateFailed', { reason: item.reason }),
     sent: () =>
-      t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
-        time: time(item.confirmedAt ?? 0),
-      }),
+      item.reason === ARRIVED_BY_SERVICE
+        ? t('stateArrivedByService', { time: serviceTime(item.evidence ?? '') })
+        : t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
+            time: time(item.confirmedAt ?? 0),
+          }),
   };
   return [texts[item.state](), ...notes].join(' · ');
 }

@@ -7,7 +7,7 @@ import { markPasswordRefused, saveuser } from '../storage/userStorage';
 import { saveVehicles } from '../storage/vehiclesRepo';
 
 import { fleetService } from './fleet';
-import { getVehicles } from './vehicles';
+import { getVehicles, readVehicleBack } from './vehicles';
 
 const NOW = 1_766_000_000_000;
 
@@ -127,6 +127,24 @@ describe('when it refreshes', () => {
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));
 
     expect(mids(await getVehicles())).toEqual(['old']);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('reading a vehicle back', () => {
+  test('asks the user own list and gives the row as the service shows it now', async () => {
+    await signedIn('driver', 'conductor1', 'pw');
+    expect((await readVehicleBack(fleetService, 'd2'))?.lastCheck).toBe('2026-12-20 14:30:00');
+    expect(calls).toEqual(['fetchDriver(conductor1,pw)']);
+  });
+
+  test.each([
+    ['nobody signed in', () => settingsStore.multiRemove(['user_signedIn'])],
+    ['a refused password', () => markPasswordRefused('conductor1')],
+  ])('with %s it asks nothing and never passes the cache off as the answer', async (_, setUp) => {
+    await signedIn('driver', 'conductor1', 'pw');
+    await setUp();
+    expect(await readVehicleBack(fleetService, 'old')).toBeUndefined();
     expect(calls).toEqual([]);
   });
 });

@@ -25,6 +25,13 @@ export const USER_KEY_MARK = 'user_';
  */
 export const PASSWORD_REFUSED = 'password_refused';
 
+/**
+ * The fleet-service addresses seen to move a vehicle's last check after a
+ * check they confirmed, as JSON text (a list). Only for those is an unchanged
+ * last check taken as "that check did not arrive".
+ */
+export const LAST_CHECK_MOVES = 'last_check_moves';
+
 /** "light" or "dark"; absent means light. */
 export const USER_THEME = 'USER_THEME';
 
