@@ -364,6 +364,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         return 'next';
       case 'may-have-arrived': {
         await outboxStore.markMayHaveArrived(item.id, reason, now);
+        // A new doubt (after a resend, say) is read back anew.
+        readBacks.delete(item.id);
         // As stored now, with the steps this attempt confirmed.
         const doubtful = await outboxStore.get(item.id);
         if (doubtful !== undefined && awaitsReadBack(doubtful)) await settleByReadBack(doubtful);
