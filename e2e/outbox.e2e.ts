@@ -9,7 +9,7 @@ import {
   withAppSessions,
 } from './browser';
 import type { AppSession } from './browser';
-import { answerAll, button, dialog, QUESTIONS, shot, signIn, signInAssigned } from './flows';
+import { answerAll, button, dialog, QUESTIONS, shot, signIn, signInAssigned, step } from './flows';
 
 withAppSessions();
 
@@ -24,10 +24,15 @@ async function reportAndSendLater(page: Page, comment: string) {
   await page.getByText('1 waiting to send').waitFor();
 }
 
-/** From the vehicle list to the odometer form, every answer yes but the second. */
-async function checkUpToOdometer(page: Page, plate: string) {
+/** From the vehicle list into the check of `plate`. */
+async function openSheetAndAssign(page: Page, plate: string) {
   await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
   await page.getByRole('button', { name: 'Assign', exact: true }).click();
+}
+
+/** From the vehicle list to the odometer form, every answer yes but the second. */
+async function checkUpToOdometer(page: Page, plate: string) {
+  await openSheetAndAssign(page, plate);
   await answerAll(page, { noAt: 2 });
 }
 
@@ -86,6 +91,37 @@ describe('unsent work in the browser', () => {
     const odometers = records.locator('section', { hasText: 'Odometer values' }).locator('.card');
     expect(await odometers.allTextContents()).toEqual([expect.stringContaining('75200 km')]);
     await records.close();
+  });
+
+  test('a check left part-way through the questions continues at the question reached, earlier answers shown', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(page, 'Driver', 'conductor2');
+    await openSheetAndAssign(page, 'STU936');
+    await step(page, 1).waitFor();
+    await page.getByRole('radio', { name: 'No' }).click();
+    await page.getByRole('textbox', { name: 'Add comment' }).fill('Faro roto');
+    await button(page, 'Keep comment').click();
+    await button(page, 'Next').click();
+    for (const n of [2, 3]) {
+      await step(page, n).waitFor();
+      await page.getByRole('radio', { name: 'Yes' }).click();
+      await button(page, 'Next').click();
+    }
+    await step(page, 4).waitFor();
+    await page.waitForTimeout(2000);
+    await page.reload();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await step(page, 4).waitFor();
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+    await button(page, 'Previous question').click();
+    await step(page, 3).waitFor();
+    await page.getByRole('radio', { name: 'Yes', checked: true }).waitFor();
+    await button(page, 'Previous question').click();
+    await button(page, 'Previous question').click();
+    await step(page, 1).waitFor();
+    await page.getByRole('radio', { name: 'No', checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Comment: Faro roto' }).waitFor();
   });
 
   test('a check in progress survives a reload and is continued where it was left', async () => {

@@ -10,13 +10,17 @@ import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
 import { log } from '../platform/log';
-import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
-import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
-import { CheckNavigation } from '../screens/check/CheckNavigation';
-import { UserNavigation } from '../screens/config/UserNavigation';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
-import { SentScreen } from '../screens/sent/SentScreen';
+
+import {
+  LazyAssignedModeScreen,
+  LazyCheckNavigation,
+  LazyReportIncidentScreen,
+  LazySentScreen,
+  LazyUserNavigation,
+  preloadScreens,
+} from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,6 +34,8 @@ export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): Rout
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
+  // After the first frame: the screens behind the sign-in load while the user types.
+  setTimeout(preloadScreens, 0);
 }
 
 type NavState = Parameters<
@@ -79,15 +85,15 @@ export function MainNavigation() {
         {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
         {set === 'assigned' && (
           <>
-            <Stack.Screen name="assigned" component={AssignedModeScreen} />
-            <Stack.Screen name="report" component={ReportIncidentScreen} />
-            <Stack.Screen name="sent" component={SentScreen} />
+            <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
+            <Stack.Screen name="report" component={LazyReportIncidentScreen} />
+            <Stack.Screen name="sent" component={LazySentScreen} />
           </>
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={UserNavigation} />
-            <Stack.Screen name="check" component={CheckNavigation} />
+            <Stack.Screen name="home" component={LazyUserNavigation} />
+            <Stack.Screen name="check" component={LazyCheckNavigation} />
           </>
         )}
       </Stack.Navigator>

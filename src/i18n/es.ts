@@ -31,6 +31,10 @@ const es: Translations = {
     errorNoConnection:
       'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
     errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorNoAnswer:
+      'No llegó respuesta del servicio de flota. Revise su conexión e intente de nuevo',
+    errorRefused: 'El servicio de flota rechazó la solicitud (HTTP {{status}})',
+    errorNotSent: 'Un texto tiene un carácter que no se puede enviar. Quítelo e intente de nuevo',
     errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
     errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
     errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
@@ -84,8 +88,13 @@ const es: Translations = {
     loadError: 'No se pudo cargar la lista de chequeo',
     releaseError: 'No se pudo liberar el vehículo',
     stepLabel: 'Pregunta {{current}} de {{total}}',
+    commentNeeded: 'Un "No" necesita un comentario',
+    editComment: 'Editar comentario',
+    keepComment: 'Guardar comentario',
+    previous: 'Pregunta anterior',
   },
   odometer: {
+    digitsOnly: 'Kilómetros enteros, solo dígitos',
     header: 'Actualiza el valor del odómetro',
     currentOdo: 'Odómetro actual',
     atDate: 'A la fecha de',

@@ -89,7 +89,7 @@ export interface NewOutboxItem {
   steps: { operation: StepOperation; photo?: string }[];
 }
 
-/** Sent items are kept this long after their confirmation, failed ones after they failed. */
+/** Sent items are kept this long after their confirmation; nothing unsent is ever dropped. */
 export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The reason of a sent item that the user, not the service, said had arrived. */

@@ -351,22 +351,22 @@ export const outboxStore = {
     });
   },
 
-  /** Drops sent and failed items past their keeping time; gives their photo references. */
+  /**
+   * Drops sent items past their keeping time; gives their photo references. A
+   * failed or doubtful item never ages out: a clock set forward must not lose it.
+   */
   purge(now: number): Promise<string[]> {
     const before = now - RETENTION_MS;
     return database.write(async (db) => {
-      const old = `SELECT id FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
-        OR (state = 'failed' AND updated_at < ?)`;
+      const old = "SELECT id FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?";
       const photos = await db.getAllAsync<{ photo: string }>(
         `SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id IN (${old})`,
-        [before, before],
+        [before],
       );
-      await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before, before]);
-      await db.runAsync(
-        `DELETE FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
-          OR (state = 'failed' AND updated_at < ?)`,
-        [before, before],
-      );
+      await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before]);
+      await db.runAsync("DELETE FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?", [
+        before,
+      ]);
       return photos.map((p) => p.photo);
     });
   },

@@ -101,7 +101,21 @@ describe('a check', () => {
 describe('a failed step', () => {
   test.each<[string, ItemState, Fault | Fault[], string[]]>([
     ['no connection', 'waiting', { kind: 'cannot-connect' }, ['A:odometer', 'A:check']],
-    ['a service error', 'waiting', { kind: 'server' }, ['A:odometer', 'A:check']],
+    [
+      "a gateway's 504 after the service did the work",
+      'may-have-arrived',
+      { kind: 'server', arrived: true },
+      ['A:odometer'],
+    ],
+    [
+      'a connection reset after the request arrived',
+      'may-have-arrived',
+      { kind: 'no-answer', arrived: true },
+      ['A:odometer'],
+    ],
+    // Refusals of the check itself: a refused odometer value leaves the check to go.
+    ['an HTTP 4xx', 'failed', ['ok', { kind: 'refused', message: 'HTTP 413' }], ['A:odometer']],
+    ['a request that could not be written', 'failed', ['ok', { kind: 'not-sent' }], ['A:odometer']],
     ['no stored user', 'waiting', { kind: 'no-user' }, ['A:odometer', 'A:check']],
     [
       'a time-out after the request arrived',
@@ -155,6 +169,29 @@ describe('a failed step', () => {
     expect(service.arrived).toEqual(['A:odometer', 'A:check']);
     expect(await states()).toEqual([['A', 'sent']]);
     expect(backoffMs(2)).toBe(2 * backoffMs(1));
+  });
+
+  test('a clock set back does not stretch the wait, nor ask for a timer beyond 2^31-1 ms', async () => {
+    const delays: number[] = [];
+    const setTimer = clock.setTimeout.bind(clock);
+    clock.setTimeout = (run, ms) => {
+      delays.push(ms);
+      return setTimer(run, ms);
+    };
+    const sender = newSender();
+    service.next({ kind: 'cannot-connect' }, { kind: 'cannot-connect' });
+    await enqueueCheck(sender, check('A'));
+    await sender.run();
+
+    clock.advance(-60 * 24 * 60 * 60_000);
+    await sender.run();
+    expect(service.calls).toHaveLength(2);
+    clock.advance(30 * 60_000);
+    await settle();
+
+    expect(service.arrived).toEqual(['A:odometer', 'A:check']);
+    expect(delays.length).toBeGreaterThan(0);
+    expect(Math.max(...delays)).toBeLessThanOrEqual(30 * 60_000);
   });
 
   test('a refused item keeps the service reason and does not hold up the next one', async () => {
@@ -377,6 +414,20 @@ describe('a report', () => {
     expect(service.arrived).toEqual(['R:check', 'R:photo:p1', 'R:photo:p2']);
   });
 
+  test('a refused report keeps its photos however far the clock moves on', async () => {
+    const sender = newSender();
+    service.next('ok', { kind: 'rejected', message: 'Foto no válida' });
+    await enqueueReport(sender, photos, report(['p1', 'p2']));
+    await sender.run();
+    expect(await states()).toEqual([['R', 'failed']]);
+
+    clock.advance(RETENTION_MS * 3);
+    await newSender().start();
+
+    expect(await states()).toEqual([['R', 'failed']]);
+    expect([...photos.files.values()].sort()).toEqual(['p1', 'p2']);
+  });
+
   test.each([
     ['the second of three', ['p2'], ['R:check', 'R:photo:p1', 'R:photo:p3'], ['Photo 2 of 3']],
     ['the last', ['p3'], ['R:check', 'R:photo:p1', 'R:photo:p2'], ['Photo 3 of 3']],
@@ -401,14 +452,14 @@ describe('a report', () => {
 });
 
 describe('keeping', () => {
-  test.each<[string, number, number, Fault]>([
-    ['a sent item', RETENTION_MS - 1, 1, 'ok'],
-    ['a sent item', RETENTION_MS + 1, 0, 'ok'],
-    ['a failed item', RETENTION_MS + 1, 0, { kind: 'rejected', message: 'No' }],
-    ['a doubtful item', RETENTION_MS * 3, 1, { kind: 'timeout' }],
-  ])('%s is kept for 30 days (%p ms later: %p left)', async (_, later, left, fault) => {
+  test.each<[string, number, number, Fault[]]>([
+    ['a sent item', RETENTION_MS - 1, 1, ['ok']],
+    ['a sent item', RETENTION_MS + 1, 0, ['ok']],
+    ['a failed item', RETENTION_MS * 3, 1, ['ok', { kind: 'rejected', message: 'No' }]],
+    ['a doubtful item', RETENTION_MS * 3, 1, [{ kind: 'timeout' }]],
+  ])('%s, %p ms later: %p left', async (_, later, left, faults) => {
     const sender = newSender();
-    service.next(fault);
+    service.next(...faults);
     await enqueueCheck(sender, check('A'));
     await sender.run();
 

@@ -4,7 +4,7 @@ import { messageOf } from '../service/serviceError';
 import { formatServiceTime } from '../service/serviceTime';
 import { isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
-import { backoffMs, outcomeOf } from './failures';
+import { backoffMs, outcomeOf, waitLeftMs } from './failures';
 import { stepDone, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxItem';
 import { outboxStore } from './outboxStore';
 
@@ -138,7 +138,9 @@ export function pickNext(
     force === true || (force !== false && force.mids.includes(item.mid));
   for (const item of items) {
     if (held.has(item.mid)) continue;
-    if (item.state === 'waiting' && (forced(item) || item.nextAttemptAt <= now)) return item;
+    if (item.state === 'waiting' && (forced(item) || waitLeftMs(item.nextAttemptAt, now) === 0)) {
+      return item;
+    }
     if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
   }
   return undefined;
@@ -195,13 +197,16 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     if (stopped) return;
     const now = clock.now();
     const later = items
-      .filter((i) => i.state === 'waiting' && i.nextAttemptAt > now)
-      .map((i) => i.nextAttemptAt);
+      .filter((i) => i.state === 'waiting')
+      .map((i) => waitLeftMs(i.nextAttemptAt, now))
+      .filter((ms) => ms > 0);
     // A doubt comes due for its later read-back; one already due (its read failed) waits for
     // the next run the app starts anyway, never a timer of its own.
     for (const item of items) {
       const due = item.updatedAt + READ_BACK_AFTER_MS;
-      if (awaitsReadBack(item) && readBacks.get(item.id) !== 'late' && due > now) later.push(due);
+      if (awaitsReadBack(item) && readBacks.get(item.id) !== 'late' && due > now) {
+        later.push(due - now);
+      }
     }
     if (later.length === 0) return;
     timer = clock.setTimeout(
@@ -209,7 +214,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         timer = undefined;
         void run();
       },
-      Math.min(...later) - now,
+      Math.min(...later),
     );
   }
 

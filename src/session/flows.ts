@@ -10,6 +10,7 @@ import { readUser, removeUser, saveuser, type UserRecord } from '../storage/user
 import { loadVehicles } from '../storage/vehicleLoad';
 
 import { fleetServiceFor } from './fleet';
+import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
 import { clearVehicles } from './vehicles';
 
@@ -36,6 +37,9 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
+  // A keyboard's trailing space would make "conductor1 " a second owner of the
+  // same account's items and drafts. The password stays as typed.
+  username = username.trim();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the rest is awaited
@@ -65,8 +69,11 @@ export async function signIn(
     startStage('save user');
     await saveuser(user);
     endStage('save user');
+    // The list shown next starts from these vehicles instead of downloading them again.
+    noteSignInFleet();
     return { user, assigned };
   } catch (error) {
+    forgetSignInFleet();
     // The undo must not run beside the first clearing.
     await cleared.catch(() => undefined);
     // The sign-in's own failure is what the user must see; the undo is only logged.
@@ -83,6 +90,7 @@ export async function signIn(
  * Incident questions and the assigned vehicle id stay until the next sign-in.
  */
 export async function signOut(): Promise<void> {
+  forgetSignInFleet();
   await removeUser();
   try {
     await clearVehicles();

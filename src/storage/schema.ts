@@ -70,13 +70,19 @@ export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-/** Applies the missing migrations, each in its own transaction with its version bump. */
-export async function migrate(db: SqlDatabase): Promise<void> {
+/**
+ * Applies the missing migrations, each in its own transaction with its version
+ * bump. `steps` is for tests; the app runs its own.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  steps: readonly string[] = MIGRATIONS,
+): Promise<void> {
   const current = await readSchemaVersion(db);
-  for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+  for (let version = current + 1; version <= steps.length; version++) {
     await db.execAsync('BEGIN');
     try {
-      await db.execAsync(MIGRATIONS[version - 1] ?? '');
+      await db.execAsync(steps[version - 1] ?? '');
       // PRAGMA takes no bound parameters; the version is our own integer.
       await db.execAsync(`PRAGMA user_version = ${version}`);
       await db.execAsync('COMMIT');

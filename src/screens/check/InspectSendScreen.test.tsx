@@ -93,7 +93,7 @@ test("a supervisor's check ends on the vehicle tab", async () => {
 
 test('a failed send keeps the whole check on the summary, and the second press sends it', async () => {
   postVehicleCheck
-    .mockRejectedValueOnce(new ServiceError('server', 'The fleet service failed'))
+    .mockRejectedValueOnce(new ServiceError('cannot-connect', 'The fleet service failed'))
     .mockResolvedValueOnce({});
   const { auth, context } = summary('driver');
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));

@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 
 import { formatDateToZone, initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
+import { noteSignInFleet } from '../../session/signInFleet';
 import * as vehicles from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
 import type { VehicleModel } from '../../storage/models';
@@ -91,6 +92,25 @@ describe('the vehicle list', () => {
     expect(
       await screen.findByText('The vehicles are shown but could not be saved on this phone.'),
     ).toBeTruthy();
+  });
+
+  test('the first focus after a sign-in shows its fleet; coming back refreshes', async () => {
+    // Its own spy: the one of the file is restored after the first test.
+    const download = jest
+      .spyOn(vehicles, 'getVehicles')
+      .mockImplementation(() => vehiclesRepo.all());
+    noteSignInFleet();
+    const { navigation } = renderHome(VehicleListScreen, authValue('admin'));
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    await settleFocusRefresh();
+    expect(download).not.toHaveBeenCalled();
+    // Not still spinning: the pull indicator is off.
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+
+    act(() => navigation.current?.navigate('check'));
+    await screen.findByRole('header', { name: 'check' });
+    act(() => navigation.current?.goBack());
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
   test('finds a vehicle by lower-case text across plate and description', async () => {

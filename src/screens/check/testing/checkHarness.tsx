@@ -61,6 +61,8 @@ interface Seed {
   vehicle?: VehicleModel;
   driver?: DriverRecord;
   answers?: AnswerRecord[];
+  /** The question a restored draft was on. */
+  questionIndex?: number;
   odometer?: string;
   odometerPending?: boolean;
 }
@@ -82,6 +84,7 @@ function Seeded({
     context.setCurrentVehicle(seed.vehicle);
     context.setCurrentDriver(seed.driver);
     for (const answer of seed.answers ?? []) context.setAnswer(answer);
+    if (seed.questionIndex !== undefined) context.setCurrentIndex(seed.questionIndex);
     if (seed.odometer !== undefined) context.setOdometer(seed.odometer);
     if (seed.odometerPending) context.setOdometerPending(true);
     // The app below must first draw with the seeded context, as after the earlier steps.
