@@ -156,17 +156,20 @@ describe('unsent work in the browser', () => {
 
   test('a check kept after a failed send is not offered again as a draft after a restart', async () => {
     const session = await openApp(appUrl());
-    const { page } = session;
-    session.expectErrors(/status of 500|not sent|SET_CheckInAnswer_v2 failed/);
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_CheckInAnswer_v2 failed|Could not reach/,
+    );
     await signIn(page, 'Driver', 'conductor2');
     await checkUpToOdometer(page, 'STU936');
     await page.getByLabel('Enter new odometer value').fill('75100');
     await button(page, 'Next').click();
     await page.getByText('Odometer: 75100').waitFor();
-    await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
+    await context.setOffline(true);
     await button(page, 'Submit & Assign').click();
     await dialog(page).getByText('Error sending check').waitFor();
     // The app is closed at the alert.
+    await context.setOffline(false);
     await page.reload();
     await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
     await page.waitForTimeout(2000);
@@ -176,11 +179,18 @@ describe('unsent work in the browser', () => {
 
   test('a report goes at once, with the earlier one that waited out its retry', async () => {
     const session = await openApp(appUrl());
-    const { page } = session;
-    session.expectErrors(/status of 500|not sent|incident report|SET_CheckInAnswer_v2 failed/);
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report|SET_CheckInAnswer_v2 failed|Could not reach/,
+    );
     await signInAssigned(session.page);
-    await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
+    // The network comes back without the browser saying so: nothing retries the first report early.
+    await page.evaluate(() =>
+      window.addEventListener('online', (event) => event.stopImmediatePropagation(), true),
+    );
+    await context.setOffline(true);
     await reportAndSendLater(page, 'Engine light on');
+    await context.setOffline(false);
     await page.getByRole('button', { name: 'Report breakdown' }).click();
     await page.getByLabel('Comment').fill('Now it smokes');
     await page.getByRole('button', { name: 'Submit Incident' }).click();
