@@ -154,6 +154,54 @@ describe('unsent work in the browser', () => {
     expect(await dialog(page).count()).toBe(0);
   });
 
+  test('a check kept after a failed send is not offered again as a draft after a restart', async () => {
+    const session = await openApp(appUrl());
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|SET_CheckInAnswer_v2 failed|Could not reach/,
+    );
+    await signIn(page, 'Driver', 'conductor2');
+    await checkUpToOdometer(page, 'STU936');
+    await page.getByLabel('Enter new odometer value').fill('75100');
+    await button(page, 'Next').click();
+    await page.getByText('Odometer: 75100').waitFor();
+    await context.setOffline(true);
+    await button(page, 'Submit & Assign').click();
+    await dialog(page).getByText('Error sending check').waitFor();
+    // The app is closed at the alert.
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.waitForTimeout(2000);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await checksRecorded(session)).toHaveLength(1);
+  });
+
+  test('a report goes at once, with the earlier one that waited out its retry', async () => {
+    const session = await openApp(appUrl());
+    const { page, context } = session;
+    session.expectErrors(
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|not sent|incident report|SET_CheckInAnswer_v2 failed|Could not reach/,
+    );
+    await signInAssigned(session.page);
+    // The network comes back without the browser saying so: nothing retries the first report early.
+    await page.evaluate(() =>
+      window.addEventListener('online', (event) => event.stopImmediatePropagation(), true),
+    );
+    await context.setOffline(true);
+    await reportAndSendLater(page, 'Engine light on');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Report breakdown' }).click();
+    await page.getByLabel('Comment').fill('Now it smokes');
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByText('Submitted incident').waitFor();
+    const checks = await checksRecorded(session);
+    expect(checks.map((c) => c.answers)).toEqual([
+      [expect.stringMatching(/Now it smokes$/)],
+      [expect.stringMatching(/Engine light on$/)],
+    ]);
+  });
+
   test('a report made offline waits, goes once when the browser is back online, then shows as sent', async () => {
     const session = await openApp(appUrl());
     const { page, context } = session;

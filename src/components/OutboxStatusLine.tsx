@@ -13,6 +13,7 @@ import { LineButton } from './LineButton';
 import { ReceiptOffer } from './ReceiptOffer';
 import { Spinner, Text, useTheme } from './kit';
 import { useBusyAction } from './useBusyAction';
+import { useSignOut } from './useSignOut';
 
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */
@@ -39,18 +40,9 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
     }, [sendNow, t]),
   );
 
-  // The service refused the stored password: only a new sign-in lets the items go.
-  const [signIn, signingIn] = useBusyAction(
-    useCallback(async () => {
-      if (logOutUser === undefined) return;
-      try {
-        await logOutUser();
-      } catch (error) {
-        log.error('Sign-out for a new sign-in failed', error);
-        showAlert(t('common:error'), messageOf(error));
-      }
-    }, [logOutUser, t]),
-  );
+  // The service refused the stored password: only a new sign-in lets the items go. It is a
+  // sign-out first, so it asks about the unsent work as "Log Out" does.
+  const [signIn, signingIn] = useSignOut(t('common:error'));
   const busy = sending || signingIn || summary.sending;
 
   const needsUser = summary.mayHaveArrived > 0 || summary.failed > 0 || summary.needsSignIn;
@@ -77,7 +69,7 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
           <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
         ) : null}
         {summary.needsSignIn && summary.waiting > 0 && logOutUser ? (
-          <LineButton label={t('signIn')} busy={busy} onPress={() => void signIn()} />
+          <LineButton label={t('signIn')} busy={busy} onPress={signIn} />
         ) : null}
         {onOpenSent ? (
           <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} />

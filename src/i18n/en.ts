@@ -18,6 +18,7 @@ const en = {
     sendAssing: 'Submit & Assign',
     configuration: 'Configuration',
     contactAdmin: 'Please try again or contact your fleet manager',
+    passwordRefused: 'The fleet service refused the saved password. Sign in again.',
     checkError: 'Error sending check',
     checkErrorMsg: 'There was an internal error when sending the check answers, please try again',
     required: 'Required',
@@ -172,15 +173,35 @@ const en = {
     confirmResendTitle: 'Send again?',
     confirmResendMsg:
       'The fleet service may already have this submission for {{plate}}. Sending it again may record it twice.',
-    photoLost: 'A photo of this report is gone from the device',
+    photoLost: 'Photo {{position}} of {{count}} is gone from the phone and was not sent',
+    odometerRefused: 'Odometer value refused: {{reason}}',
     noUser: 'Nobody is signed in; nothing was sent',
     sendLater: 'Send later',
     mayHaveArrivedMsg:
       'No answer came from the fleet service: it may already have this submission. Sending it again may record it twice.',
-    heldMsg:
-      'An earlier submission for this vehicle has not gone through yet; this one waits behind it.',
+    heldMsg_one:
+      '{{count}} earlier submission for {{plate}} has not gone through yet; this one waits behind it.',
+    heldMsg_other:
+      '{{count}} earlier submissions for {{plate}} have not gone through yet; this one waits behind them.',
+    heldWhyDoubt:
+      'One of them may have arrived: open Sent and say whether it did. Until then this one is not sent.',
+    heldWhyRetry: 'The fleet service did not take it: {{reason}}',
+    heldWhySignIn: 'The fleet service refused the saved password: sign in again to send them.',
     keptMsg: 'Kept on this phone: it is sent when the fleet service answers.',
+    keptHeldMsg: 'Kept on this phone: it is sent right after the earlier one.',
+    heldBehindDoubt_one: '{{count}} more waits until then',
+    heldBehindDoubt_other: '{{count}} more wait until then',
+    stateHeldByDoubt:
+      'Waiting: an earlier submission of {{plate}} may have arrived and needs your word first',
+    remove: 'Remove',
+    removeTitle: 'Remove it?',
+    removeMsg:
+      'The fleet service refused this submission for {{plate}}; it is not sent. Removed, it is gone from this phone for good.',
     stateArrivedByUser: 'Marked as arrived at {{time}}',
+    stateArrivedByService: 'Arrived: the fleet service shows this check at {{time}}',
+    evidenceOther: 'The fleet service shows a check of {{plate}} at {{time}}',
+    evidenceUnchanged: 'The fleet service shows no check of {{plate}} since {{time}}',
+    evidenceNone: 'The fleet service shows no check of {{plate}} yet',
     markArrived: 'It arrived',
     markArrivedTitle: 'Mark as arrived?',
     markArrivedMsg:

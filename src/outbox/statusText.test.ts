@@ -26,6 +26,7 @@ afterAll(() => speak('en-US'));
 const none: OutboxSummary = {
   waiting: 0,
   mayHaveArrived: 0,
+  heldByDoubt: 0,
   failed: 0,
   sending: false,
   needsSignIn: false,

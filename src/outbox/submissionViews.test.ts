@@ -1,6 +1,6 @@
 import { i18n, initTexts } from '../i18n';
 
-import type { ItemState, OutboxItem } from './outboxItem';
+import { ARRIVED_BY_SERVICE, type ItemState, type OutboxItem } from './outboxItem';
 import { sendAgainAction, submissionViews } from './submissionViews';
 
 initTexts();
@@ -29,6 +29,9 @@ function item(id: number, over: Partial<OutboxItem> = {}): OutboxItem {
     updatedAt: AT,
     confirmedAt: undefined,
     steps: [],
+    checkKey: undefined,
+    lastCheck: undefined,
+    evidence: undefined,
     ...over,
   };
 }
@@ -70,6 +73,65 @@ describe('the Sent rows', () => {
     ['sent', false],
   ])('a %s item may be sent again by the user from the list: %s', (state, canResend) => {
     expect(submissionViews([item(1, { state })], t, 'en')[0]?.canResend).toBe(canResend);
+  });
+});
+
+describe('what a row says beside its state', () => {
+  const step = (operation: 'odometer' | 'check' | 'photo', skipped?: string) => ({
+    position: 0,
+    operation,
+    photo: undefined,
+    confirmedAt: AT,
+    skipped,
+  });
+  const before = '2026-12-20 14:30:00';
+
+  test.each<[string, Partial<OutboxItem>, string]>([
+    [
+      'a refused odometer value',
+      {
+        state: 'sent',
+        confirmedAt: AT,
+        steps: [step('odometer', 'Kilometraje no válido'), step('check')],
+      },
+      'Sent at 14:00 · Odometer value refused: Kilometraje no válido',
+    ],
+    [
+      'a photo gone',
+      {
+        state: 'sent',
+        confirmedAt: AT,
+        steps: [step('check'), step('photo', 'Photo 2 of 2 is gone')],
+      },
+      'Sent at 14:00 · Photo 2 of 2 is gone',
+    ],
+    [
+      'another check at the service',
+      { state: 'may-have-arrived', lastCheck: before, evidence: '2026-12-23 19:02:00' },
+      'May have arrived · The fleet service shows a check of P1 at 14:02',
+    ],
+    [
+      'no check since the one before',
+      { state: 'may-have-arrived', lastCheck: before, evidence: before },
+      'May have arrived · The fleet service shows no check of P1 since 09:30',
+    ],
+    [
+      'no check ever',
+      { state: 'may-have-arrived', lastCheck: '', evidence: '' },
+      'May have arrived · The fleet service shows no check of P1 yet',
+    ],
+    [
+      'the check itself at the service',
+      {
+        state: 'sent',
+        reason: ARRIVED_BY_SERVICE,
+        evidence: '2026-12-23 19:00:00',
+        confirmedAt: AT + 60_000,
+      },
+      'Arrived: the fleet service shows this check at 14:00',
+    ],
+  ])('%s', (_, over, text) => {
+    expect(submissionViews([item(1, over)], t, 'en')[0]?.stateText).toBe(text);
   });
 });
 

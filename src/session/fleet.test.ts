@@ -1,14 +1,27 @@
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
+import { markPasswordRefused, saveuser } from '../storage/userStorage';
 
-import { withAssignedVehicle } from './fleet';
+import { usableCredentials, withAssignedVehicle } from './fleet';
 
 beforeEach(async () => {
   await settingsStore.multiRemove(await settingsStore.getAllKeys());
 });
 
 const user = (type: string): StoredUser => ({ username: 'u', password: 'p', type });
+
+test('a refused password signs nothing until a sign-in stores a new one', async () => {
+  await saveuser({ username: 'u', password: 'old', type: 'driver', fleetId: '1' });
+  await markPasswordRefused('u');
+  await expect(usableCredentials()).rejects.toMatchObject({
+    kind: 'rejected',
+    message: 'The fleet service refused the saved password. Sign in again.',
+  });
+
+  await saveuser({ username: 'u', password: 'new', type: 'driver', fleetId: '1' });
+  expect(await usableCredentials()).toMatchObject({ username: 'u', password: 'new' });
+});
 
 describe('withAssignedVehicle', () => {
   test('a driver stores the assigned vehicle before the request, and keeps it when it fails', async () => {

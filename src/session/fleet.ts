@@ -1,8 +1,10 @@
 import { settingsStore } from '../platform/settingsStore';
 import { createFleetService, type FleetService, type StoredUser } from '../service/fleetService';
+import { ServiceError } from '../service/serviceError';
+import { serviceText } from '../service/serviceTexts';
 import { soapTransport } from '../service/soapTransport';
 import { ASSIGNED_MID } from '../storage/keys';
-import { getUser } from '../storage/userStorage';
+import { getUser, isPasswordRefused } from '../storage/userStorage';
 
 /** The fleet service signing every call with `user`'s credentials (used while a sign-in runs). */
 export function fleetServiceFor(user: StoredUser): FleetService {
@@ -25,8 +27,20 @@ export function withAssignedVehicle(
   };
 }
 
+/**
+ * The stored user's credentials, unless the fleet service refused that
+ * password: then nothing is signed with it (towards a lockout) until a sign-in.
+ */
+export async function usableCredentials(): Promise<StoredUser | undefined> {
+  const user = await getUser();
+  if (user !== undefined && (await isPasswordRefused(user.username))) {
+    throw new ServiceError('rejected', serviceText('passwordRefused'));
+  }
+  return user;
+}
+
 /** The fleet service as screens use it: bound to the stored, signed-in user. */
 export const fleetService: FleetService = withAssignedVehicle(
-  createFleetService(soapTransport, getUser),
+  createFleetService(soapTransport, usableCredentials),
   getUser,
 );

@@ -3,10 +3,11 @@ import { settingsStore } from '../platform/settingsStore';
 import type { VehicleRow } from '../service/types';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { markPasswordRefused, saveuser } from '../storage/userStorage';
 import { saveVehicles } from '../storage/vehiclesRepo';
 
 import { fleetService } from './fleet';
-import { getVehicles } from './vehicles';
+import { getVehicles, readVehicleBack } from './vehicles';
 
 const NOW = 1_766_000_000_000;
 
@@ -102,11 +103,48 @@ describe('when it refreshes', () => {
     expect(service.fetchDriver).toHaveBeenCalledTimes(called ? 1 : 0);
   });
 
+  test('a refused password is not sent again, until a sign-in stores one the service took', async () => {
+    await signedIn('driver', 'conductor1', 'old');
+    await markPasswordRefused('conductor1');
+
+    await expect(getVehicles(true)).rejects.toMatchObject({
+      kind: 'rejected',
+      message: 'The fleet service refused the saved password. Sign in again.',
+    });
+    expect(calls).toEqual([]);
+
+    // Another user's refusal is not this one's.
+    await markPasswordRefused('conductor2');
+    await getVehicles(true);
+    await markPasswordRefused('conductor1');
+    await saveuser({ username: 'conductor1', password: 'new', type: 'driver', fleetId: '3' });
+    await getVehicles(true);
+    expect(calls).toEqual(['fetchDriver(conductor1,old)', 'fetchDriver(conductor1,new)']);
+  });
+
   test('the force flag defaults to false', async () => {
     await signedIn('driver');
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));
 
     expect(mids(await getVehicles())).toEqual(['old']);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('reading a vehicle back', () => {
+  test('asks the user own list and gives the row as the service shows it now', async () => {
+    await signedIn('driver', 'conductor1', 'pw');
+    expect((await readVehicleBack(fleetService, 'd2'))?.lastCheck).toBe('2026-12-20 14:30:00');
+    expect(calls).toEqual(['fetchDriver(conductor1,pw)']);
+  });
+
+  test.each([
+    ['nobody signed in', () => settingsStore.multiRemove(['user_signedIn'])],
+    ['a refused password', () => markPasswordRefused('conductor1')],
+  ])('with %s it asks nothing and never passes the cache off as the answer', async (_, setUp) => {
+    await signedIn('driver', 'conductor1', 'pw');
+    await setUp();
+    expect(await readVehicleBack(fleetService, 'old')).toBeUndefined();
     expect(calls).toEqual([]);
   });
 });

@@ -34,8 +34,8 @@ describe('migration', () => {
 
     await migrate(db);
 
-    expect(await readSchemaVersion(db)).toBe(2);
-    expect(SCHEMA_VERSION).toBe(2);
+    expect(await readSchemaVersion(db)).toBe(3);
+    expect(SCHEMA_VERSION).toBe(3);
     expect(db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(before.vehicles);
     expect(db.raw.prepare('SELECT * FROM questions ORDER BY id').all()).toEqual(before.questions);
     expect(tables(db)).toEqual(['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles']);

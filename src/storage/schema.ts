@@ -53,6 +53,14 @@ const MIGRATIONS: readonly string[] = [
      payload TEXT NOT NULL,
      updated_at INTEGER NOT NULL
    );`,
+  // The check under way that an item was made from, so its draft never comes back; a step
+  // left out with why (a refused odometer value, a photo gone); the vehicle's last check as
+  // the service reported it before the item was sent, and as it read back after a lost answer.
+  `ALTER TABLE outbox_items ADD COLUMN check_key TEXT;
+   ALTER TABLE outbox_items ADD COLUMN last_check TEXT;
+   ALTER TABLE outbox_items ADD COLUMN evidence TEXT;
+   CREATE INDEX IF NOT EXISTS outbox_items_check_key ON outbox_items (check_key);
+   ALTER TABLE outbox_steps ADD COLUMN skipped TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -123,6 +123,50 @@ test('a check marked as arrived lets the next one of the vehicle go', async () =
   expect(await outboxStore.pendingCount('ana')).toBe(0);
 });
 
+test('what waits behind a doubtful check is counted on the line and told on its card', async () => {
+  await outboxStore.add(check('JKL482', '150'), Date.UTC(2026, 11, 23, 15));
+  await outboxStore.add(check('JKL482', '180'), Date.UTC(2026, 11, 23, 16));
+  await doubtful();
+  expect(screen.getByText('1 may have arrived: check it · 2 more wait until then')).toBeTruthy();
+  expect(
+    screen.getAllByText(
+      'Waiting: an earlier submission of JKL482 may have arrived and needs your word first',
+    ),
+  ).toHaveLength(2);
+});
+
+describe('a refused check', () => {
+  async function refused() {
+    service.next('ok', { kind: 'rejected', message: 'Vehículo inactivo' });
+    const sender = newSender();
+    await sender.enqueue(check('JKL482', '120'));
+    await sender.settled();
+    renderSent(sender);
+    await screen.findByText('Failed: Vehículo inactivo');
+  }
+
+  test('"Send again" tries it once more from the step refused, at once', async () => {
+    await refused();
+    fireEvent.press(screen.getByRole('button', { name: 'Send again JKL482' }));
+    await waitFor(() => expect(screen.getByText(/^Sent at \d\d:\d\d$/)).toBeTruthy());
+    expect(service.arrived).toEqual(['JKL482:odometer', 'JKL482:check']);
+  });
+
+  test.each([
+    ['Cancel', 1],
+    ['Remove', 0],
+  ])('"Remove" asks first; answering "%s" leaves %i item', async (answer, left) => {
+    await refused();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove JKL482' }));
+    expect(lastAlert().title).toBe('Remove it?');
+    expect(lastAlert().message).toMatch(/JKL482/);
+    await act(async () => lastAlert().press(answer));
+    await waitFor(async () => expect(await outboxStore.itemsOf('ana')).toHaveLength(left));
+    if (left === 0) await screen.findByText('Nothing submitted in the last 30 days');
+    expect(service.arrived).toEqual(['JKL482:odometer']);
+  });
+});
+
 describe('finding and proving a submission', () => {
   async function twoSent() {
     const sender = newSender();

@@ -20,7 +20,7 @@ const stateInk: Record<SubmissionView['state'], string> = {
 export function SubmissionCard({ item }: { item: SubmissionView }) {
   const { t } = useTranslation('outbox');
   const theme = useTheme();
-  const { busy, askResend, askArrived } = useSubmissionActions(item);
+  const { busy, askResend, askArrived, retry, askRemove } = useSubmissionActions(item);
 
   return (
     <View
@@ -60,7 +60,7 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
       {item.kind === 'check' ? (
         <Text category="p2">{t('odometerValue', { value: item.odometer })}</Text>
       ) : null}
-      {item.canResend ? (
+      {item.canResend || item.canRetry ? (
         <View style={styles.actions}>
           <Button
             size="small"
@@ -69,7 +69,7 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             accessibilityLabel={`${t('sendAgain')} ${item.plate}`}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
-            onPress={askResend}
+            onPress={item.canResend ? askResend : retry}
             style={styles.action}
           >
             {t('sendAgain')}
@@ -79,13 +79,13 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             appearance="outline"
             status="basic"
             accessibilityRole="button"
-            accessibilityLabel={`${t('markArrived')} ${item.plate}`}
+            accessibilityLabel={`${t(item.canResend ? 'markArrived' : 'remove')} ${item.plate}`}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
-            onPress={askArrived}
+            onPress={item.canResend ? askArrived : askRemove}
             style={styles.action}
           >
-            {t('markArrived')}
+            {t(item.canResend ? 'markArrived' : 'remove')}
           </Button>
         </View>
       ) : null}
