@@ -230,27 +230,37 @@ describe('unsent work in the browser', () => {
     await shot(session, 'outbox-sent-dark');
   });
 
-  test('a report made while the fleet service fails waits, and "Send now" sends it once', async () => {
+  test("a report answered by a 500 may have arrived: it goes again only on the user's word, once", async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    // The reload under failures also fails to load the driver: that is logged too.
     session.expectErrors(
       /status of 500|not sent|incident report|SET_CheckInAnswer_v2 failed|GET_DriverProfile failed|load the assigned vehicle/,
     );
     await signInAssigned(session.page);
     await failSimulator(appUrl(), { method: '*' });
-    await reportAndSendLater(page, 'Engine light on');
-    expect(await checksRecorded(session)).toHaveLength(0);
-    await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
-    await page.reload();
-    await page.getByText('1 waiting to send').waitFor();
-    await shot(session, 'outbox-waiting-dark');
-
+    await page.getByRole('button', { name: 'Report breakdown' }).click();
+    await page.getByLabel('Comment').fill('Engine light on');
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page)
+      .getByText(/may already have this submission/)
+      .waitFor();
+    await dialog(page).getByRole('button', { name: 'Send later' }).click();
+    await page.getByText('1 may have arrived: check it').waitFor();
+    // Not sent again on its own, not even by another start.
     await clearSimulatorFailures(appUrl());
-    await page.getByRole('button', { name: 'Send now' }).click();
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.reload();
+    await page.getByText('1 may have arrived: check it').waitFor();
+    expect(await checksRecorded(session)).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Sent', exact: true }).click();
+    await page.getByRole('button', { name: /^Send again / }).click();
+    await dialog(page).getByText('Send again?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Send again' }).click();
+    await page
+      .getByText(/^Sent at /)
+      .first()
+      .waitFor();
     expect(await checksRecorded(session)).toHaveLength(1);
-    // Nothing goes twice: another start sends nothing more.
     await page.reload();
     await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
     expect(await checksRecorded(session)).toHaveLength(1);
