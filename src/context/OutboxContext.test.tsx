@@ -105,8 +105,8 @@ test('shows what waits, sends it when the app returns to the front, then says al
   ) => void;
   await act(async () => onChange('active'));
 
-  await screen.findByText(/^All sent at \d\d:\d\d$/);
-  expect(screen.getAllByText(/Check: Sent at \d\d:\d\d$/)).toHaveLength(2);
+  await screen.findByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/);
+  expect(screen.getAllByText(/Check: Sent at \d{1,2}:\d\d(\s[AP]M)?$/)).toHaveLength(2);
   await quiet();
 });
 

@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
+import { formatTime } from '../i18n/localFormat';
 import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
-import { formatLocalTime, statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
+import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
 import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
@@ -135,7 +136,7 @@ export function OutboxProvider({
 
   const language = i18n.language;
   const value = useMemo<OutboxContextValue>(() => {
-    const time = (ms: number) => formatLocalTime(ms, language);
+    const time = (ms: number) => formatTime(ms, language);
     const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
     const submissions = submissionViews(items, t, language);
 

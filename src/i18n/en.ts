@@ -179,7 +179,7 @@ const en = {
       'It will not be sent again. Do this only if the fleet service shows it for {{plate}}.',
     sentTitle: 'Sent',
     sentEmpty: 'Nothing submitted in the last 30 days',
-    odometerValue: 'Odometer: {{value}}',
+    odometerValue: 'Odometer: {{value}} km',
     back: 'Back',
     signOutPendingTitle: 'Not everything is sent',
     signOutPendingMsg_one:

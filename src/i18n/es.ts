@@ -183,7 +183,7 @@ const es: Translations = {
       'No se enviará de nuevo. Hágalo solo si el servicio de flota lo muestra para {{plate}}.',
     sentTitle: 'Enviados',
     sentEmpty: 'Nada enviado en los últimos 30 días',
-    odometerValue: 'Odómetro: {{value}}',
+    odometerValue: 'Odómetro: {{value}} km',
     back: 'Volver',
     signOutPendingTitle: 'No todo está enviado',
     signOutPendingMsg_one:
