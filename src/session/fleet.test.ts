@@ -1,8 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
+import { saveuser } from '../storage/userStorage';
 
-import { withAssignedVehicle } from './fleet';
+import { readingService, withAssignedVehicle } from './fleet';
 
 beforeEach(async () => {
   await settingsStore.multiRemove(await settingsStore.getAllKeys());
@@ -38,5 +41,32 @@ describe('withAssignedVehicle', () => {
     await bound.setAssingDriver('1202', '1002');
     expect(setAssingDriver).toHaveBeenCalledWith('1202', '1002');
     expect(await settingsStore.getItem('assigned_mid')).toBeNull();
+  });
+});
+
+describe('readingService', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('its request is aborted with the signal it was made with, and fails as not sent', async () => {
+    await saveuser({ username: 'ana', password: 'p', type: 'driver', fleetId: '3' });
+    let requestSignal: AbortSignal | undefined;
+    global.fetch = jest.fn(
+      (_url: unknown, init?: { signal?: AbortSignal }) =>
+        new Promise<Response>((_resolve, reject) => {
+          requestSignal = init?.signal;
+          requestSignal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+    const ending = new AbortController();
+
+    const read = readingService(ending.signal).fetchDriver('ana', 'p');
+    await waitFor(() => expect(requestSignal).toBeDefined());
+    expect(requestSignal?.aborted).toBe(false);
+    ending.abort();
+    await expect(read).rejects.toMatchObject({ kind: 'cannot-connect' });
+    expect(requestSignal?.aborted).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { loadVehicles } from '../storage/vehicleLoad';
 
 import { fleetServiceFor } from './fleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
-import { clearVehicles } from './vehicles';
+import { clearVehicles, endVehicleRefreshes } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;
@@ -36,6 +36,7 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
+  endVehicleRefreshes();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the rest is awaited
@@ -83,6 +84,8 @@ export async function signIn(
  * Incident questions and the assigned vehicle id stay until the next sign-in.
  */
 export async function signOut(): Promise<void> {
+  // A list refresh still under way must not fill the next user's cache.
+  endVehicleRefreshes();
   await removeUser();
   try {
     await clearVehicles();

@@ -201,9 +201,9 @@ describe('removeUser and wipeData', () => {
   test.each([
     [
       'the mark, the first step',
-      (keys: string[]) => keys.length === 1 && keys[0] === 'user_signedIn',
+      (keys: readonly string[]) => keys.length === 1 && keys[0] === 'user_signedIn',
     ],
-    ['the other fields', (keys: string[]) => keys.includes('user_type')],
+    ['the other fields', (keys: readonly string[]) => keys.includes('user_type')],
   ])(
     'removeUser passes a failure removing %s on, yet the password and the record are gone',
     async (_, failsOn) => {

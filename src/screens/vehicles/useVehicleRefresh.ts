@@ -5,6 +5,7 @@ import { log } from '../../platform/log';
 import { isServiceError } from '../../service/serviceError';
 import { getVehicles } from '../../session/vehicles';
 import type { VehicleModel } from '../../storage/models';
+import { isSupersededLoad } from '../../storage/vehicleLoad';
 import { vehiclesRepo } from '../../storage/vehiclesRepo';
 
 export interface VehicleRefresh {
@@ -56,6 +57,8 @@ export function useVehicleRefresh(): VehicleRefresh {
       setVehicles(rows);
       setNotice(undefined);
     } catch (error) {
+      // A refresh of a user who has signed out since: nothing of it is shown.
+      if (isSupersededLoad(error)) return;
       log.error('Could not refresh the vehicles', error);
       if (!alive.current) return;
       // Only the service's messages are written for the user.
