@@ -191,6 +191,9 @@ const en = {
     resumeDraft: 'Continue the check of {{plate}}?',
     resumeDraftYes: 'Continue',
     resumeDraftNo: 'Discard',
+    resumeAssignFailed: 'The vehicle could not be assigned again',
+    resumeDraftKept:
+      'The unfinished check stays on this phone and is offered again when you come back to the list.',
     answerYes: 'Yes',
     answerNo: 'No',
     signIn: 'Sign in',

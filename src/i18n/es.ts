@@ -195,6 +195,9 @@ const es: Translations = {
     resumeDraft: '¿Continuar la inspección de {{plate}}?',
     resumeDraftYes: 'Continuar',
     resumeDraftNo: 'Descartar',
+    resumeAssignFailed: 'No se pudo volver a asignar el vehículo',
+    resumeDraftKept:
+      'La inspección sin terminar queda en este teléfono y se ofrece de nuevo cuando vuelva a la lista.',
     answerYes: 'Sí',
     answerNo: 'No',
     signIn: 'Ingresar',
