@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useBusyAction } from '../../components/useBusyAction';
@@ -48,6 +48,8 @@ export function useDraftOffer(): void {
   const fleetService = useFleetService();
   const checkOpen = currentVehicle !== undefined;
 
+  // "Try again" on a refusal presses Continue once more.
+  const again = useRef<(user: string, draft: CheckDraft) => void>(() => undefined);
   const [resume] = useBusyAction(async (user: string, draft: CheckDraft) => {
     try {
       await assignAgain(fleetService, draft);
@@ -58,7 +60,7 @@ export function useDraftOffer(): void {
       const reason =
         isServiceError(error) && error.message ? error.message : t('common:contactAdmin');
       showAlert(t('resumeAssignFailed'), `${reason}\n${t('resumeDraftKept')}`, [
-        { text: t('common:retry'), onPress: () => void resume(user, draft) },
+        { text: t('common:retry'), onPress: () => again.current(user, draft) },
         { text: 'Ok', style: 'cancel' },
       ]);
       return;
@@ -69,6 +71,9 @@ export function useDraftOffer(): void {
     restoreDraft(draft);
     navigation.navigate('check', screen ? { screen } : undefined);
   });
+  useEffect(() => {
+    again.current = (user, draft) => void resume(user, draft);
+  }, [resume]);
 
   useEffect(() => {
     if (checkOpen) return;
