@@ -113,7 +113,7 @@ const en = {
     report: 'Report',
     crash: 'crash',
     incident: 'breakdown',
-    loadFailed: 'Could not load everything for this screen',
+    shownFromPhone: 'Shown as this phone has it; brought up to date when the fleet service answers',
     retry: 'Try again',
     unlinkFailed: 'The vehicle could not be unlinked',
     exit: 'Sign out',

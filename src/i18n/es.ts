@@ -116,7 +116,8 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
-    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    shownFromPhone:
+      'Se muestra como lo tiene este teléfono; se actualiza cuando responda el servicio de flota',
     retry: 'Intentar de nuevo',
     unlinkFailed: 'No se pudo desvincular el vehículo',
     exit: 'Cerrar sesión',
