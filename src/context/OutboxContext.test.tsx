@@ -7,9 +7,12 @@ import { initTexts } from '../i18n';
 import { createOutboxSender } from '../outbox/sender';
 import { fakeClock, fakeService, memoryPhotos } from '../outbox/testing/fakes';
 import { log } from '../platform/log';
+import { ServiceError } from '../service/serviceError';
+import { fakeFleetService } from '../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
+import { FleetServiceProvider, useFleetService } from './FleetServiceContext';
 import { OutboxProvider, useOutbox } from './OutboxContext';
 
 initTexts();
@@ -35,7 +38,7 @@ function Probe() {
   );
 }
 
-function setup() {
+function setup(fleet = fakeFleetService()) {
   const currentUser = async () => user;
   const sender = createOutboxSender({
     send: service.send,
@@ -45,9 +48,11 @@ function setup() {
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AuthContext.Provider value={auth}>
-      <OutboxProvider sender={sender} photos={photos} currentUser={currentUser}>
-        {children}
-      </OutboxProvider>
+      <FleetServiceProvider service={fleet}>
+        <OutboxProvider sender={sender} photos={photos} currentUser={currentUser}>
+          {children}
+        </OutboxProvider>
+      </FleetServiceProvider>
     </AuthContext.Provider>
   );
   return { wrapper };
@@ -128,6 +133,36 @@ test('the network coming back sends what waited', async () => {
   await waitFor(() => expect(result.current.summary.waiting).toBe(0));
   expect(service.arrived).toEqual(['AAA111:odometer', 'AAA111:check']);
   expect(await result.current.pendingCountFor('ana')).toBe(0);
+  await quiet();
+});
+
+test('any answer of the fleet service sends what waited; a failed request does not', async () => {
+  const fleet = fakeFleetService();
+  const { wrapper } = setup(fleet);
+  const { result } = renderHook(() => ({ outbox: useOutbox(), fleet: useFleetService() }), {
+    wrapper,
+  });
+  await waitFor(() => expect(result.current.outbox.status).toBe('Nothing waiting to send'));
+  service.next({ kind: 'server' });
+  await act(async () => {
+    await result.current.outbox.enqueueCheck(check('AAA111'));
+  });
+  await waitFor(() => expect(result.current.outbox.summary.waiting).toBe(1));
+
+  fleet.fetchDriver.mockRejectedValueOnce(new ServiceError('server', 'down'));
+  await act(async () => {
+    await expect(result.current.fleet.fetchDriver('ana', 'p')).rejects.toThrow('down');
+  });
+  await quiet();
+  expect(result.current.outbox.summary.waiting).toBe(1);
+  expect(service.calls).toHaveLength(1);
+
+  fleet.fetchDriver.mockResolvedValueOnce({ name: 'Ana', vehicles: [] });
+  await act(async () => {
+    await result.current.fleet.fetchDriver('ana', 'p');
+  });
+  await waitFor(() => expect(result.current.outbox.summary.waiting).toBe(0));
+  expect(service.arrived).toEqual(['AAA111:odometer', 'AAA111:check']);
   await quiet();
 });
 

@@ -23,7 +23,7 @@ import { photoFiles } from '../platform/photoFiles';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
-import { useFleetService } from './FleetServiceContext';
+import { useFleetService, useServiceAnswers } from './FleetServiceContext';
 
 export interface OutboxContextValue {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
@@ -78,6 +78,7 @@ export function OutboxProvider({
   const { t, i18n } = useTranslation('outbox');
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
   const fleetService = useFleetService();
+  const onServiceAnswer = useServiceAnswers();
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
@@ -131,6 +132,10 @@ export function OutboxProvider({
       sender.stop();
     };
   }, [sender]);
+
+  // The service answered a request: it is reachable again, though no network event said so.
+  // Only what provably never arrived is waiting, so sending it at once is safe.
+  useEffect(() => onServiceAnswer(() => void sender.run(true)), [onServiceAnswer, sender]);
 
   const [offered, setOffered] = useState<number | undefined>(undefined);
 
