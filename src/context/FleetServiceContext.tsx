@@ -11,6 +11,8 @@ export type OnServiceAnswer = (listener: () => void) => () => void;
 interface Answering {
   service: FleetService;
   onAnswer: OnServiceAnswer;
+  /** The same service, unwatched. */
+  base: FleetService;
 }
 
 /**
@@ -40,6 +42,7 @@ export function answering(service: FleetService): Answering {
   });
   return {
     service: Object.fromEntries(calls) as unknown as FleetService,
+    base: service,
     onAnswer(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -64,6 +67,14 @@ export function FleetServiceProvider({ children, service = fleetService }: Props
 /** The fleet service the screens and the outbox call. */
 export function useFleetService(): FleetService {
   return useContext(FleetServiceContext).service;
+}
+
+/**
+ * The fleet service the outbox sends through. Its own answers are no news to
+ * it: counted, a failed step right after a good one would be sent again at once.
+ */
+export function useOutboxFleetService(): FleetService {
+  return useContext(FleetServiceContext).base;
 }
 
 /** Subscribes to the fleet service's answers (the outbox tries again on each). */

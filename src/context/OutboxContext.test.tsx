@@ -166,6 +166,32 @@ test('any answer of the fleet service sends what waited; a failed request does n
   await quiet();
 });
 
+test("the outbox's own answers start no retry: a step refused right after a good one waits", async () => {
+  const fleet = fakeFleetService();
+  fleet.postSetOdometer.mockResolvedValue({ status: 'OK' });
+  fleet.postVehicleCheck.mockRejectedValue(new ServiceError('server', 'down'));
+  const currentUser = async () => user;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthContext.Provider value={auth}>
+      <FleetServiceProvider service={fleet}>
+        <OutboxProvider photos={photos} currentUser={currentUser}>
+          {children}
+        </OutboxProvider>
+      </FleetServiceProvider>
+    </AuthContext.Provider>
+  );
+  const { result } = renderHook(() => useOutbox(), { wrapper });
+  await waitFor(() => expect(result.current.status).toBe('Nothing waiting to send'));
+  await act(async () => {
+    const id = await result.current.enqueueCheck(check('AAA111'));
+    await result.current.attempt(id);
+  });
+  await quiet();
+  expect(fleet.postSetOdometer).toHaveBeenCalledTimes(1);
+  expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
+  expect(result.current.summary.waiting).toBe(1);
+});
+
 test('nothing is kept for nobody: without a signed-in user the submission is refused', async () => {
   user = undefined;
   const { wrapper } = setup();

@@ -23,7 +23,7 @@ import { photoFiles } from '../platform/photoFiles';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
-import { useFleetService, useServiceAnswers } from './FleetServiceContext';
+import { useOutboxFleetService, useServiceAnswers } from './FleetServiceContext';
 
 export interface OutboxContextValue {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
@@ -77,7 +77,7 @@ export function OutboxProvider({
 }: Props) {
   const { t, i18n } = useTranslation('outbox');
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
-  const fleetService = useFleetService();
+  const fleetService = useOutboxFleetService();
   const onServiceAnswer = useServiceAnswers();
   const [sender] = useState<OutboxSender>(
     () =>
