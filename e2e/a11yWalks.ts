@@ -123,7 +123,7 @@ export const WALKS: Record<string, Step[]> = {
       name: 'sent work',
       go: async (page) => {
         await page.getByRole('tab', { name: 'Sent' }).click();
-        await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+        await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
       },
     },
   ],

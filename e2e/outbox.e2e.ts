@@ -58,7 +58,7 @@ describe('unsent work in the browser', () => {
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('1 waiting to send').waitFor();
     await context.setOffline(false);
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     const checks = await checksRecorded(session);
     expect(checks).toHaveLength(1);
     expect(checks[0]?.answers.filter((a) => a.startsWith('No'))).toEqual([
@@ -84,7 +84,7 @@ describe('unsent work in the browser', () => {
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('1 waiting to send').waitFor();
     await context.setOffline(false);
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     expect(await checksRecorded(session)).toHaveLength(1);
     const records = await context.newPage();
     await records.goto(`${appUrl()}/records`);
@@ -214,19 +214,19 @@ describe('unsent work in the browser', () => {
     await shot(session, 'outbox-waiting-light');
     await context.setOffline(false);
 
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     const checks = await checksRecorded(session);
     expect(checks).toHaveLength(1);
     expect(checks[0]?.answers).toEqual([expect.stringMatching(/Flat tyre, no signal$/)]);
 
     await page.getByRole('button', { name: 'Sent', exact: true }).click();
     await page.getByText('JKL482 · Incident report').waitFor();
-    await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     await shot(session, 'outbox-sent-light');
     await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));
     await page.reload();
     await page.getByRole('button', { name: 'Sent', exact: true }).click();
-    await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     await shot(session, 'outbox-sent-dark');
   });
 
@@ -262,7 +262,7 @@ describe('unsent work in the browser', () => {
       .waitFor();
     expect(await checksRecorded(session)).toHaveLength(1);
     await page.reload();
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     expect(await checksRecorded(session)).toHaveLength(1);
   });
 });

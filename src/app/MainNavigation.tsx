@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
+import { guardHistoryBottom } from '../platform/historyGuard';
 import { log } from '../platform/log';
+import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
@@ -21,6 +23,7 @@ import {
   LazyUserNavigation,
   preloadScreens,
 } from './lazyScreens';
+import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,6 +60,8 @@ export function MainNavigation() {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
   const { setCheckScreen } = useInspectContext();
   const { t } = useTranslation('common');
+  // Signed in, the browser's back stays within the app.
+  useEffect(() => (isLogin ? guardHistoryBottom() : undefined), [isLogin]);
 
   if (!isRestored) {
     return (
@@ -74,11 +79,13 @@ export function MainNavigation() {
   const set = routeSetFor(isLogin, isDriverAssingMode);
   return (
     <NavigationContainer
+      linking={webLinking}
       onReady={hideSplash}
       onStateChange={(state) => {
         // The draft keeps the screen a check reached.
         const route = checkRouteOf(state);
         if (route !== undefined) setCheckScreen(route);
+        focusScreenHeading();
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -82,7 +82,7 @@ beforeEach(async () => {
 });
 
 test.each<[string, Fault, string | RegExp, string[]]>([
-  ['sent', 'ok', /^All sent at \d\d:\d\d$/, []],
+  ['sent', 'ok', /^All sent at \d{1,2}:\d\d(\s[AP]M)?$/, []],
   ['no connection', { kind: 'cannot-connect' }, '1 waiting to send', ['Send now']],
   ['a time-out', { kind: 'timeout' }, '1 may have arrived: check it', []],
   [

@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
+import { formatTime } from '../i18n/localFormat';
 import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
-import { formatLocalTime, statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
+import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
 import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
@@ -25,7 +26,7 @@ import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust'
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
-import { useFleetService } from './FleetServiceContext';
+import { useOutboxFleetService, useServiceAnswers } from './FleetServiceContext';
 
 export interface OutboxContextValue {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
@@ -83,7 +84,8 @@ export function OutboxProvider({
 }: Props) {
   const { t, i18n } = useTranslation('outbox');
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
-  const fleetService = useFleetService();
+  const fleetService = useOutboxFleetService();
+  const onServiceAnswer = useServiceAnswers();
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
@@ -144,11 +146,15 @@ export function OutboxProvider({
     };
   }, [sender]);
 
+  // The service answered a request: it is reachable again, though no network event said so.
+  // Only what provably never arrived is waiting, so sending it at once is safe.
+  useEffect(() => onServiceAnswer(() => void sender.run(true)), [onServiceAnswer, sender]);
+
   const [offered, setOffered] = useState<number | undefined>(undefined);
 
   const language = i18n.language;
   const value = useMemo<OutboxContextValue>(() => {
-    const time = (ms: number) => formatLocalTime(ms, language);
+    const time = (ms: number) => formatTime(ms, language);
     const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
     const submissions = submissionViews(items, t, language);
 

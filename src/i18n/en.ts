@@ -122,7 +122,7 @@ const en = {
     report: 'Report',
     crash: 'crash',
     incident: 'breakdown',
-    loadFailed: 'Could not load everything for this screen',
+    shownFromPhone: 'Shown as this phone has it; brought up to date when the fleet service answers',
     retry: 'Try again',
     unlinkFailed: 'The vehicle could not be unlinked',
     exit: 'Sign out',
@@ -208,7 +208,7 @@ const en = {
       'It will not be sent again. Do this only if the fleet service shows it for {{plate}}.',
     sentTitle: 'Sent',
     sentEmpty: 'Nothing submitted in the last 30 days',
-    odometerValue: 'Odometer: {{value}}',
+    odometerValue: 'Odometer: {{value}} km',
     back: 'Back',
     signOutPendingTitle: 'Not everything is sent',
     signOutPendingMsg_one:
@@ -220,6 +220,9 @@ const en = {
     resumeDraft: 'Continue the check of {{plate}}?',
     resumeDraftYes: 'Continue',
     resumeDraftNo: 'Discard',
+    resumeAssignFailed: 'The vehicle could not be assigned again',
+    resumeDraftKept:
+      'The unfinished check stays on this phone and is offered again when you come back to the list.',
     answerYes: 'Yes',
     answerNo: 'No',
     signIn: 'Sign in',

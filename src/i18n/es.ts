@@ -126,7 +126,8 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
-    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    shownFromPhone:
+      'Se muestra como lo tiene este teléfono; se actualiza cuando responda el servicio de flota',
     retry: 'Intentar de nuevo',
     unlinkFailed: 'No se pudo desvincular el vehículo',
     exit: 'Cerrar sesión',
@@ -215,7 +216,7 @@ const es: Translations = {
       'No se enviará de nuevo. Hágalo solo si el servicio de flota lo muestra para {{plate}}.',
     sentTitle: 'Enviados',
     sentEmpty: 'Nada enviado en los últimos 30 días',
-    odometerValue: 'Odómetro: {{value}}',
+    odometerValue: 'Odómetro: {{value}} km',
     back: 'Volver',
     signOutPendingTitle: 'No todo está enviado',
     signOutPendingMsg_one:
@@ -227,6 +228,9 @@ const es: Translations = {
     resumeDraft: '¿Continuar la inspección de {{plate}}?',
     resumeDraftYes: 'Continuar',
     resumeDraftNo: 'Descartar',
+    resumeAssignFailed: 'No se pudo volver a asignar el vehículo',
+    resumeDraftKept:
+      'La inspección sin terminar queda en este teléfono y se ofrece de nuevo cuando vuelva a la lista.',
     answerYes: 'Sí',
     answerNo: 'No',
     signIn: 'Ingresar',

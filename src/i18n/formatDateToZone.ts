@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import en from './en';
 import es from './es';
+import { formatDateTime, formatTime } from './localFormat';
 
 const TABLES: Record<string, typeof en> = { en, es };
 
@@ -82,8 +83,7 @@ export function formatDateToZone(text?: string | null, options: DateDisplayOptio
   const { now = new Date(), timeZone } = options;
 
   if (localDay(date, timeZone) === localDay(now, timeZone)) {
-    const time = formatOf(language, timeZone, 'time').format(date);
-    return `${(TABLES[language] ?? en).common.today}, ${time}`;
+    return `${(TABLES[language] ?? en).common.today}, ${formatTime(date, language, timeZone)}`;
   }
-  return formatOf(language, timeZone, 'full').format(date);
+  return formatDateTime(date, language, { timeZone });
 }

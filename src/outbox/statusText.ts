@@ -1,5 +1,7 @@
 import type { TFunction } from 'i18next';
 
+import { formatDateTime, formatTime } from '../i18n/localFormat';
+
 import { earlierUnsent } from './attempt';
 import {
   ARRIVED_BY_SERVICE,
@@ -64,27 +66,14 @@ export function serviceTimeMs(text: string): number | undefined {
   return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
 }
 
-/** "14:02" in the device's zone. */
+/** The app's time display ("9:14 PM", "21:14") in the device's zone. */
 export function formatLocalTime(ms: number, language: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(language, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone,
-  }).format(ms);
+  return formatTime(ms, language, timeZone);
 }
 
-/** "23/12/2026, 14:02" (in the language's own order) in the device's zone. */
+/** The app's date-and-time display ("12/23/2026, 2:02 PM", "23/12/2026, 14:02"). */
 export function formatLocalDateTime(ms: number, language: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(language, {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone,
-  }).format(ms);
+  return formatDateTime(ms, language, { timeZone });
 }
 
 /**

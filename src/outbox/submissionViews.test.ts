@@ -57,8 +57,8 @@ describe('the Sent rows', () => {
       kindText: 'Incident report',
       plate: 'P7',
       description: 'Van',
-      timeText: '12/23/2026, 14:00',
-      stateText: 'Sent at 14:02',
+      timeText: '12/23/2026, 2:00 PM',
+      stateText: 'Sent at 2:02 PM',
       odometer: '10',
       answers: [{ questionId: '1', question: 'Lights', answer: true }],
       canResend: false,
@@ -94,7 +94,7 @@ describe('what a row says beside its state', () => {
         confirmedAt: AT,
         steps: [step('odometer', 'Kilometraje no válido'), step('check')],
       },
-      'Sent at 14:00 · Odometer value refused: Kilometraje no válido',
+      'Sent at 2:00 PM · Odometer value refused: Kilometraje no válido',
     ],
     [
       'a photo gone',
@@ -103,17 +103,17 @@ describe('what a row says beside its state', () => {
         confirmedAt: AT,
         steps: [step('check'), step('photo', 'Photo 2 of 2 is gone')],
       },
-      'Sent at 14:00 · Photo 2 of 2 is gone',
+      'Sent at 2:00 PM · Photo 2 of 2 is gone',
     ],
     [
       'another check at the service',
       { state: 'may-have-arrived', lastCheck: before, evidence: '2026-12-23 19:02:00' },
-      'May have arrived · The fleet service shows a check of P1 at 14:02',
+      'May have arrived · The fleet service shows a check of P1 at 2:02 PM',
     ],
     [
       'no check since the one before',
       { state: 'may-have-arrived', lastCheck: before, evidence: before },
-      'May have arrived · The fleet service shows no check of P1 since 09:30',
+      'May have arrived · The fleet service shows no check of P1 since 9:30 AM',
     ],
     [
       'no check ever',
@@ -128,7 +128,7 @@ describe('what a row says beside its state', () => {
         evidence: '2026-12-23 19:00:00',
         confirmedAt: AT + 60_000,
       },
-      'Arrived: the fleet service shows this check at 14:00',
+      'Arrived: the fleet service shows this check at 2:00 PM',
     ],
   ])('%s', (_, over, text) => {
     expect(submissionViews([item(1, over)], t, 'en')[0]?.stateText).toBe(text);

@@ -1,9 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
 import { markPasswordRefused, saveuser } from '../storage/userStorage';
 
-import { usableCredentials, withAssignedVehicle } from './fleet';
+import { readingService, usableCredentials, withAssignedVehicle } from './fleet';
 
 beforeEach(async () => {
   await settingsStore.multiRemove(await settingsStore.getAllKeys());
@@ -51,5 +53,32 @@ describe('withAssignedVehicle', () => {
     await bound.setAssingDriver('1202', '1002');
     expect(setAssingDriver).toHaveBeenCalledWith('1202', '1002');
     expect(await settingsStore.getItem('assigned_mid')).toBeNull();
+  });
+});
+
+describe('readingService', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('its request is aborted with the signal it was made with, and fails as not sent', async () => {
+    await saveuser({ username: 'ana', password: 'p', type: 'driver', fleetId: '3' });
+    let requestSignal: AbortSignal | undefined;
+    global.fetch = jest.fn(
+      (_url: unknown, init?: { signal?: AbortSignal }) =>
+        new Promise<Response>((_resolve, reject) => {
+          requestSignal = init?.signal;
+          requestSignal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+    const ending = new AbortController();
+
+    const read = readingService(ending.signal).fetchDriver('ana', 'p');
+    await waitFor(() => expect(requestSignal).toBeDefined());
+    expect(requestSignal?.aborted).toBe(false);
+    ending.abort();
+    await expect(read).rejects.toMatchObject({ kind: 'no-answer' });
+    expect(requestSignal?.aborted).toBe(true);
   });
 });

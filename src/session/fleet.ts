@@ -1,8 +1,9 @@
+import { buildSettings } from '../platform/buildSettings';
 import { settingsStore } from '../platform/settingsStore';
 import { createFleetService, type FleetService, type StoredUser } from '../service/fleetService';
 import { ServiceError } from '../service/serviceError';
 import { serviceText } from '../service/serviceTexts';
-import { soapTransport } from '../service/soapTransport';
+import { createSoapTransport, soapTransport, type HttpPost } from '../service/soapTransport';
 import { ASSIGNED_MID } from '../storage/keys';
 import { getUser, isPasswordRefused } from '../storage/userStorage';
 
@@ -44,3 +45,33 @@ export const fleetService: FleetService = withAssignedVehicle(
   createFleetService(soapTransport, usableCredentials),
   getUser,
 );
+
+/** `fetch`, also aborted when `signal` is; the request's own time-out still holds. */
+function abortablePost(signal: AbortSignal): HttpPost {
+  return async (url, init) => {
+    const both = new AbortController();
+    const abort = () => both.abort();
+    if (signal.aborted || init.signal.aborted) both.abort();
+    init.signal.addEventListener('abort', abort);
+    signal.addEventListener('abort', abort);
+    const release = () => signal.removeEventListener('abort', abort);
+    try {
+      const response = await fetch(url, { ...init, signal: both.signal });
+      return { status: response.status, text: () => response.text().finally(release) };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  };
+}
+
+/**
+ * The stored user's fleet service for reads that `signal` may cut short. Only
+ * for reads: a write cut short may still have been carried out.
+ */
+export function readingService(signal: AbortSignal): FleetService {
+  return createFleetService(
+    createSoapTransport({ ...buildSettings, post: abortablePost(signal) }),
+    getUser,
+  );
+}

@@ -12,7 +12,7 @@ import { loadVehicles } from '../storage/vehicleLoad';
 import { fleetServiceFor } from './fleet';
 import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
-import { clearVehicles } from './vehicles';
+import { clearVehicles, endVehicleRefreshes } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;
@@ -40,6 +40,7 @@ export async function signIn(
   // A keyboard's trailing space would make "conductor1 " a second owner of the
   // same account's items and drafts. The password stays as typed.
   username = username.trim();
+  endVehicleRefreshes();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the rest is awaited
@@ -91,6 +92,8 @@ export async function signIn(
  */
 export async function signOut(): Promise<void> {
   forgetSignInFleet();
+  // A list refresh still under way must not fill the next user's cache.
+  endVehicleRefreshes();
   await removeUser();
   try {
     await clearVehicles();

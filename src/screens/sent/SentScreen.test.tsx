@@ -85,15 +85,15 @@ test('shows the vehicle, kind, state and answers of what was submitted', async (
   await doubtful();
   expect(screen.getByText('JKL482 · Check')).toBeTruthy();
   expect(screen.getByText('Lights work: No · left out')).toBeTruthy();
-  expect(screen.getByText('Odometer: 120')).toBeTruthy();
+  expect(screen.getByText('Odometer: 120 km')).toBeTruthy();
   expect(screen.getByText('1 may have arrived: check it')).toBeTruthy();
 });
 
 test.each([
   ['Send again', 'Cancel', 1, 'May have arrived'],
-  ['Send again', 'Send again', 2, /^Sent at \d\d:\d\d$/],
+  ['Send again', 'Send again', 2, /^Sent at \d{1,2}:\d\d(\s[AP]M)?$/],
   ['It arrived', 'Cancel', 1, 'May have arrived'],
-  ['It arrived', 'It arrived', 1, /^Marked as arrived at \d\d:\d\d$/],
+  ['It arrived', 'It arrived', 1, /^Marked as arrived at \d{1,2}:\d\d(\s[AP]M)?$/],
 ])(
   'a doubtful check: "%s" asks first; answering "%s" leaves %i check sent',
   async (control, answer, checks, state) => {
@@ -148,7 +148,7 @@ describe('a refused check', () => {
   test('"Send again" tries it once more from the step refused, at once', async () => {
     await refused();
     fireEvent.press(screen.getByRole('button', { name: 'Send again JKL482' }));
-    await waitFor(() => expect(screen.getByText(/^Sent at \d\d:\d\d$/)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/)).toBeTruthy());
     expect(service.arrived).toEqual(['JKL482:odometer', 'JKL482:check']);
   });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ReceiptButton } from '../../components/ReceiptButton';
 import { Button, Text, useTheme } from '../../components/kit';
+import { formatNumber } from '../../i18n/localFormat';
 import type { SubmissionView } from '../../outbox/submissionViews';
 
 import { useSubmissionActions } from './useSubmissionActions';
@@ -18,7 +19,7 @@ const stateInk: Record<SubmissionView['state'], string> = {
 
 /** One submission: what, when, its state and its answers. */
 export function SubmissionCard({ item }: { item: SubmissionView }) {
-  const { t } = useTranslation('outbox');
+  const { t, i18n } = useTranslation('outbox');
   const theme = useTheme();
   const { busy, askResend, askArrived, retry, askRemove } = useSubmissionActions(item);
 
@@ -58,7 +59,9 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             </Text>
           ))}
       {item.kind === 'check' ? (
-        <Text category="p2">{t('odometerValue', { value: item.odometer })}</Text>
+        <Text category="p2">
+          {t('odometerValue', { value: formatNumber(item.odometer, i18n.language) })}
+        </Text>
       ) : null}
       {item.canResend || item.canRetry ? (
         <View style={styles.actions}>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApplicationProvider } from '@ui-kitten/components';
 import { FlatList } from 'react-native';
 
-import { formatDateToZone, initTexts } from '../../i18n';
+import { initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
 import { noteSignInFleet } from '../../session/signInFleet';
 import * as vehicles from '../../session/vehicles';
@@ -170,10 +170,9 @@ test('a row shows the last check through the date display, and no line without o
         <VehicleListItem item={vehicle({ lastCheck })} onPress={() => undefined} />
       </ApplicationProvider>,
     );
-  const shown = formatDateToZone('2026-12-20 14:30:00');
-  expect(shown).not.toBe('');
+  // 14:30 UTC is 9:30 in Bogotá, where the tests run.
   draw('2026-12-20 14:30:00');
-  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.getByText(/12\/20\/2026, 9:30\sAM/)).toBeTruthy();
   screen.unmount();
   draw('');
   expect(screen.getAllByText(/./)).toHaveLength(2);

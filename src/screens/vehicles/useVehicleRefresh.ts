@@ -6,6 +6,7 @@ import { isServiceError } from '../../service/serviceError';
 import { takeSignInFleet } from '../../session/signInFleet';
 import { getVehicles } from '../../session/vehicles';
 import type { VehicleModel } from '../../storage/models';
+import { isSupersededLoad } from '../../storage/vehicleLoad';
 import { vehiclesRepo } from '../../storage/vehiclesRepo';
 
 export interface VehicleRefresh {
@@ -60,6 +61,8 @@ export function useVehicleRefresh(): VehicleRefresh {
       setVehicles(rows);
       setNotice(undefined);
     } catch (error) {
+      // A refresh of a user who has signed out since: nothing of it is shown.
+      if (isSupersededLoad(error)) return;
       log.error('Could not refresh the vehicles', error);
       if (!alive.current) return;
       // Only the service's messages are written for the user.
