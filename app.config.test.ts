@@ -27,6 +27,8 @@ describe('readBuildEnv', () => {
     ['a release on 192.168/16', release('http://192.168.1.20:8085/happs')],
     ['a release on an IPv6 unique local address', release('http://[fd12:3456::1]/happs')],
     ['a web release on its own origin', release('/happs')],
+    ['a path with a backslash further on', release('/fleet\\happs')],
+    ['a path in a local build, whichever platform it is for', { HAPPS_URL: '/happs' }],
     ['empty values as unset', { COMPANY: '', HAPPS_URL: '' }],
   ])('accepts %s', (_, env) => {
     expect(() => readBuildEnv(env)).not.toThrow();
@@ -62,6 +64,27 @@ describe('readBuildEnv', () => {
       'another scheme',
       { SERVICES_URL: 'ftp://fleet.example.com/' },
       'SERVICES_URL must be an http:// or https:// URL',
+    ],
+    ...[
+      '//fleet.example.com/happs',
+      '/\\fleet.example.com/happs',
+      '/\t/fleet.example.com/happs',
+      '/\n/fleet.example.com/happs',
+      '/',
+    ].map((url): [string, Record<string, string>, string] => [
+      `${JSON.stringify(url)}, which a browser reads as another host or no path`,
+      release(url),
+      'HAPPS_URL must be an http:// or https:// URL, or a path on the same host',
+    ]),
+    [
+      'a path in a cloud build for Android',
+      { EAS_BUILD_PLATFORM: 'android', SERVICES_URL: '/service' },
+      'SERVICES_URL is a path: an android build',
+    ],
+    [
+      'a path in a cloud build for iOS',
+      { EAS_BUILD_PLATFORM: 'ios', HAPPS_URL: '/happs' },
+      'HAPPS_URL is a path: an ios build',
     ],
     ['an unknown brand', { COMPANY: 'ACME' }, 'COMPANY'],
     ['a misspelt environment', { APP_ENV: 'prod' }, 'APP_ENV'],

@@ -24,16 +24,26 @@ export function isLocalNetworkHost(host: string): boolean {
 
 const empty = (value: unknown) => (value === '' ? undefined : value);
 
+/**
+ * A path on the page's own origin: "/" and then neither "/" nor "\", which
+ * browsers read as the start of another host ("//host/x", "/\host/x"). Tabs
+ * and line breaks are dropped by the URL parser, so "/\t/host" counts too:
+ * no whitespace or control character at all.
+ */
+export function isOriginPath(value: string): boolean {
+  return /^\/[^/\\]/.test(value) && !/[\s\u0000-\u001F\u007F]/.test(value);
+}
+
 /** An absolute http(s) URL, or a path on the page's own origin (web builds served with the service). */
 const serviceUrl = z
   .string()
   .refine(
-    (value) => value.startsWith('/') || /^https?:\/\/[^/]/.test(value),
-    'must be an http:// or https:// URL, or a path starting with /',
+    (value) => isOriginPath(value) || /^https?:\/\/[^/]/.test(value),
+    'must be an http:// or https:// URL, or a path on the same host (/ then neither / nor \\)',
   )
   .refine((value) => {
     try {
-      if (!value.startsWith('/')) new URL(value);
+      if (!isOriginPath(value)) new URL(value);
       return true;
     } catch {
       return false;
@@ -66,8 +76,21 @@ const schema = z
     ),
     // A new odometer value this far above the last reading is asked about before it is sent.
     ODOMETER_JUMP_KM: z.preprocess(empty, z.coerce.number().positive().default(2000)),
+    // Set by the cloud build service; a local build does not say which platform it is for.
+    EAS_BUILD_PLATFORM: z.preprocess(empty, z.string().optional()),
   })
   .superRefine((settings, context) => {
+    const phone =
+      settings.EAS_BUILD_PLATFORM === 'android' || settings.EAS_BUILD_PLATFORM === 'ios';
+    for (const key of ['HAPPS_URL', 'SERVICES_URL'] as const) {
+      if (phone && isOriginPath(settings[key])) {
+        context.addIssue({
+          code: 'custom',
+          path: [key],
+          message: `is a path: an ${settings.EAS_BUILD_PLATFORM} build has no page to be relative to`,
+        });
+      }
+    }
     if (settings.APP_ENV !== 'production') return;
     for (const key of ['HAPPS_URL', 'SERVICES_URL'] as const) {
       const value = settings[key];
@@ -133,6 +156,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/favicon.png',
     },
     plugins: [
+      // Android's HTTP client must never send a POST again by itself.
+      './plugins/withoutHttpRetry',
       'expo-sqlite',
       'expo-secure-store',
       'expo-localization',

@@ -20,7 +20,10 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      testMatch: ['<rootDir>/{src,simulator,bench}/**/*.test.{ts,tsx}', '<rootDir>/*.test.ts'],
+      testMatch: [
+        '<rootDir>/{src,simulator,bench,plugins}/**/*.test.{ts,tsx}',
+        '<rootDir>/*.test.ts',
+      ],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {

@@ -9,14 +9,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-import { chromiumPath, PHONE } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
+import { chromiumPath } from '../scripts/chromium';
 import { buildWeb, exportBundle, root } from '../scripts/webBuild';
 import { startSimulator } from '../simulator/server';
 
 import { median } from './timing';
 
 /** The build later work is measured against. */
-export const BASELINE_COMMIT = '11157d8';
+export const BASELINE_COMMIT = 'fe26089';
 export const TARGETS = { jsGzipKiB: 400, startRatio: 0.6 } as const;
 
 const RUNS = 9;
@@ -32,11 +33,17 @@ function filesUnder(dir: string): string[] {
 }
 
 interface Sizes {
+  /** Everything but the receipt's PDF writer. */
   js: number;
   jsGzip: number;
+  /** The receipt's PDF writer, fetched after the first frame so receipts work offline. */
+  onDemandGzip: number;
   wasm: number;
   wasmGzip: number;
 }
+
+// Chunks kept off the start, by the module that starts them.
+const ON_DEMAND = ['makeReceipt-'];
 
 function bundleSizes(dist: string): Sizes {
   const files = filesUnder(dist);
@@ -44,9 +51,12 @@ function bundleSizes(dist: string): Sizes {
   const raw = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
   const gz = (list: string[]) =>
     list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const onDemand = (file: string) => ON_DEMAND.some((name) => path.basename(file).startsWith(name));
+  const js = of('.js');
   return {
-    js: raw(of('.js')),
-    jsGzip: gz(of('.js')),
+    js: raw(js.filter((file) => !onDemand(file))),
+    jsGzip: gz(js.filter((file) => !onDemand(file))),
+    onDemandGzip: gz(js.filter(onDemand)),
     wasm: raw(of('.wasm')),
     wasmGzip: gz(of('.wasm')),
   };
@@ -57,7 +67,7 @@ function bundleSizes(dist: string): Sizes {
  * the installed packages hard-linked in (same disk, so it takes seconds), and
  * kept under dist-bench/ for later runs.
  */
-function baselineBuild(): string {
+export function baselineBuild(): string {
   const dist = path.join(BENCH_DIR, `baseline-${BASELINE_COMMIT}`);
   if (existsSync(path.join(dist, 'index.html'))) return dist;
   const work = path.join(BENCH_DIR, `source-${BASELINE_COMMIT}`);
@@ -116,6 +126,9 @@ export async function benchWebStart(): Promise<void> {
     `JavaScript: ${kib(now.js)}, gzip ${kib(now.jsGzip)}` +
       ` (target at most ${TARGETS.jsGzipKiB} KiB: ${verdict(now.jsGzip <= TARGETS.jsGzipKiB * 1024)});` +
       ` baseline ${kib(base.js)}, gzip ${kib(base.jsGzip)}`,
+  );
+  console.log(
+    `JavaScript of receipts, fetched after the first frame, gzip: ${kib(now.onDemandGzip)}`,
   );
   console.log(`WebAssembly: ${kib(now.wasm)}, gzip ${kib(now.wasmGzip)}`);
 

@@ -73,13 +73,13 @@ export const WALKS: Record<string, Step[]> = {
       name: 'comment',
       go: async (page) => {
         await page.getByRole('radio', { name: 'No' }).click();
-        await page.getByLabel('Add comment').fill('Luz trasera rota');
+        await page.getByRole('textbox', { name: 'Add comment' }).fill('Luz trasera rota');
       },
     },
     {
       name: 'question answered no',
       go: async (page) => {
-        await button(page, 'Close').click();
+        await button(page, 'Keep comment').click();
         await button(page, 'Next').waitFor();
       },
     },
@@ -123,7 +123,7 @@ export const WALKS: Record<string, Step[]> = {
       name: 'sent work',
       go: async (page) => {
         await page.getByRole('tab', { name: 'Sent' }).click();
-        await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+        await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
       },
     },
   ],

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, failSimulator, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
+import {
+  appUrl,
+  clearSimulatorFailures,
+  failSimulator,
+  makeJpeg,
+  openApp,
+  readRecords,
+  withAppSessions,
+} from './browser';
 import { axeFindings, dialog, shot, signInAssigned } from './flows';
 
 withAppSessions();
@@ -140,6 +148,55 @@ describe('assigned mode in the browser', () => {
     records = await readRecords(session.context, appUrl());
     expect(records.checks).toHaveLength(1);
     expect(records.incidents.map((i) => i.width)).toEqual([800, 1600]);
+  });
+
+  test('opened without the fleet service it offers both reports; a breakdown made there goes once the service answers', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    session.expectErrors(/status of 500|failed|Could not|not sent/);
+    await signInAssigned(page);
+    await page.getByText('Carlos Rojas').waitFor();
+    // The first start's database work ends before the reload (see applyStoredTheme).
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await failSimulator(appUrl(), { method: '*' });
+    await page.reload();
+
+    await page.getByText('Shown as this phone has it', { exact: false }).waitFor();
+    await page.getByText('Carlos Rojas').waitFor();
+    await page.getByText('Plate: JKL482').waitFor();
+    const reports = page.getByRole('button', { name: /^Report / });
+    expect(await reports.allTextContents()).toEqual([
+      expect.stringContaining('Report crash'),
+      expect.stringContaining('Report breakdown'),
+    ]);
+
+    await page.getByRole('button', { name: 'Report breakdown' }).click();
+    await page.getByLabel('Comment').fill('Engine stalled in the tunnel');
+    await page.getByRole('button', { name: 'Submit Incident' }).click();
+    await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+    await dialog(page).getByRole('button', { name: 'Send later' }).click();
+    await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
+    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
+
+    // The service answers again: a read of the screen notices it, and the report goes with no
+    // "Send now" and long before its retry timer.
+    await clearSimulatorFailures(appUrl());
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page
+      .getByText('Shown as this phone has it', { exact: false })
+      .waitFor({ state: 'detached' });
+    let records = await readRecords(session.context, appUrl());
+    for (let i = 0; i < 40 && records.checks.length === 0; i += 1) {
+      await page.waitForTimeout(250);
+      records = await readRecords(session.context, appUrl());
+    }
+    expect(records.checks).toHaveLength(1);
+    expect(records.checks[0]?.answers).toEqual([
+      expect.stringMatching(/^No .*Engine stalled in the tunnel$/),
+    ]);
+    await page.waitForTimeout(1500);
+    expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
   });
 
   test('unlink asks, records the release and leaves assigned mode', async () => {

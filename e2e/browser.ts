@@ -6,9 +6,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/chromium';
 
-// The measurements still take the finder from here.
-export { chromiumPath };
-
 export const PHONE = { width: 390, height: 844 };
 
 export interface AppSession {

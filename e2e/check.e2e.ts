@@ -61,7 +61,13 @@ describe('the check in the browser', () => {
     await page.getByText('The value cannot be less than the current one').waitFor();
     expect(await button(page, 'Next').isDisabled()).toBe(true);
     await session.screenshot('check-odometer-below');
-    await field.fill('75100');
+    // Only digits reach the service: what else was typed is refused or read as digits.
+    for (const text of ['75100abc', '75,1', '1e9', 'Infinity']) {
+      await field.fill(text);
+      await page.getByText('Whole kilometres, digits only').waitFor();
+      expect(await button(page, 'Next').isDisabled()).toBe(true);
+    }
+    await field.fill('75.100');
     await button(page, 'Next').click();
 
     await page.getByText('Odometer: 75100').waitFor();
@@ -217,9 +223,9 @@ describe('the check in the browser', () => {
     await button(page, 'Assign').click();
     await step(page, 1).waitFor();
     await page.getByRole('radio', { name: 'No' }).click();
-    await page.getByLabel('Add comment').fill('Luz trasera rota');
+    await page.getByRole('textbox', { name: 'Add comment' }).fill('Luz trasera rota');
     findings.push(...(await judgedShot(session, 'check-comment-dark')));
-    await button(page, 'Close').click();
+    await button(page, 'Keep comment').click();
     findings.push(...(await judgedShot(session, 'check-question-dark')));
     await button(page, 'Next').click();
     await answerAll(page, { from: 2 });

@@ -47,8 +47,8 @@ export async function answerAll(
     await step(page, n).waitFor();
     if (n === noAt) {
       await page.getByRole('radio', { name: 'No' }).click();
-      await page.getByLabel('Add comment').fill(comment);
-      await button(page, 'Close').click();
+      await page.getByRole('textbox', { name: 'Add comment' }).fill(comment);
+      await button(page, 'Keep comment').click();
     } else {
       await page.getByRole('radio', { name: 'Yes' }).click();
     }

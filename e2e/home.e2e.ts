@@ -140,6 +140,8 @@ describe('the home tabs in the browser', () => {
   test('configuration shows the account, dark mode survives a reload, and log out returns to the login', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
+    // Logging out aborts the list refresh still on its way; the transport logs the abort.
+    session.expectErrors(/^GET_\w+ failed: .*\(signal is aborted without reason\)$/);
     await signIn(session.page, 'Supervisor', 'supervisor');
     await row(page, 'JKL482').waitFor();
     await switchTab(page, 'Configuration');

@@ -49,7 +49,8 @@ describe('sign-in in the browser', () => {
     [
       'a dropped connection',
       'drop',
-      'Could not reach the fleet service. Check your connection and try again',
+      // It may have reached the service, so it is no answer, not "could not reach".
+      'No answer came from the fleet service. Check your connection and try again',
     ],
   ])('%s is told in words and leaves the app signed out', async (_, mode, message) => {
     const url = appUrl();

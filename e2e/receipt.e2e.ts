@@ -90,7 +90,7 @@ describe('a receipt in the browser', () => {
     expect(recorded.answers).toHaveLength(QUESTIONS);
 
     await button(page, 'Sent').click();
-    await page.getByText(/^Sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     await page.getByLabel('Search plate').fill('stu9');
     await page.getByText('STU936 · Check').waitFor();
     await shot(session, 'receipt-sent-card');

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,14 +9,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
+import { guardHistoryBottom } from '../platform/historyGuard';
 import { log } from '../platform/log';
-import { AssignedModeScreen } from '../screens/assigned/AssignedModeScreen';
-import { ReportIncidentScreen } from '../screens/assigned/ReportIncidentScreen';
-import { CheckNavigation } from '../screens/check/CheckNavigation';
-import { UserNavigation } from '../screens/config/UserNavigation';
+import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
-import { SentScreen } from '../screens/sent/SentScreen';
+
+import {
+  LazyAssignedModeScreen,
+  LazyCheckNavigation,
+  LazyReportIncidentScreen,
+  LazySentScreen,
+  LazyUserNavigation,
+  preloadScreens,
+} from './lazyScreens';
+import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,6 +37,8 @@ export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): Rout
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
+  // After the first frame: the screens behind the sign-in load while the user types.
+  setTimeout(preloadScreens, 0);
 }
 
 type NavState = Parameters<
@@ -51,6 +60,8 @@ export function MainNavigation() {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
   const { setCheckScreen } = useInspectContext();
   const { t } = useTranslation('common');
+  // Signed in, the browser's back stays within the app.
+  useEffect(() => (isLogin ? guardHistoryBottom() : undefined), [isLogin]);
 
   if (!isRestored) {
     return (
@@ -68,26 +79,28 @@ export function MainNavigation() {
   const set = routeSetFor(isLogin, isDriverAssingMode);
   return (
     <NavigationContainer
+      linking={webLinking}
       onReady={hideSplash}
       onStateChange={(state) => {
         // The draft keeps the screen a check reached.
         const route = checkRouteOf(state);
         if (route !== undefined) setCheckScreen(route);
+        focusScreenHeading();
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
         {set === 'assigned' && (
           <>
-            <Stack.Screen name="assigned" component={AssignedModeScreen} />
-            <Stack.Screen name="report" component={ReportIncidentScreen} />
-            <Stack.Screen name="sent" component={SentScreen} />
+            <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
+            <Stack.Screen name="report" component={LazyReportIncidentScreen} />
+            <Stack.Screen name="sent" component={LazySentScreen} />
           </>
         )}
         {set === 'home' && (
           <>
-            <Stack.Screen name="home" component={UserNavigation} />
-            <Stack.Screen name="check" component={CheckNavigation} />
+            <Stack.Screen name="home" component={LazyUserNavigation} />
+            <Stack.Screen name="check" component={LazyCheckNavigation} />
           </>
         )}
       </Stack.Navigator>

@@ -26,8 +26,11 @@ export function AppIcon({ name, size = 24, color }: AppIconProps) {
       name={name}
       size={size}
       color={color}
+      // A glyph is a private-use character: read out, or taken into a control's name, it is noise.
       accessible={false}
-      importantForAccessibility="no"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

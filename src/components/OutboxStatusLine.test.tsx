@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -11,6 +12,7 @@ import { fakeClock, fakeService, memoryPhotos, type Fault } from '../outbox/test
 import { showAlert } from '../platform/alert';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { saveuser } from '../storage/userStorage';
 
 import { OutboxStatusLine } from './OutboxStatusLine';
 import { ThemeProvider } from './ThemeProvider';
@@ -69,7 +71,9 @@ async function lineAfter(fault: Fault) {
 const controls = () =>
   screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.mocked(showAlert).mockClear();
   setDatabaseOpener(async () => new NodeSqliteDatabase());
   auth = {
     isLogin: true,
@@ -78,7 +82,7 @@ beforeEach(() => {
 });
 
 test.each<[string, Fault, string | RegExp, string[]]>([
-  ['sent', 'ok', /^All sent at \d\d:\d\d$/, []],
+  ['sent', 'ok', /^All sent at \d{1,2}:\d\d(\s[AP]M)?$/, []],
   ['no connection', { kind: 'cannot-connect' }, '1 waiting to send', ['Send now']],
   ['a time-out', { kind: 'timeout' }, '1 may have arrived: check it', []],
   [
@@ -111,10 +115,19 @@ test('a "Send now" that cannot even start is told, not only logged', async () =>
   expect(showAlert).toHaveBeenCalledWith('Error', 'disk full');
 });
 
-test('"Sign in" after a refused password signs out, keeping the check', async () => {
+test('"Sign in" after a refused password asks about the unsent work first, as "Log Out" does', async () => {
+  await saveuser({ username: 'ana', password: 'old', type: 'driver', fleetId: '1' });
   await lineAfter({ kind: 'rejected', message: 'Usuario o contraseña no válidos' });
   const press = await screen.findByRole('button', { name: 'Sign in' });
   await act(async () => fireEvent.press(press));
+  await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+  expect(auth.logOutUser).not.toHaveBeenCalled();
+  const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
+  expect([title, message]).toEqual([
+    'Not everything is sent',
+    '1 submission has not reached the fleet service yet. It stays on this phone and is sent when ana signs in again.',
+  ]);
+  await act(async () => buttons?.find((b) => b.text === 'Sign out')?.onPress?.());
   await waitFor(() => expect(auth.logOutUser).toHaveBeenCalledTimes(1));
   expect(await outboxStore.pendingCount('ana')).toBe(1);
 });

@@ -13,14 +13,17 @@ import { LineButton } from './LineButton';
 import { ReceiptOffer } from './ReceiptOffer';
 import { Spinner, Text, useTheme } from './kit';
 import { useBusyAction } from './useBusyAction';
+import { useSignOut } from './useSignOut';
 
 interface Props {
   /** Opens the list of submissions; without it the line has no such control. */
   onOpenSent?: () => void;
+  /** Off where every submission shows its own receipt already (the Sent screen). */
+  offersReceipt?: boolean;
 }
 
 /** One line on the state of the outbox, with "Send now" while something waits. */
-export function OutboxStatusLine({ onOpenSent }: Props) {
+export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
   const { t } = useTranslation(['outbox', 'common']);
   const theme = useTheme();
   const { status, summary, sendNow } = useOutbox();
@@ -37,18 +40,9 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
     }, [sendNow, t]),
   );
 
-  // The service refused the stored password: only a new sign-in lets the items go.
-  const [signIn, signingIn] = useBusyAction(
-    useCallback(async () => {
-      if (logOutUser === undefined) return;
-      try {
-        await logOutUser();
-      } catch (error) {
-        log.error('Sign-out for a new sign-in failed', error);
-        showAlert(t('common:error'), messageOf(error));
-      }
-    }, [logOutUser, t]),
-  );
+  // The service refused the stored password: only a new sign-in lets the items go. It is a
+  // sign-out first, so it asks about the unsent work as "Log Out" does.
+  const [signIn, signingIn] = useSignOut(t('common:error'));
   const busy = sending || signingIn || summary.sending;
 
   const needsUser = summary.mayHaveArrived > 0 || summary.failed > 0 || summary.needsSignIn;
@@ -75,13 +69,13 @@ export function OutboxStatusLine({ onOpenSent }: Props) {
           <LineButton label={t('sendNow')} busy={busy} onPress={() => void send()} />
         ) : null}
         {summary.needsSignIn && summary.waiting > 0 && logOutUser ? (
-          <LineButton label={t('signIn')} busy={busy} onPress={() => void signIn()} />
+          <LineButton label={t('signIn')} busy={busy} onPress={signIn} />
         ) : null}
         {onOpenSent ? (
           <LineButton label={t('sentTitle')} busy={false} onPress={onOpenSent} />
         ) : null}
       </View>
-      <ReceiptOffer />
+      {offersReceipt ? <ReceiptOffer /> : null}
     </View>
   );
 }

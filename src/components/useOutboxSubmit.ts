@@ -10,6 +10,12 @@ import { useBusyAction } from './useBusyAction';
 export interface OutboxSubmitOptions {
   /** Writes the item into the outbox and gives its id; undefined when there is nothing to send. */
   enqueue(): Promise<number | undefined>;
+  /**
+   * The item already written for this submission, where it outlives the
+   * screen (the check under way keeps it); with `onKept`, told once written.
+   */
+  itemId?: number;
+  onKept?(id: number): void;
   /** Every step was acknowledged. */
   onSent(): void | Promise<void>;
   /** The user leaves the item to the outbox ("Send later"). */
@@ -45,12 +51,13 @@ export function useOutboxSubmit(
 
   async function send() {
     let outcome: AttemptOutcome;
-    let id = itemId.current;
+    let id = options.itemId ?? itemId.current;
     try {
       if (id === undefined) {
         id = await options.enqueue();
         if (id === undefined) return;
         itemId.current = id;
+        options.onKept?.(id);
         outcome = await outbox.attempt(id);
       } else {
         outcome = await outbox.sendAgain(id);
@@ -75,7 +82,14 @@ export function useOutboxSubmit(
       },
     };
     if (outcome.kind === 'held') {
-      showAlert(options.failedTitle, `${t('heldMsg')}\n\n${t('keptMsg')}`, [later]);
+      const { ahead, cause, plate } = outcome.hold;
+      const lines = ahead > 0 ? [t('heldMsg', { count: ahead, plate })] : [];
+      if (cause.why === 'doubt') lines.push(t('heldWhyDoubt'));
+      else if (cause.why === 'sign-in') lines.push(t('heldWhySignIn'));
+      else if (cause.why === 'retry') lines.push(t('heldWhyRetry', { reason: cause.reason }));
+      if (cause.why === 'retry') lines.push(t('keptMsg'));
+      else if (cause.why !== 'sign-in') lines.push(t('keptHeldMsg'));
+      showAlert(options.failedTitle, lines.join('\n\n'), [later]);
       return;
     }
     const again: AlertButton = { text: t('sendAgain'), onPress: () => void submit() };

@@ -1,6 +1,7 @@
+import { useContext } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useAuthContext } from '../context/AuthContext';
+import { AuthContext } from '../context/AuthContext';
 import { useOutbox } from '../context/OutboxContext';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
@@ -21,14 +22,15 @@ export function useSignOut(
   guard?: BusyGuard,
 ): [signOut: () => void, leaving: boolean] {
   const { t } = useTranslation(['outbox', 'common']);
-  const { logOutUser } = useAuthContext();
+  // Outside the auth context (a lone screen in a test) there is nobody to sign out.
+  const logOutUser = useContext(AuthContext)?.logOutUser;
   const { pendingCountFor } = useOutbox();
   const own = useBusyGuard();
   const leavingGuard = guard ?? own;
 
   const [leave, leaving] = useBusyAction(async () => {
     try {
-      await logOutUser();
+      await logOutUser?.();
     } catch (error) {
       log.error('Sign-out failed', error);
       showAlert(failedTitle, messageOf(error, t('common:contactAdmin')));

@@ -109,6 +109,7 @@ describe('the draft of a check', () => {
         odometerPending: false,
         screen: 'AdminIspect',
         questionIndex: 1,
+        checkKey: result.current.checkKey,
       }),
     );
     act(() => result.current.setAnswer({ questionId: '8', question: 'Horn', answer: true }));
@@ -125,6 +126,7 @@ describe('the draft of a check', () => {
       odometer: '',
       currentIndex: 1,
       checkScreen: 'AdminIspect',
+      checkKey: draft?.checkKey,
     });
     expect(listAnswers(next.result.current.answers).map((a) => a.comment)).toEqual([
       'worn',

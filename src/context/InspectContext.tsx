@@ -35,6 +35,11 @@ export interface InspectContextValue {
   /** The route of the check stack on screen; kept in the draft. */
   checkScreen: string;
   setCheckScreen(route: string): void;
+  /** Names this check under way; the outbox item made from it carries it too. */
+  checkKey: string;
+  /** The outbox item once written: submitting again resumes it, never writes a second. */
+  itemId: number | undefined;
+  setItemId(id: number | undefined): void;
   /** Puts a saved check back as it was left. */
   restoreDraft(draft: CheckDraft): void;
   /** Ends the check: clears it and its draft (submitted, cancelled or replaced). */
@@ -54,6 +59,11 @@ interface Props {
   draftUser?: () => Promise<string | undefined>;
 }
 
+let keys = 0;
+function newCheckKey(): string {
+  return `${Date.now().toString(36)}-${(++keys).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export function InspectContextProvider({ children, draftUser = storedUsername }: Props) {
   // Answers live in one map that is changed in place: storing an answer does
   // not redraw the screens, which read the map when they draw.
@@ -64,6 +74,8 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
   const [odometerPending, setOdometerPending] = useState(false);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [checkScreen, setCheckScreen] = useState('');
+  const [checkKey, setCheckKey] = useState(newCheckKey);
+  const [itemId, setItemId] = useState<number | undefined>(undefined);
   const [drafts] = useState(() => createDraftKeeper(draftUser));
   // Answers change in place, so a stored answer asks for the save itself.
   const latest = useRef<() => void>(() => undefined);
@@ -84,6 +96,8 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
     setOdometerPending(false);
     setCurrentIndex(0);
     setCheckScreen('');
+    setCheckKey(newCheckKey());
+    setItemId(undefined);
   }, []);
 
   const cleanStates = useCallback(() => {
@@ -102,6 +116,8 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
     setOdometerPending(draft.odometerPending ?? false);
     setCurrentIndex(draft.questionIndex);
     setCheckScreen(draft.screen);
+    setCheckKey(draft.checkKey ?? newCheckKey());
+    setItemId(draft.itemId);
   }, []);
 
   // Saved after every change, once a check has its vehicle and driver.
@@ -115,9 +131,13 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
       odometerPending,
       screen: checkScreen,
       questionIndex: currentIndex,
+      checkKey,
+      ...(itemId === undefined ? {} : { itemId }),
     });
   }, [
     answers,
+    checkKey,
+    itemId,
     checkScreen,
     currentDriver,
     currentIndex,
@@ -148,10 +168,15 @@ export function InspectContextProvider({ children, draftUser = storedUsername }:
       setCurrentIndex,
       checkScreen,
       setCheckScreen,
+      checkKey,
+      itemId,
+      setItemId,
       restoreDraft,
       cleanStates,
     }),
     [
+      checkKey,
+      itemId,
       answers,
       currentVehicle,
       currentDriver,

@@ -7,9 +7,12 @@ import { initTexts } from '../i18n';
 import { createOutboxSender } from '../outbox/sender';
 import { fakeClock, fakeService, memoryPhotos } from '../outbox/testing/fakes';
 import { log } from '../platform/log';
+import { ServiceError } from '../service/serviceError';
+import { fakeFleetService } from '../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
+import { FleetServiceProvider, useFleetService } from './FleetServiceContext';
 import { OutboxProvider, useOutbox } from './OutboxContext';
 
 initTexts();
@@ -35,7 +38,7 @@ function Probe() {
   );
 }
 
-function setup() {
+function setup(fleet = fakeFleetService()) {
   const currentUser = async () => user;
   const sender = createOutboxSender({
     send: service.send,
@@ -45,9 +48,11 @@ function setup() {
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AuthContext.Provider value={auth}>
-      <OutboxProvider sender={sender} photos={photos} currentUser={currentUser}>
-        {children}
-      </OutboxProvider>
+      <FleetServiceProvider service={fleet}>
+        <OutboxProvider sender={sender} photos={photos} currentUser={currentUser}>
+          {children}
+        </OutboxProvider>
+      </FleetServiceProvider>
     </AuthContext.Provider>
   );
   return { wrapper };
@@ -105,8 +110,8 @@ test('shows what waits, sends it when the app returns to the front, then says al
   ) => void;
   await act(async () => onChange('active'));
 
-  await screen.findByText(/^All sent at \d\d:\d\d$/);
-  expect(screen.getAllByText(/Check: Sent at \d\d:\d\d$/)).toHaveLength(2);
+  await screen.findByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/);
+  expect(screen.getAllByText(/Check: Sent at \d{1,2}:\d\d(\s[AP]M)?$/)).toHaveLength(2);
   await quiet();
 });
 
@@ -129,6 +134,62 @@ test('the network coming back sends what waited', async () => {
   expect(service.arrived).toEqual(['AAA111:odometer', 'AAA111:check']);
   expect(await result.current.pendingCountFor('ana')).toBe(0);
   await quiet();
+});
+
+test('any answer of the fleet service sends what waited; a failed request does not', async () => {
+  const fleet = fakeFleetService();
+  const { wrapper } = setup(fleet);
+  const { result } = renderHook(() => ({ outbox: useOutbox(), fleet: useFleetService() }), {
+    wrapper,
+  });
+  await waitFor(() => expect(result.current.outbox.status).toBe('Nothing waiting to send'));
+  service.next({ kind: 'cannot-connect' });
+  await act(async () => {
+    await result.current.outbox.enqueueCheck(check('AAA111'));
+  });
+  await waitFor(() => expect(result.current.outbox.summary.waiting).toBe(1));
+
+  fleet.fetchDriver.mockRejectedValueOnce(new ServiceError('server', 'down'));
+  await act(async () => {
+    await expect(result.current.fleet.fetchDriver('ana', 'p')).rejects.toThrow('down');
+  });
+  await quiet();
+  expect(result.current.outbox.summary.waiting).toBe(1);
+  expect(service.calls).toHaveLength(1);
+
+  fleet.fetchDriver.mockResolvedValueOnce({ name: 'Ana', vehicles: [] });
+  await act(async () => {
+    await result.current.fleet.fetchDriver('ana', 'p');
+  });
+  await waitFor(() => expect(result.current.outbox.summary.waiting).toBe(0));
+  expect(service.arrived).toEqual(['AAA111:odometer', 'AAA111:check']);
+  await quiet();
+});
+
+test("the outbox's own answers start no retry: a step refused right after a good one waits", async () => {
+  const fleet = fakeFleetService();
+  fleet.postSetOdometer.mockResolvedValue({ status: 'OK' });
+  fleet.postVehicleCheck.mockRejectedValue(new ServiceError('cannot-connect', 'down'));
+  const currentUser = async () => user;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthContext.Provider value={auth}>
+      <FleetServiceProvider service={fleet}>
+        <OutboxProvider photos={photos} currentUser={currentUser}>
+          {children}
+        </OutboxProvider>
+      </FleetServiceProvider>
+    </AuthContext.Provider>
+  );
+  const { result } = renderHook(() => useOutbox(), { wrapper });
+  await waitFor(() => expect(result.current.status).toBe('Nothing waiting to send'));
+  await act(async () => {
+    const id = await result.current.enqueueCheck(check('AAA111'));
+    await result.current.attempt(id);
+  });
+  await quiet();
+  expect(fleet.postSetOdometer).toHaveBeenCalledTimes(1);
+  expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
+  expect(result.current.summary.waiting).toBe(1);
 });
 
 test('nothing is kept for nobody: without a signed-in user the submission is refused', async () => {

@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
+import { formatTime } from '../i18n/localFormat';
 import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
-import { formatLocalTime, statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
+import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
 import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
@@ -16,13 +17,16 @@ import {
   type CheckSubmission,
   type ReportSubmission,
 } from '../outbox/submissions';
+import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { onNetworkBack } from '../platform/network';
 import { photoFiles } from '../platform/photoFiles';
+import { readVehicleBack } from '../session/vehicles';
+import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
-import { useFleetService } from './FleetServiceContext';
+import { useOutboxFleetService, useServiceAnswers } from './FleetServiceContext';
 
 export interface OutboxContextValue {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
@@ -33,6 +37,10 @@ export interface OutboxContextValue {
   sendNow(): Promise<void>;
   /** Call only after the user has agreed to a possible duplicate. */
   confirmResend(id: number): Promise<void>;
+  /** A refused item once more (nothing of it was carried out). */
+  retryFailed(id: number): Promise<void>;
+  /** Call only after the user has agreed: a refused item goes for good. */
+  removeFailed(id: number): Promise<void>;
   /** Keeps the check for the signed-in user and starts sending it; gives its id. */
   enqueueCheck(check: Omit<CheckSubmission, 'username'>): Promise<number>;
   enqueueReport(report: Omit<ReportSubmission, 'username'>): Promise<number>;
@@ -76,7 +84,8 @@ export function OutboxProvider({
 }: Props) {
   const { t, i18n } = useTranslation('outbox');
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
-  const fleetService = useFleetService();
+  const fleetService = useOutboxFleetService();
+  const onServiceAnswer = useServiceAnswers();
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
@@ -84,7 +93,13 @@ export function OutboxProvider({
         send: fleetSend(fleetService, t('noUser')),
         currentUser,
         photos,
-        texts: { photoLost: t('photoLost') },
+        texts: { photoLost: (position, count) => t('photoLost', { position, count }) },
+        // Checks go to this address; whether it moves a vehicle's last check is learnt per address.
+        readBack: {
+          lastCheckOf: async (mid) => (await readVehicleBack(fleetService, mid))?.lastCheck,
+          movesLastCheck: () => movesLastCheck(buildSettings.happsUrl),
+          rememberMoves: () => rememberLastCheckMoves(buildSettings.happsUrl),
+        },
       }),
   );
 
@@ -131,11 +146,15 @@ export function OutboxProvider({
     };
   }, [sender]);
 
+  // The service answered a request: it is reachable again, though no network event said so.
+  // Only what provably never arrived is waiting, so sending it at once is safe.
+  useEffect(() => onServiceAnswer(() => void sender.run(true)), [onServiceAnswer, sender]);
+
   const [offered, setOffered] = useState<number | undefined>(undefined);
 
   const language = i18n.language;
   const value = useMemo<OutboxContextValue>(() => {
-    const time = (ms: number) => formatLocalTime(ms, language);
+    const time = (ms: number) => formatTime(ms, language);
     const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
     const submissions = submissionViews(items, t, language);
 
@@ -145,18 +164,27 @@ export function OutboxProvider({
       return username;
     }
 
+    /** How an item's attempt went, with what holds it when it was not tried. */
+    async function outcomeOf(id: number): Promise<AttemptOutcome> {
+      const item = await outboxStore.get(id);
+      const all = item === undefined ? [] : await outboxStore.itemsOf(item.username);
+      return attemptOutcome(item, t('noUser'), all, sender.snapshot().needsSignIn !== undefined);
+    }
+
     return {
       status: statusLine(summary, t, time),
       summary,
       submissions,
       sendNow: () => sender.run(true),
       confirmResend: (id) => sender.confirmResend(id),
+      retryFailed: (id) => sender.retryFailed(id),
+      removeFailed: (id) => sender.removeFailed(id),
       enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
       enqueueReport: async (report) =>
         writeReport(sender, photos, { ...report, username: await owner() }),
       attempt: async (id) => {
         await sender.settled();
-        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+        return outcomeOf(id);
       },
       sendAgain: async (id) => {
         const action = sendAgainAction((await outboxStore.get(id))?.state);
@@ -164,7 +192,7 @@ export function OutboxProvider({
         else if (action === 'retry-failed') await sender.retryFailed(id);
         else if (action === 'run') await sender.run(true);
         await sender.settled();
-        return attemptOutcome(await outboxStore.get(id), t('noUser'));
+        return outcomeOf(id);
       },
       markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),

@@ -19,6 +19,7 @@ const es: Translations = {
     sendAssing: 'Enviar y Asignar',
     configuration: 'Configuración',
     contactAdmin: 'Intente de nuevo o contacte al administrador de la flota',
+    passwordRefused: 'El servicio de flota rechazó la contraseña guardada. Ingrese de nuevo.',
     checkError: 'Error al enviar chequeo',
     checkErrorMsg:
       'Hubo un error interno al enviar las respuestas del chequeo, por favor intente de nuevo',
@@ -30,6 +31,10 @@ const es: Translations = {
     errorNoConnection:
       'No se pudo conectar con el servicio de flota. Revise su conexión e intente de nuevo',
     errorServer: 'El servicio de flota falló. Intente de nuevo más tarde',
+    errorNoAnswer:
+      'No llegó respuesta del servicio de flota. Revise su conexión e intente de nuevo',
+    errorRefused: 'El servicio de flota rechazó la solicitud (HTTP {{status}})',
+    errorNotSent: 'Un texto tiene un carácter que no se puede enviar. Quítelo e intente de nuevo',
     errorBadData: 'El servicio de flota envió una respuesta que la aplicación no puede leer',
     errorNoDriverProfile: 'El servicio de flota no envió un perfil de conductor para este usuario',
     errorNoFleet: 'El servicio de flota no indica una flota para este usuario',
@@ -83,8 +88,13 @@ const es: Translations = {
     loadError: 'No se pudo cargar la lista de chequeo',
     releaseError: 'No se pudo liberar el vehículo',
     stepLabel: 'Pregunta {{current}} de {{total}}',
+    commentNeeded: 'Un "No" necesita un comentario',
+    editComment: 'Editar comentario',
+    keepComment: 'Guardar comentario',
+    previous: 'Pregunta anterior',
   },
   odometer: {
+    digitsOnly: 'Kilómetros enteros, solo dígitos',
     header: 'Actualiza el valor del odómetro',
     currentOdo: 'Odómetro actual',
     atDate: 'A la fecha de',
@@ -116,7 +126,8 @@ const es: Translations = {
     report: 'Reportar',
     crash: 'choque',
     incident: 'varada',
-    loadFailed: 'No se pudo cargar todo para esta pantalla',
+    shownFromPhone:
+      'Se muestra como lo tiene este teléfono; se actualiza cuando responda el servicio de flota',
     retry: 'Intentar de nuevo',
     unlinkFailed: 'No se pudo desvincular el vehículo',
     exit: 'Cerrar sesión',
@@ -169,13 +180,35 @@ const es: Translations = {
     confirmResendTitle: '¿Enviar de nuevo?',
     confirmResendMsg:
       'Es posible que el servicio de flota ya tenga este envío de {{plate}}. Si lo envía de nuevo, podría quedar registrado dos veces.',
-    photoLost: 'Una foto de este reporte ya no está en el dispositivo',
+    photoLost: 'La foto {{position}} de {{count}} ya no está en el teléfono y no se envió',
+    odometerRefused: 'Kilometraje rechazado: {{reason}}',
     noUser: 'No hay un usuario ingresado; no se envió nada',
     sendLater: 'Enviar más tarde',
     mayHaveArrivedMsg:
       'El servicio de flota no respondió: puede que ya tenga este envío. Enviarlo de nuevo puede registrarlo dos veces.',
-    heldMsg: 'Un envío anterior de este vehículo aún no se completó; este espera detrás de él.',
+    heldMsg_one:
+      '{{count}} envío anterior de {{plate}} aún no se completó; este espera detrás de él.',
+    heldMsg_other:
+      '{{count}} envíos anteriores de {{plate}} aún no se completaron; este espera detrás de ellos.',
+    heldWhyDoubt:
+      'Uno de ellos puede haber llegado: abra Enviados y diga si llegó. Hasta entonces este no se envía.',
+    heldWhyRetry: 'El servicio de flota no lo recibió: {{reason}}',
+    heldWhySignIn:
+      'El servicio de flota rechazó la contraseña guardada: ingrese de nuevo para enviarlos.',
     keptMsg: 'Guardado en este teléfono: se envía cuando el servicio de flota responda.',
+    keptHeldMsg: 'Guardado en este teléfono: se envía justo después del anterior.',
+    heldBehindDoubt_one: '{{count}} más espera hasta entonces',
+    heldBehindDoubt_other: '{{count}} más esperan hasta entonces',
+    stateHeldByDoubt:
+      'En espera: un envío anterior de {{plate}} puede haber llegado y necesita su respuesta primero',
+    remove: 'Eliminar',
+    removeTitle: '¿Eliminarlo?',
+    removeMsg:
+      'El servicio de flota rechazó este envío de {{plate}}; no se envía. Si lo elimina, desaparece de este teléfono para siempre.',
+    stateArrivedByService: 'Llegó: el servicio de flota muestra esta revisión a las {{time}}',
+    evidenceOther: 'El servicio de flota muestra una revisión de {{plate}} a las {{time}}',
+    evidenceUnchanged: 'El servicio de flota no muestra revisiones de {{plate}} desde las {{time}}',
+    evidenceNone: 'El servicio de flota aún no muestra revisiones de {{plate}}',
     stateArrivedByUser: 'Marcado como recibido a las {{time}}',
     markArrived: 'Llegó',
     markArrivedTitle: '¿Marcar como recibido?',
@@ -183,7 +216,7 @@ const es: Translations = {
       'No se enviará de nuevo. Hágalo solo si el servicio de flota lo muestra para {{plate}}.',
     sentTitle: 'Enviados',
     sentEmpty: 'Nada enviado en los últimos 30 días',
-    odometerValue: 'Odómetro: {{value}}',
+    odometerValue: 'Odómetro: {{value}} km',
     back: 'Volver',
     signOutPendingTitle: 'No todo está enviado',
     signOutPendingMsg_one:
@@ -195,6 +228,9 @@ const es: Translations = {
     resumeDraft: '¿Continuar la inspección de {{plate}}?',
     resumeDraftYes: 'Continuar',
     resumeDraftNo: 'Descartar',
+    resumeAssignFailed: 'No se pudo volver a asignar el vehículo',
+    resumeDraftKept:
+      'La inspección sin terminar queda en este teléfono y se ofrece de nuevo cuando vuelva a la lista.',
     answerYes: 'Sí',
     answerNo: 'No',
     signIn: 'Ingresar',

@@ -75,3 +75,15 @@ describe('formatDateToZone', () => {
     expect(show('2026-12-20 08:05:00', at)).toBe('Today, 8:05 AM');
   });
 });
+
+describe('formatDateToZone in the device zone', () => {
+  // The tests run in Bogotá (UTC-5): a display in UTC would read five hours later.
+  test.each([
+    ['en', '2026-12-20 14:30:00', '2026-12-20T18:00:00Z', 'Today, 9:30 AM'],
+    ['en', '2026-12-20 02:15:00', '2026-12-20T18:00:00Z', '12/19/2026, 9:15 PM'],
+    ['es', '2026-12-19 14:30:00', '2026-12-20T18:00:00Z', '19/12/2026, 9:30'],
+  ])('%s: %s at %s reads %p', (language, text, now, expected) => {
+    speak(language);
+    expect(show(text, { now: new Date(now) })).toBe(expected);
+  });
+});

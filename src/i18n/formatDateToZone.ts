@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import en from './en';
 import es from './es';
+import { formatDateTime, formatTime } from './localFormat';
 
 const TABLES: Record<string, typeof en> = { en, es };
 
@@ -10,7 +11,31 @@ export interface DateDisplayOptions {
   now?: Date;
   /** An IANA zone such as America/Bogota; the device's zone when absent. */
   timeZone?: string;
+  /** The language code to format in; the device's when absent. */
+  language?: string;
 }
+
+/** Date formats are slow to build and a list shows many dates: one per language, zone and kind. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatOf(
+  language: string,
+  timeZone: string | undefined,
+  kind: 'day' | 'time' | 'full',
+): Intl.DateTimeFormat {
+  const key = `${language}|${timeZone ?? ''}|${kind}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language, { timeZone, ...FIELDS[kind] });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+const FIELDS = {
+  day: { year: 'numeric', month: '2-digit', day: '2-digit' },
+  time: { hour: 'numeric', minute: '2-digit' },
+  full: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+} as const;
 
 const SERVICE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -39,12 +64,7 @@ export function parseServiceTime(text: string): Date | undefined {
 }
 
 function localDay(date: Date, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(date);
+  return formatOf('en-US', timeZone, 'day').format(date);
 }
 
 /**
@@ -59,23 +79,11 @@ export function formatDateToZone(text?: string | null, options: DateDisplayOptio
   if (!date) return text;
 
   // Read at every call, so a change of the device's language shows at once.
-  const language = getLocales()[0]?.languageCode ?? 'en';
+  const language = options.language ?? getLocales()[0]?.languageCode ?? 'en';
   const { now = new Date(), timeZone } = options;
 
   if (localDay(date, timeZone) === localDay(now, timeZone)) {
-    const time = new Intl.DateTimeFormat(language, {
-      timeZone,
-      hour: 'numeric',
-      minute: '2-digit',
-    }).format(date);
-    return `${(TABLES[language] ?? en).common.today}, ${time}`;
+    return `${(TABLES[language] ?? en).common.today}, ${formatTime(date, language, timeZone)}`;
   }
-  return new Intl.DateTimeFormat(language, {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(date);
+  return formatDateTime(date, language, { timeZone });
 }

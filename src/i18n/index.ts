@@ -37,4 +37,5 @@ export function initTexts(): void {
 }
 
 export { formatDateToZone } from './formatDateToZone';
+export { formatDateTime, formatNumber, formatTime } from './localFormat';
 export { i18next as i18n };

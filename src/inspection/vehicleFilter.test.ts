@@ -1,14 +1,15 @@
-import { filterIndexed, filterVehicles, vehicleSearchIndex } from './vehicleFilter';
+import { filterIndexed, filterVehicles, foldSearchText, vehicleSearchIndex } from './vehicleFilter';
 
 const fleet = [
   { plate: 'ABC123', description: 'VOLVO TRUCK' },
   { plate: 'xyz789', description: 'Minibus' },
   { plate: '', description: 'NO PLATE' },
+  { plate: 'ÑUB001', description: 'Camión de LUCÍA' },
 ];
 
 test.each([
-  ['', [0, 1, 2]],
-  ['_', [0, 1, 2]],
+  ['', [0, 1, 2, 3]],
+  ['_', [0, 1, 2, 3]],
   ['abc', [0]],
   ['XYZ', [1]],
   ['23_vol', [0]],
@@ -16,8 +17,57 @@ test.each([
   ['_no', [2]],
   ['3_M', []],
   ['zzz', []],
+  ['camion', [3]],
+  ['CAMIÓN', [3]],
+  ['lucia', [3]],
+  ['nub', [3]],
+  ['1_cam', [3]],
 ])('search %p keeps rows %p in their order', (search, rows) => {
   const expected = rows.map((i) => fleet[i]);
   expect(filterVehicles(fleet, search)).toEqual(expected);
   expect(filterIndexed(vehicleSearchIndex(fleet), search)).toEqual(expected);
+});
+
+test.each([
+  ['Camión', 'CAMION'],
+  ['lucía', 'LUCIA'],
+  // Already decomposed: an "e" followed by a combining acute accent.
+  ['Jose\u0301', 'JOSE'],
+  ['straße', 'STRASSE'],
+  ['ABC-123', 'ABC-123'],
+])('%p folds to %p', (text, folded) => {
+  expect(foldSearchText(text)).toBe(folded);
+});
+
+test('every row the plain upper-case rule keeps is still kept', () => {
+  const texts = [
+    'Camión',
+    'CAMIÓN',
+    'camion',
+    'Ñandú 7',
+    'e\u0301',
+    'é',
+    'ß',
+    'SS',
+    'İ',
+    'ı',
+    'ǅ',
+    '_',
+  ];
+  const rows = texts.flatMap((plate) => texts.map((description) => ({ plate, description })));
+  const searches = [
+    ...texts,
+    ...texts.map((t) => t.slice(0, 2)),
+    ...texts.map((t) => t.slice(-2)),
+    'N_É',
+    'IÓN_',
+  ];
+  for (const search of searches) {
+    const kept = new Set(filterVehicles(rows, search));
+    for (const row of rows) {
+      if (`${row.plate}_${row.description}`.toUpperCase().includes(search.toUpperCase())) {
+        expect({ search, row, kept: kept.has(row) }).toEqual({ search, row, kept: true });
+      }
+    }
+  }
 });

@@ -2,16 +2,26 @@ import type { VehicleModel } from '../storage/models';
 
 type Searchable = Pick<VehicleModel, 'plate' | 'description'>;
 
-/** The text a search runs over: plate and description joined by "_", upper-cased. */
-export function vehicleSearchKey(vehicle: Searchable): string {
-  return `${vehicle.plate}_${vehicle.description}`.toUpperCase();
+const MARKS = /\p{M}/gu;
+
+/**
+ * Upper case without accents: "Camión" and "camion" both read "CAMION". Marks
+ * go after decomposing, so a text that held the search still holds it folded.
+ */
+export function foldSearchText(text: string): string {
+  const upper = text.toUpperCase();
+  // Plain ASCII is most of a fleet: skip the decomposition there.
+  return /^[\x00-\x7f]*$/.test(upper) ? upper : upper.normalize('NFD').replace(MARKS, '');
 }
 
-/** The vehicles whose search key holds the search text, in their order; empty text keeps all. */
+/** The text a search runs over: plate and description joined by "_", folded. */
+export function vehicleSearchKey(vehicle: Searchable): string {
+  return foldSearchText(`${vehicle.plate}_${vehicle.description}`);
+}
+
+/** The vehicles whose search key holds the folded search text, in their order; empty text keeps all. */
 export function filterVehicles<T extends Searchable>(vehicles: readonly T[], search: string): T[] {
-  if (search === '') return [...vehicles];
-  const needle = search.toUpperCase();
-  return vehicles.filter((vehicle) => vehicleSearchKey(vehicle).includes(needle));
+  return filterIndexed(vehicleSearchIndex(vehicles), search);
 }
 
 /** Vehicles with their search keys worked out once, for a list searched keystroke by keystroke. */
@@ -31,11 +41,12 @@ export function filterIndexed<T extends Searchable>(
   index: VehicleSearchIndex<T>,
   search: string,
 ): T[] {
-  if (search === '') return [...index.vehicles];
-  const needle = search.toUpperCase();
+  const needle = foldSearchText(search);
+  if (needle === '') return [...index.vehicles];
   const shown: T[] = [];
-  for (let i = 0; i < index.keys.length; i++) {
-    if ((index.keys[i] as string).includes(needle)) shown.push(index.vehicles[i] as T);
+  const { keys, vehicles } = index;
+  for (let i = 0; i < keys.length; i++) {
+    if ((keys[i] as string).includes(needle)) shown.push(vehicles[i] as T);
   }
   return shown;
 }

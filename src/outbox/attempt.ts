@@ -1,5 +1,51 @@
 import type { OutboxItem } from './outboxItem';
 
+/** Why an item was not tried: what the first earlier unsent item of its vehicle waits for. */
+export type HoldReason =
+  { why: 'doubt' } | { why: 'retry'; reason: string } | { why: 'sign-in' } | { why: 'waiting' };
+
+export interface Hold {
+  /** Earlier unsent items of the same vehicle. */
+  ahead: number;
+  cause: HoldReason;
+  plate: string;
+}
+
+const unsent = (item: OutboxItem) =>
+  item.state === 'waiting' || item.state === 'sending' || item.state === 'may-have-arrived';
+
+/** The earlier unsent items of the same user and vehicle, oldest first. */
+export function earlierUnsent(items: readonly OutboxItem[], item: OutboxItem): OutboxItem[] {
+  return items.filter(
+    (other) =>
+      other.id < item.id &&
+      other.username === item.username &&
+      other.mid === item.mid &&
+      unsent(other),
+  );
+}
+
+/** What holds an item back, from the user's items; undefined when nothing earlier waits. */
+export function holdOf(
+  items: readonly OutboxItem[],
+  item: OutboxItem,
+  needsSignIn: boolean,
+): Hold | undefined {
+  const ahead = earlierUnsent(items, item);
+  const plate = item.payload.vehicle.plate;
+  if (ahead.length === 0) {
+    return needsSignIn ? { ahead: 0, cause: { why: 'sign-in' }, plate } : undefined;
+  }
+  let cause: HoldReason = { why: 'waiting' };
+  if (ahead.some((other) => other.state === 'may-have-arrived')) cause = { why: 'doubt' };
+  else if (needsSignIn) cause = { why: 'sign-in' };
+  else {
+    const retrying = ahead.find((other) => other.reason !== '');
+    if (retrying) cause = { why: 'retry', reason: retrying.reason };
+  }
+  return { ahead: ahead.length, cause, plate };
+}
+
 /**
  * What a screen tells after waiting for an item's attempt:
  * - `sent`: every step acknowledged.
@@ -11,7 +57,7 @@ import type { OutboxItem } from './outboxItem';
 export type AttemptOutcome =
   | { kind: 'sent' }
   | { kind: 'retry' | 'doubt' | 'failed'; reason: string; photosLeft: number }
-  | { kind: 'held'; photosLeft: number };
+  | { kind: 'held'; photosLeft: number; hold: Hold };
 
 /** Photos not yet acknowledged, counted once the report's check has gone. */
 function photosLeft(item: OutboxItem): number {
@@ -20,7 +66,12 @@ function photosLeft(item: OutboxItem): number {
   return item.steps.filter((s) => s.operation === 'photo' && s.confirmedAt === undefined).length;
 }
 
-export function attemptOutcome(item: OutboxItem | undefined, missing: string): AttemptOutcome {
+export function attemptOutcome(
+  item: OutboxItem | undefined,
+  missing: string,
+  items: readonly OutboxItem[] = [],
+  needsSignIn = false,
+): AttemptOutcome {
   // Gone from the store (purged, or never written): nothing can be claimed sent.
   if (item === undefined) return { kind: 'failed', reason: missing, photosLeft: 0 };
   const left = photosLeft(item);
@@ -34,7 +85,15 @@ export function attemptOutcome(item: OutboxItem | undefined, missing: string): A
     case 'waiting':
     case 'sending':
       return item.reason === ''
-        ? { kind: 'held', photosLeft: left }
+        ? {
+            kind: 'held',
+            photosLeft: left,
+            hold: holdOf(items, item, needsSignIn) ?? {
+              ahead: 0,
+              cause: { why: 'waiting' },
+              plate: item.payload.vehicle.plate,
+            },
+          }
         : { kind: 'retry', reason: item.reason, photosLeft: left };
   }
 }

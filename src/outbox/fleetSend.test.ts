@@ -21,7 +21,18 @@ const item: OutboxItem = {
   reason: '',
   updatedAt: made,
   confirmedAt: undefined,
-  steps: [{ position: 1, operation: 'check', photo: undefined, confirmedAt: undefined }],
+  steps: [
+    {
+      position: 1,
+      operation: 'check',
+      photo: undefined,
+      confirmedAt: undefined,
+      skipped: undefined,
+    },
+  ],
+  checkKey: undefined,
+  lastCheck: undefined,
+  evidence: undefined,
 };
 
 test.each([

@@ -49,7 +49,13 @@ export interface OutboxStep {
   /** The reference of a `photo` step's kept photo. */
   photo: string | undefined;
   confirmedAt: number | undefined;
+  /** Left out, with why: a refused odometer value, a photo gone from the device. */
+  skipped: string | undefined;
 }
+
+/** A step is done once confirmed or left out; a retry resumes at the first one not done. */
+export const stepDone = (step: OutboxStep) =>
+  step.confirmedAt !== undefined || step.skipped !== undefined;
 
 export interface OutboxItem {
   id: number;
@@ -65,6 +71,12 @@ export interface OutboxItem {
   updatedAt: number;
   confirmedAt: number | undefined;
   steps: OutboxStep[];
+  /** The check under way this item was made from (its draft goes when the item is written). */
+  checkKey: string | undefined;
+  /** The vehicle's last check as the fleet service reported it before this item was made. */
+  lastCheck: string | undefined;
+  /** The vehicle's last check as the service showed it when a lost answer was read back. */
+  evidence: string | undefined;
 }
 
 export interface NewOutboxItem {
@@ -72,11 +84,16 @@ export interface NewOutboxItem {
   username: string;
   mid: string;
   payload: OutboxPayload;
+  checkKey?: string;
+  lastCheck?: string;
   steps: { operation: StepOperation; photo?: string }[];
 }
 
-/** Sent items are kept this long after their confirmation, failed ones after they failed. */
+/** Sent items are kept this long after their confirmation; nothing unsent is ever dropped. */
 export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The reason of a sent item that the user, not the service, said had arrived. */
 export const ARRIVED_BY_USER = 'arrived-by-user';
+
+/** The reason of a sent item whose answer was lost, and that the service shows (see `evidence`). */
+export const ARRIVED_BY_SERVICE = 'arrived-by-service';

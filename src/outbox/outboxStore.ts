@@ -1,8 +1,10 @@
 import { log } from '../platform/log';
 import { database } from '../storage/database';
+import { deleteDraftIn } from '../storage/drafts';
 import type { SqlDatabase } from '../storage/sqlDatabase';
 
 import {
+  ARRIVED_BY_SERVICE,
   ARRIVED_BY_USER,
   payloadSchema,
   RETENTION_MS,
@@ -28,6 +30,9 @@ interface ItemRow {
   reason: string;
   updated_at: number;
   confirmed_at: number | null;
+  check_key: string | null;
+  last_check: string | null;
+  evidence: string | null;
 }
 
 interface StepRow {
@@ -36,6 +41,7 @@ interface StepRow {
   operation: string;
   photo: string | null;
   confirmed_at: number | null;
+  skipped: string | null;
 }
 
 const UNSENT = "('waiting', 'sending', 'may-have-arrived')";
@@ -67,6 +73,7 @@ async function readItems(db: SqlDatabase, where: string, params: (string | numbe
       operation: s.operation as StepOperation,
       photo: s.photo ?? undefined,
       confirmedAt: s.confirmed_at ?? undefined,
+      skipped: s.skipped ?? undefined,
     });
     byItem.set(s.item_id, list);
   }
@@ -90,6 +97,9 @@ async function readItems(db: SqlDatabase, where: string, params: (string | numbe
       updatedAt: row.updated_at,
       confirmedAt: row.confirmed_at ?? undefined,
       steps: byItem.get(row.id) ?? [],
+      checkKey: row.check_key ?? undefined,
+      lastCheck: row.last_check ?? undefined,
+      evidence: row.evidence ?? undefined,
     });
   }
   return items;
@@ -119,16 +129,38 @@ async function setState(
   });
 }
 
+async function markSentIn(db: SqlDatabase, id: number, now: number) {
+  await db.runAsync(
+    "UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = '' WHERE id = ?",
+    [now, now, id],
+  );
+}
+
 /** The outbox tables. Every change is one write of the app's database. */
 export const outboxStore = {
-  /** Writes the item and all its steps in one transaction; gives its id. */
+  /**
+   * Writes the item and all its steps in one transaction; gives its id. An
+   * item made from the check under way takes that check's draft with it, so a
+   * kept check never comes back as a draft.
+   */
   add(item: NewOutboxItem, now: number): Promise<number> {
     return database.write(async (db) => {
       const { lastInsertRowId: id } = await db.runAsync(
-        `INSERT INTO outbox_items (kind, username, mid, payload, created_at, state, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'waiting', ?)`,
-        [item.kind, item.username, item.mid, JSON.stringify(item.payload), now, now],
+        `INSERT INTO outbox_items
+           (kind, username, mid, payload, created_at, state, updated_at, check_key, last_check)
+         VALUES (?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
+        [
+          item.kind,
+          item.username,
+          item.mid,
+          JSON.stringify(item.payload),
+          now,
+          now,
+          item.checkKey ?? null,
+          item.lastCheck ?? null,
+        ],
       );
+      if (item.checkKey !== undefined) await deleteDraftIn(db, item.username);
       for (const [position, step] of item.steps.entries()) {
         await db.runAsync(
           'INSERT INTO outbox_steps (item_id, position, operation, photo) VALUES (?, ?, ?, ?)',
@@ -167,22 +199,63 @@ export const outboxStore = {
 
   markSending: (id: number, now: number) => setState(id, { state: 'sending', now }),
 
-  confirmStep(id: number, position: number, now: number): Promise<void> {
+  /**
+   * Records a step's acknowledgement; with `last`, the item is sent in the
+   * same transaction, so no kill can leave a delivered item looking unsent.
+   */
+  confirmStep(id: number, position: number, now: number, last = false): Promise<void> {
     return database.write(async (db) => {
       await db.runAsync(
         'UPDATE outbox_steps SET confirmed_at = ? WHERE item_id = ? AND position = ?',
         [now, id, position],
       );
+      if (last) await markSentIn(db, id, now);
+    });
+  },
+
+  /** A step left out with why (nothing of it was carried out); with `last`, the item ends sent. */
+  skipStep(id: number, position: number, why: string, now: number, last = false): Promise<void> {
+    return database.write(async (db) => {
+      await db.runAsync('UPDATE outbox_steps SET skipped = ? WHERE item_id = ? AND position = ?', [
+        why,
+        id,
+        position,
+      ]);
+      if (last) await markSentIn(db, id, now);
     });
   },
 
   markSent(id: number, now: number): Promise<void> {
+    return database.write((db) => markSentIn(db, id, now));
+  },
+
+  /** The user's word: a refused item goes, with its steps; gives its photo references. */
+  removeFailed(id: number): Promise<string[]> {
     return database.write(async (db) => {
-      await db.runAsync(
-        "UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = '' WHERE id = ?",
-        [now, now, id],
+      const found = await db.getFirstAsync<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM outbox_items WHERE id = ? AND state = 'failed'",
+        [id],
       );
+      if ((found?.n ?? 0) === 0) return [];
+      const photos = await db.getAllAsync<{ photo: string }>(
+        'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id = ?',
+        [id],
+      );
+      await db.runAsync('DELETE FROM outbox_steps WHERE item_id = ?', [id]);
+      await db.runAsync('DELETE FROM outbox_items WHERE id = ?', [id]);
+      return photos.map((p) => p.photo);
     });
+  },
+
+  /** Whether an item was made from this check under way. */
+  async hasCheck(checkKey: string): Promise<boolean> {
+    const row = await database.read((db) =>
+      db.getFirstAsync<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM outbox_items WHERE check_key = ?',
+        [checkKey],
+      ),
+    );
+    return (row?.n ?? 0) > 0;
   },
 
   /** Back to waiting, to be tried again from `nextAt` on. */
@@ -198,9 +271,46 @@ export const outboxStore = {
     await setState(id, { state: 'failed', now, reason });
   },
 
-  /** The user's word that a may-have-arrived item is to be sent again. */
-  resend: (id: number, now: number) =>
-    setState(id, { state: 'waiting', now, nextAt: 0, reason: '' }, 'may-have-arrived'),
+  /** The user's word (or the read-back) that a may-have-arrived item is to be sent again. */
+  resend(id: number, now: number): Promise<boolean> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE outbox_items SET state = 'waiting', updated_at = ?, next_attempt_at = 0, reason = '',
+           evidence = NULL WHERE id = ? AND state = 'may-have-arrived'`,
+        [now, id],
+      );
+      return result.changes > 0;
+    });
+  },
+
+  /** What the service showed when a doubtful item was read back; it stays with the user. */
+  async setEvidence(id: number, evidence: string): Promise<void> {
+    await database.write((db) =>
+      db.runAsync(
+        // The time of the doubt stays as it was: the later read-back counts from it.
+        "UPDATE outbox_items SET evidence = ? WHERE id = ? AND state = 'may-have-arrived'",
+        [evidence, id],
+      ),
+    );
+  },
+
+  /** The service shows the doubtful check itself: it arrived, and its step is confirmed with it. */
+  markArrivedByService(id: number, evidence: string, now: number): Promise<boolean> {
+    return database.write(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = ?,
+           evidence = ? WHERE id = ? AND state = 'may-have-arrived'`,
+        [now, now, ARRIVED_BY_SERVICE, evidence, id],
+      );
+      if (result.changes === 0) return false;
+      await db.runAsync(
+        `UPDATE outbox_steps SET confirmed_at = ?
+         WHERE item_id = ? AND confirmed_at IS NULL AND skipped IS NULL`,
+        [now, id],
+      );
+      return true;
+    });
+  },
 
   /** A refused item goes back to waiting: nothing of it was carried out, so a try is safe. */
   retryFailed: (id: number, now: number) =>
@@ -218,9 +328,21 @@ export const outboxStore = {
     });
   },
 
-  /** At start: an item left `sending` died with the app mid-request. */
+  /**
+   * At start: an item left `sending` died with the app mid-request. One whose
+   * every step is done (an older build wrote "sent" apart) did go.
+   */
   recoverInterrupted(now: number): Promise<number> {
     return database.write(async (db) => {
+      await db.runAsync(
+        `UPDATE outbox_items SET state = 'sent', reason = '', updated_at = ?,
+           confirmed_at = COALESCE(
+             (SELECT MAX(confirmed_at) FROM outbox_steps WHERE item_id = outbox_items.id), ?)
+         WHERE state = 'sending' AND NOT EXISTS (SELECT 1 FROM outbox_steps
+           WHERE item_id = outbox_items.id AND confirmed_at IS NULL AND skipped IS NULL)
+           AND EXISTS (SELECT 1 FROM outbox_steps WHERE item_id = outbox_items.id)`,
+        [now, now],
+      );
       const result = await db.runAsync(
         "UPDATE outbox_items SET state = 'may-have-arrived', updated_at = ? WHERE state = 'sending'",
         [now],
@@ -229,22 +351,22 @@ export const outboxStore = {
     });
   },
 
-  /** Drops sent and failed items past their keeping time; gives their photo references. */
+  /**
+   * Drops sent items past their keeping time; gives their photo references. A
+   * failed or doubtful item never ages out: a clock set forward must not lose it.
+   */
   purge(now: number): Promise<string[]> {
     const before = now - RETENTION_MS;
     return database.write(async (db) => {
-      const old = `SELECT id FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
-        OR (state = 'failed' AND updated_at < ?)`;
+      const old = "SELECT id FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?";
       const photos = await db.getAllAsync<{ photo: string }>(
         `SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id IN (${old})`,
-        [before, before],
+        [before],
       );
-      await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before, before]);
-      await db.runAsync(
-        `DELETE FROM outbox_items WHERE (state = 'sent' AND confirmed_at < ?)
-          OR (state = 'failed' AND updated_at < ?)`,
-        [before, before],
-      );
+      await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before]);
+      await db.runAsync("DELETE FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?", [
+        before,
+      ]);
       return photos.map((p) => p.photo);
     });
   },

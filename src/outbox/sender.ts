@@ -1,9 +1,11 @@
 import { log } from '../platform/log';
 import { photoRefTime } from '../platform/photoRef';
 import { messageOf } from '../service/serviceError';
+import { formatServiceTime } from '../service/serviceTime';
+import { isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
-import { backoffMs, outcomeOf } from './failures';
-import type { NewOutboxItem, OutboxItem, OutboxStep } from './outboxItem';
+import { backoffMs, outcomeOf, waitLeftMs } from './failures';
+import { stepDone, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxItem';
 import { outboxStore } from './outboxStore';
 
 export interface StepRequest {
@@ -36,8 +38,46 @@ export interface SenderOptions {
   photos: PhotoStore;
   clock?: Clock;
   /** Texts for failures the outbox finds itself (in the user's language). */
-  texts?: { photoLost: string };
+  texts?: { photoLost(position: number, count: number): string };
+  /** Where a refusal of a user's stored password is kept until they sign in again. */
+  refusals?: PasswordRefusals;
+  /** Settles a check whose answer was lost by reading its vehicle back; without it, the user does. */
+  readBack?: ReadBack;
 }
+
+/**
+ * The fleet service cannot spot a duplicate, but it tells when each vehicle
+ * was last checked; a check whose answer was lost is settled with that.
+ */
+export interface ReadBack {
+  /** The vehicle's last check in the user's own vehicle list now; undefined when unknown. */
+  lastCheckOf(mid: string): Promise<string | undefined>;
+  /** This service was seen to move a vehicle's last check after a check it confirmed. */
+  movesLastCheck(): Promise<boolean>;
+  rememberMoves(): Promise<void>;
+}
+
+/**
+ * How long after a lost answer an unchanged last check is taken to mean the
+ * check did not arrive: a request the phone gave up on may still be at work.
+ */
+export const READ_BACK_AFTER_MS = 2 * 60_000;
+
+export interface PasswordRefusals {
+  isRefused(username: string): Promise<boolean>;
+  markRefused(username: string): Promise<void>;
+}
+
+const storedRefusals: PasswordRefusals = {
+  isRefused: isPasswordRefused,
+  markRefused: markPasswordRefused,
+};
+
+/**
+ * What a run may send before its backoff is due: everything (`true`, a new
+ * start, "Send now"), or everything of these vehicles (the user just sent one).
+ */
+export type Force = boolean | { mids: readonly string[] };
 
 export interface SenderSnapshot {
   /** A step's request is under way. */
@@ -52,8 +92,12 @@ export interface OutboxSender {
   /** Recovers from a kill mid-send, drops old items and stray photos, then sends all that waits. */
   start(): Promise<void>;
   /** Sends what is due; with `force`, also what is waiting out its backoff. */
-  run(force?: boolean): Promise<void>;
-  /** Writes the item and its steps in one transaction, then starts sending. Gives its id. */
+  run(force?: Force): Promise<void>;
+  /**
+   * Writes the item and its steps in one transaction, then starts sending:
+   * the user's send is a new chance for everything of that vehicle, in order.
+   * Gives its id.
+   */
   enqueue(item: NewOutboxItem): Promise<number>;
   /** The user's word: send this may-have-arrived item again. */
   confirmResend(id: number): Promise<void>;
@@ -61,6 +105,8 @@ export interface OutboxSender {
   markArrived(id: number): Promise<void>;
   /** Tries a refused item once more (nothing of it was carried out). */
   retryFailed(id: number): Promise<void>;
+  /** The user's word: a refused item goes, with its photos. */
+  removeFailed(id: number): Promise<void>;
   /** Resolves once the run under way (and the one queued after it) has ended. */
   settled(): Promise<void>;
   /** A user signed in: a refusal of earlier credentials no longer holds. */
@@ -85,15 +131,26 @@ const systemClock: Clock = {
 export function pickNext(
   items: readonly OutboxItem[],
   now: number,
-  force: boolean,
+  force: Force,
 ): OutboxItem | undefined {
   const held = new Set<string>();
+  const forced = (item: OutboxItem) =>
+    force === true || (force !== false && force.mids.includes(item.mid));
   for (const item of items) {
     if (held.has(item.mid)) continue;
-    if (item.state === 'waiting' && (force || item.nextAttemptAt <= now)) return item;
+    if (item.state === 'waiting' && (forced(item) || waitLeftMs(item.nextAttemptAt, now) === 0)) {
+      return item;
+    }
     if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
   }
   return undefined;
+}
+
+function joinForce(a: Force, b: Force): Force {
+  if (a === true || b === true) return true;
+  if (a === false) return b;
+  if (b === false) return a;
+  return { mids: [...new Set([...a.mids, ...b.mids])] };
 }
 
 // Photos saved this recently may belong to an item being written right now.
@@ -104,14 +161,20 @@ type ItemEnd = 'next' | 'stop';
 export function createOutboxSender(options: SenderOptions): OutboxSender {
   const { send, currentUser, photos } = options;
   const clock = options.clock ?? systemClock;
-  const photoLost = options.texts?.photoLost ?? 'A photo of this report is gone';
+  const refusals = options.refusals ?? storedRefusals;
+  const photoLost =
+    options.texts?.photoLost ??
+    ((position: number, count: number) => `Photo ${position} of ${count} is gone from the device`);
   const listeners = new Set<() => void>();
   let state: SenderSnapshot = { sending: false, needsSignIn: undefined, lastSentAt: undefined };
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
-  let queuedForce = false;
+  let queuedForce: Force = false;
   let timer: unknown;
   let stopped = false;
+  let learning: Promise<void> | undefined;
+  // The read-backs of this run of the app: right after the doubt, then once it is old enough.
+  const readBacks = new Map<number, 'early' | 'late'>();
 
   function update(next: Partial<SenderSnapshot>) {
     state = { ...state, ...next };
@@ -134,23 +197,34 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     if (stopped) return;
     const now = clock.now();
     const later = items
-      .filter((i) => i.state === 'waiting' && i.nextAttemptAt > now)
-      .map((i) => i.nextAttemptAt);
+      .filter((i) => i.state === 'waiting')
+      .map((i) => waitLeftMs(i.nextAttemptAt, now))
+      .filter((ms) => ms > 0);
+    // A doubt comes due for its later read-back; one already due (its read failed) waits for
+    // the next run the app starts anyway, never a timer of its own.
+    for (const item of items) {
+      const due = item.updatedAt + READ_BACK_AFTER_MS;
+      if (awaitsReadBack(item) && readBacks.get(item.id) !== 'late' && due > now) {
+        later.push(due - now);
+      }
+    }
     if (later.length === 0) return;
     timer = clock.setTimeout(
       () => {
         timer = undefined;
         void run();
       },
-      Math.min(...later) - now,
+      Math.min(...later),
     );
   }
 
   async function sendItem(item: OutboxItem, user: string): Promise<ItemEnd> {
     await outboxStore.markSending(item.id, clock.now());
     update({ sending: true });
-    for (const step of item.steps) {
-      if (step.confirmedAt !== undefined) continue;
+    const photoSteps = item.steps.filter((s) => s.operation === 'photo');
+    const left = item.steps.filter((s) => !stepDone(s));
+    for (const [index, step] of left.entries()) {
+      const last = index === left.length - 1;
       // Never with another user's credentials: the user may have changed mid-run.
       if ((await currentUser()) !== user) {
         await outboxStore.markRetry(item.id, item.attempts, 0, item.reason, clock.now());
@@ -161,24 +235,112 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         try {
           photoData = await photos.read(step.photo ?? '');
         } catch (error) {
+          // Nothing of it can go; the rest of the report still does, and the item says which.
           log.error(`Outbox item ${item.id}: a photo could not be read`, error);
-          await outboxStore.markFailed(item.id, photoLost, clock.now());
-          return 'next';
+          const why = photoLost(photoSteps.indexOf(step) + 1, photoSteps.length);
+          await outboxStore.skipStep(item.id, step.position, why, clock.now(), last);
+          if (last) update({ lastSentAt: clock.now() });
+          emit();
+          continue;
         }
       }
       try {
         await send({ item, step, photoData });
       } catch (error) {
+        // A refused odometer value carried nothing out: the check behind it still goes.
+        if (step.operation === 'odometer' && !last && outcomeOf(error) === 'failed') {
+          log.error(`Outbox item ${item.id}: the odometer value was refused`, error);
+          await outboxStore.skipStep(item.id, step.position, messageOf(error), clock.now());
+          emit();
+          continue;
+        }
         return settleFailure(item, user, error);
       }
       // A sent photo stays as long as its item, for the item's receipt; the purge drops both.
-      await outboxStore.confirmStep(item.id, step.position, clock.now());
-      emit();
+      // The last step's confirmation and "sent" are one write.
+      const now = clock.now();
+      await outboxStore.confirmStep(item.id, step.position, now, last);
+      if (last) {
+        update({ lastSentAt: now });
+        learn(item);
+      } else emit();
+    }
+    if (left.length === 0) {
+      const now = clock.now();
+      await outboxStore.markSent(item.id, now);
+      update({ lastSentAt: now });
+    }
+    return 'next';
+  }
+
+  /** A check whose own request got no answer (its odometer value, if any, went). */
+  function awaitsReadBack(item: OutboxItem): boolean {
+    return (
+      options.readBack !== undefined &&
+      item.kind === 'check' &&
+      item.state === 'may-have-arrived' &&
+      item.steps.every((s) => s.operation === 'check' || stepDone(s))
+    );
+  }
+
+  /**
+   * Reads the vehicle back. The last check at exactly the time this check
+   * carried: it arrived. Unchanged, once the doubt is old enough and this
+   * service is known to move it: it did not, and goes again. Anything else
+   * stays with the user, with what the service showed.
+   */
+  async function settleByReadBack(item: OutboxItem): Promise<void> {
+    const readBack = options.readBack;
+    if (readBack === undefined) return;
+    const late = clock.now() - item.updatedAt >= READ_BACK_AFTER_MS;
+    const done = readBacks.get(item.id);
+    if (done === 'late' || (done === 'early' && !late)) return;
+    readBacks.set(item.id, late ? 'late' : 'early');
+    let shown: string | undefined;
+    try {
+      shown = await readBack.lastCheckOf(item.mid);
+    } catch (error) {
+      log.error(`Outbox item ${item.id}: could not read the vehicle back`, error);
+    }
+    if (shown === undefined) {
+      // Not read: the next run tries again.
+      readBacks.delete(item.id);
+      return;
     }
     const now = clock.now();
-    await outboxStore.markSent(item.id, now);
-    update({ lastSentAt: now });
-    return 'next';
+    if (shown === formatServiceTime(new Date(item.createdAt))) {
+      if (await outboxStore.markArrivedByService(item.id, shown, now)) update({ lastSentAt: now });
+      return;
+    }
+    if (item.lastCheck === undefined) return;
+    if (shown === item.lastCheck && late && (await readBack.movesLastCheck())) {
+      if (await outboxStore.resend(item.id, now)) emit();
+      return;
+    }
+    await outboxStore.setEvidence(item.id, shown);
+    emit();
+  }
+
+  /** After a confirmed check: does this service move the vehicle's last check? Asked until seen. */
+  async function learnFrom(item: OutboxItem): Promise<void> {
+    const readBack = options.readBack;
+    if (readBack === undefined || item.kind !== 'check' || item.lastCheck === undefined) return;
+    if (await readBack.movesLastCheck()) return;
+    const shown = await readBack.lastCheckOf(item.mid);
+    if (shown !== undefined && shown !== item.lastCheck) await readBack.rememberMoves();
+  }
+
+  function learn(item: OutboxItem) {
+    const previous = learning;
+    const current = (async () => {
+      await previous;
+      await learnFrom(item);
+    })()
+      .catch((error: unknown) => log.error('Could not read the vehicle back', error))
+      .finally(() => {
+        if (learning === current) learning = undefined;
+      });
+    learning = current;
   }
 
   async function settleFailure(item: OutboxItem, user: string, error: unknown): Promise<ItemEnd> {
@@ -196,21 +358,38 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
         return 'stop';
       case 'credentials':
         await outboxStore.markRetry(item.id, item.attempts, 0, reason, now);
+        // Kept, not only remembered: a restart must not send the refused password again.
+        await refusals
+          .markRefused(user)
+          .catch((e: unknown) => log.error('Could not keep the password refusal', e));
         update({ needsSignIn: user });
         return 'stop';
       case 'failed':
         await outboxStore.markFailed(item.id, reason, now);
         return 'next';
-      case 'may-have-arrived':
+      case 'may-have-arrived': {
         await outboxStore.markMayHaveArrived(item.id, reason, now);
+        // A new doubt (after a resend, say) is read back anew.
+        readBacks.delete(item.id);
+        // As stored now, with the steps this attempt confirmed.
+        const doubtful = await outboxStore.get(item.id);
+        if (doubtful !== undefined && awaitsReadBack(doubtful)) await settleByReadBack(doubtful);
         return 'next';
+      }
     }
   }
 
-  async function runOnce(force: boolean): Promise<void> {
+  async function runOnce(force: Force): Promise<void> {
     const user = await currentUser();
     if (user === undefined || user === '' || state.needsSignIn === user) return;
+    if (await refusals.isRefused(user)) {
+      update({ needsSignIn: user });
+      return;
+    }
     try {
+      for (const item of await outboxStore.unsentOf(user)) {
+        if (awaitsReadBack(item)) await settleByReadBack(item);
+      }
       for (;;) {
         const items = await outboxStore.unsentOf(user);
         const next = pickNext(items, clock.now(), force);
@@ -230,10 +409,10 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     }
   }
 
-  function run(force = false): Promise<void> {
+  function run(force: Force = false): Promise<void> {
     if (running !== undefined) {
       // One run at a time; a call during a run gets one more pass after it.
-      queuedForce ||= force;
+      queuedForce = joinForce(queuedForce, force);
       queued ??= running.then(() => {
         const again = queuedForce;
         queued = undefined;
@@ -284,7 +463,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     async enqueue(item) {
       const id = await outboxStore.add(item, clock.now());
       emit();
-      void run();
+      void run({ mids: [item.mid] });
       return id;
     },
 
@@ -304,8 +483,20 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       await run(true);
     },
 
+    async removeFailed(id) {
+      const refs = await outboxStore.removeFailed(id);
+      emit();
+      const inUse = await outboxStore.photosInUse();
+      for (const ref of refs) {
+        if (!inUse.has(ref)) {
+          await photos.remove(ref).catch((e: unknown) => log.error('Could not remove a photo', e));
+        }
+      }
+    },
+
     async settled() {
       await (queued ?? running);
+      await learning;
     },
 
     signedIn() {

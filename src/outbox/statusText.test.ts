@@ -26,6 +26,7 @@ afterAll(() => speak('en-US'));
 const none: OutboxSummary = {
   waiting: 0,
   mayHaveArrived: 0,
+  heldByDoubt: 0,
   failed: 0,
   sending: false,
   needsSignIn: false,
@@ -37,7 +38,7 @@ describe('the status line', () => {
     [{ waiting: 2 }, '2 waiting to send', '2 pendientes de envío'],
     [{ waiting: 1 }, '1 waiting to send', '1 pendiente de envío'],
     [{ waiting: 2, sending: true }, 'Sending…', 'Enviando…'],
-    [{ lastSentAt: AT_1402 }, 'All sent at 14:02', 'Todo enviado a las 14:02'],
+    [{ lastSentAt: AT_1402 }, 'All sent at 2:02 PM', 'Todo enviado a las 2:02 PM'],
     [{}, 'Nothing waiting to send', 'Nada pendiente de envío'],
     [
       { waiting: 3, mayHaveArrived: 1, lastSentAt: AT_1402 },
@@ -61,7 +62,7 @@ test.each([
   ['waiting', 'Waiting to send', ''],
   ['may-have-arrived', 'May have arrived', 'timed out'],
   ['failed', 'Failed: Vehículo inactivo', 'Vehículo inactivo'],
-  ['sent', 'Sent at 14:02', ''],
+  ['sent', 'Sent at 2:02 PM', ''],
 ] as const)('an item %s reads %p', (state, text, reason) => {
   expect(itemStateText({ state, reason, confirmedAt: AT_1402 }, speak('en-US'), utcTime)).toBe(
     text,

@@ -1,11 +1,22 @@
 import type { TFunction } from 'i18next';
 
-import { ARRIVED_BY_USER, type ItemState, type OutboxItem, type OutboxKind } from './outboxItem';
+import { formatDateTime, formatTime } from '../i18n/localFormat';
+
+import { earlierUnsent } from './attempt';
+import {
+  ARRIVED_BY_SERVICE,
+  ARRIVED_BY_USER,
+  type ItemState,
+  type OutboxItem,
+  type OutboxKind,
+} from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
   waiting: number;
   mayHaveArrived: number;
+  /** Waiting items that go only once an earlier doubtful one of their vehicle is settled. */
+  heldByDoubt: number;
   failed: number;
   sending: boolean;
   needsSignIn: boolean;
@@ -22,12 +33,16 @@ export function summarize(
   const summary: OutboxSummary = {
     waiting: 0,
     mayHaveArrived: 0,
+    heldByDoubt: 0,
     failed: 0,
     sending,
     needsSignIn,
     lastSentAt: undefined,
   };
   for (const item of items) {
+    if ((item.state === 'waiting' || item.state === 'sending') && heldByDoubt(items, item)) {
+      summary.heldByDoubt++;
+    }
     if (item.state === 'waiting' || item.state === 'sending') summary.waiting++;
     else if (item.state === 'may-have-arrived') summary.mayHaveArrived++;
     else if (item.state === 'failed') summary.failed++;
@@ -38,27 +53,27 @@ export function summarize(
   return summary;
 }
 
-/** "14:02" in the device's zone. */
-export function formatLocalTime(ms: number, language: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(language, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone,
-  }).format(ms);
+/** Whether an earlier item of the same vehicle may have arrived, so this one waits for the user. */
+export function heldByDoubt(items: readonly OutboxItem[], item: OutboxItem): boolean {
+  return earlierUnsent(items, item).some((other) => other.state === 'may-have-arrived');
 }
 
-/** "23/12/2026, 14:02" (in the language's own order) in the device's zone. */
+/** The fleet service's "yyyy-MM-dd HH:mm:ss" (UTC) as a moment; undefined when it is not that. */
+export function serviceTimeMs(text: string): number | undefined {
+  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  if (parts === null) return undefined;
+  const [, y, mo, d, h, mi, s] = parts.map(Number) as number[];
+  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
+}
+
+/** The app's time display ("9:14 PM", "21:14") in the device's zone. */
+export function formatLocalTime(ms: number, language: string, timeZone?: string): string {
+  return formatTime(ms, language, timeZone);
+}
+
+/** The app's date-and-time display ("12/23/2026, 2:02 PM", "23/12/2026, 14:02"). */
 export function formatLocalDateTime(ms: number, language: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(language, {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone,
-  }).format(ms);
+  return formatDateTime(ms, language, { timeZone });
 }
 
 /**
@@ -73,29 +88,67 @@ export function statusLine(
 ): string {
   if (summary.needsSignIn && summary.waiting > 0) return t('signInAgain');
   if (summary.sending) return t('sending');
-  if (summary.mayHaveArrived > 0) return t('mayHaveArrived', { count: summary.mayHaveArrived });
+  if (summary.mayHaveArrived > 0) {
+    const doubt = t('mayHaveArrived', { count: summary.mayHaveArrived });
+    // What waits behind them is said too: it goes only once the user answers.
+    return summary.heldByDoubt > 0
+      ? `${doubt} · ${t('heldBehindDoubt', { count: summary.heldByDoubt })}`
+      : doubt;
+  }
   if (summary.waiting > 0) return t('waiting', { count: summary.waiting });
   if (summary.failed > 0) return t('failedCount', { count: summary.failed });
   if (summary.lastSentAt !== undefined) return t('allSentAt', { time: time(summary.lastSentAt) });
   return t('nothingToSend');
 }
 
+/**
+ * An item's state as the Sent list says it. `held`: an earlier item of the
+ * vehicle may have arrived, so this one waits for the user's word on that one.
+ * Steps left out (a refused odometer value, a photo gone) are said after it.
+ */
 export function itemStateText(
-  item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'>,
+  item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'> &
+    Partial<Pick<OutboxItem, 'steps' | 'payload' | 'evidence' | 'lastCheck'>>,
   t: TFunction<'outbox'>,
   time: (ms: number) => string,
+  held = false,
 ): string {
+  const plate = item.payload?.vehicle.plate ?? '';
+  const serviceTime = (text: string) => {
+    const ms = serviceTimeMs(text);
+    return ms === undefined ? text : time(ms);
+  };
+  // What the service showed when a lost answer was read back, in its own time.
+  const evidence = () => {
+    const shown = item.evidence;
+    if (shown === undefined) return [];
+    if (shown !== item.lastCheck) return [t('evidenceOther', { plate, time: serviceTime(shown) })];
+    return [
+      shown === ''
+        ? t('evidenceNone', { plate })
+        : t('evidenceUnchanged', { plate, time: serviceTime(shown) }),
+    ];
+  };
+  const notes = (item.steps ?? [])
+    .filter((step) => step.skipped !== undefined)
+    .map((step) =>
+      step.operation === 'odometer'
+        ? t('odometerRefused', { reason: step.skipped ?? '' })
+        : (step.skipped ?? ''),
+    );
   const texts: Record<ItemState, () => string> = {
-    waiting: () => t('stateWaiting'),
+    waiting: () => (held ? t('stateHeldByDoubt', { plate }) : t('stateWaiting')),
     sending: () => t('stateSending'),
-    'may-have-arrived': () => t('stateMayHaveArrived'),
+    'may-have-arrived': () => [t('stateMayHaveArrived'), ...evidence()].join(' · '),
     failed: () => t('stateFailed', { reason: item.reason }),
     sent: () =>
-      t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
-        time: time(item.confirmedAt ?? 0),
-      }),
+      item.reason === ARRIVED_BY_SERVICE
+        ? t('stateArrivedByService', { time: serviceTime(item.evidence ?? '') })
+        : t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
+            time: time(item.confirmedAt ?? 0),
+          }),
   };
-  return texts[item.state]();
+  return [texts[item.state](), ...notes].join(' · ');
 }
 
 export function kindText(kind: OutboxKind, t: TFunction<'outbox'>): string {

@@ -1,6 +1,6 @@
 import { i18n, initTexts } from '../i18n';
 
-import type { ItemState, OutboxItem } from './outboxItem';
+import { ARRIVED_BY_SERVICE, type ItemState, type OutboxItem } from './outboxItem';
 import { sendAgainAction, submissionViews } from './submissionViews';
 
 initTexts();
@@ -29,6 +29,9 @@ function item(id: number, over: Partial<OutboxItem> = {}): OutboxItem {
     updatedAt: AT,
     confirmedAt: undefined,
     steps: [],
+    checkKey: undefined,
+    lastCheck: undefined,
+    evidence: undefined,
     ...over,
   };
 }
@@ -54,8 +57,8 @@ describe('the Sent rows', () => {
       kindText: 'Incident report',
       plate: 'P7',
       description: 'Van',
-      timeText: '12/23/2026, 14:00',
-      stateText: 'Sent at 14:02',
+      timeText: '12/23/2026, 2:00 PM',
+      stateText: 'Sent at 2:02 PM',
       odometer: '10',
       answers: [{ questionId: '1', question: 'Lights', answer: true }],
       canResend: false,
@@ -70,6 +73,65 @@ describe('the Sent rows', () => {
     ['sent', false],
   ])('a %s item may be sent again by the user from the list: %s', (state, canResend) => {
     expect(submissionViews([item(1, { state })], t, 'en')[0]?.canResend).toBe(canResend);
+  });
+});
+
+describe('what a row says beside its state', () => {
+  const step = (operation: 'odometer' | 'check' | 'photo', skipped?: string) => ({
+    position: 0,
+    operation,
+    photo: undefined,
+    confirmedAt: AT,
+    skipped,
+  });
+  const before = '2026-12-20 14:30:00';
+
+  test.each<[string, Partial<OutboxItem>, string]>([
+    [
+      'a refused odometer value',
+      {
+        state: 'sent',
+        confirmedAt: AT,
+        steps: [step('odometer', 'Kilometraje no válido'), step('check')],
+      },
+      'Sent at 2:00 PM · Odometer value refused: Kilometraje no válido',
+    ],
+    [
+      'a photo gone',
+      {
+        state: 'sent',
+        confirmedAt: AT,
+        steps: [step('check'), step('photo', 'Photo 2 of 2 is gone')],
+      },
+      'Sent at 2:00 PM · Photo 2 of 2 is gone',
+    ],
+    [
+      'another check at the service',
+      { state: 'may-have-arrived', lastCheck: before, evidence: '2026-12-23 19:02:00' },
+      'May have arrived · The fleet service shows a check of P1 at 2:02 PM',
+    ],
+    [
+      'no check since the one before',
+      { state: 'may-have-arrived', lastCheck: before, evidence: before },
+      'May have arrived · The fleet service shows no check of P1 since 9:30 AM',
+    ],
+    [
+      'no check ever',
+      { state: 'may-have-arrived', lastCheck: '', evidence: '' },
+      'May have arrived · The fleet service shows no check of P1 yet',
+    ],
+    [
+      'the check itself at the service',
+      {
+        state: 'sent',
+        reason: ARRIVED_BY_SERVICE,
+        evidence: '2026-12-23 19:00:00',
+        confirmedAt: AT + 60_000,
+      },
+      'Arrived: the fleet service shows this check at 2:00 PM',
+    ],
+  ])('%s', (_, over, text) => {
+    expect(submissionViews([item(1, over)], t, 'en')[0]?.stateText).toBe(text);
   });
 });
 

@@ -3,7 +3,13 @@ import type { TFunction } from 'i18next';
 import type { AnswerRecord } from '../service/types';
 
 import type { ItemState, OutboxItem, OutboxKind } from './outboxItem';
-import { formatLocalDateTime, formatLocalTime, itemStateText, kindText } from './statusText';
+import {
+  formatLocalDateTime,
+  formatLocalTime,
+  heldByDoubt,
+  itemStateText,
+  kindText,
+} from './statusText';
 
 /** One recent submission as the "Sent" list shows it. */
 export interface SubmissionView {
@@ -22,6 +28,8 @@ export interface SubmissionView {
   odometer: string;
   /** May have arrived: only the user may have it sent again. */
   canResend: boolean;
+  /** Refused: the user may try it once more, or remove it. */
+  canRetry: boolean;
 }
 
 /** The user's items as the "Sent" list shows them, newest first. */
@@ -43,10 +51,11 @@ export function submissionViews(
       createdAt: item.createdAt,
       timeText: formatLocalDateTime(item.createdAt, language),
       state: item.state,
-      stateText: itemStateText(item, t, time),
+      stateText: itemStateText(item, t, time, heldByDoubt(items, item)),
       answers: item.payload.answers,
       odometer: item.payload.odometer,
       canResend: item.state === 'may-have-arrived',
+      canRetry: item.state === 'failed',
     }));
 }
 

@@ -22,6 +22,10 @@ export interface CheckSubmission {
   odometer: string;
   /** The odometer form already had the value acknowledged: the item sends only the check. */
   odometerSent?: boolean;
+  /** Names the check under way: its draft goes in the same write as the item. */
+  checkKey?: string;
+  /** The vehicle's last check as the fleet service last reported it. */
+  lastCheck?: string;
 }
 
 export interface ReportSubmission {
@@ -54,6 +58,8 @@ export function checkItem(check: CheckSubmission): NewOutboxItem {
     steps: check.odometerSent
       ? [{ operation: 'check' }]
       : [{ operation: 'odometer' }, { operation: 'check' }],
+    ...(check.checkKey === undefined ? {} : { checkKey: check.checkKey }),
+    ...(check.lastCheck === undefined ? {} : { lastCheck: check.lastCheck }),
   };
 }
 

@@ -7,3 +7,8 @@ export function onNetworkBack(onOnline: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+/** The browser says it is offline, so a request made now would not leave it. */
+export async function deviceOffline(): Promise<boolean> {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

@@ -29,16 +29,16 @@ describe('a check', () => {
         Driver: 'Lucía Gómez',
         'Signed-in user': 'conductor2 (Lucía Gómez)',
         Profile: 'Driver',
-        Made: '12/23/2026, 14:05:09 (America/Bogota, UTC-05:00)',
-        Sent: '12/23/2026, 14:05:51 (America/Bogota, UTC-05:00)',
+        Made: '12/23/2026, 2:05:09 PM (America/Bogota, UTC-05:00)',
+        Sent: '12/23/2026, 2:05:51 PM (America/Bogota, UTC-05:00)',
         'Service time carried': '2026-12-23 19:05:09 UTC',
-        Odometer: '75100 km',
+        Odometer: '75,100 km',
       },
       [
         { question: 'Luces funcionan', answer: 'Yes', comment: '' },
         { question: 'Frenos', answer: 'No', comment: 'Pastillas gastadas' },
       ],
-      'Recorded by the fleet service at 12/23/2026, 14:05:51 (America/Bogota, UTC-05:00)',
+      'Recorded by the fleet service at 12/23/2026, 2:05:51 PM (America/Bogota, UTC-05:00)',
     ],
     [
       'es',
@@ -52,7 +52,7 @@ describe('a check', () => {
         Hecho: '23/12/2026, 14:05:09 (America/Bogota, UTC-05:00)',
         Enviado: '23/12/2026, 14:05:51 (America/Bogota, UTC-05:00)',
         'Hora de servicio enviada': '2026-12-23 19:05:09 UTC',
-        Odómetro: '75100 km',
+        Odómetro: '75.100 km',
       },
       [
         { question: 'Luces funcionan', answer: 'Sí', comment: '' },
@@ -159,9 +159,9 @@ describe('what the service has not confirmed never reads as recorded', () => {
 
 test.each([
   // Bogota keeps one offset; Madrid's changes with the season.
-  [Date.UTC(2026, 0, 15, 12), 'Europe/Madrid', '15/01/2026, 13:00:00 (Europe/Madrid, UTC+01:00)'],
-  [Date.UTC(2026, 6, 15, 12), 'Europe/Madrid', '15/07/2026, 14:00:00 (Europe/Madrid, UTC+02:00)'],
-  [Date.UTC(2026, 6, 15, 12), 'Asia/Kolkata', '15/07/2026, 17:30:00 (Asia/Kolkata, UTC+05:30)'],
+  [Date.UTC(2026, 0, 15, 12), 'Europe/Madrid', '15/1/2026, 13:00:00 (Europe/Madrid, UTC+01:00)'],
+  [Date.UTC(2026, 6, 15, 12), 'Europe/Madrid', '15/7/2026, 14:00:00 (Europe/Madrid, UTC+02:00)'],
+  [Date.UTC(2026, 6, 15, 12), 'Asia/Kolkata', '15/7/2026, 17:30:00 (Asia/Kolkata, UTC+05:30)'],
 ])("a local time names its zone and that instant's offset", (ms, zone, text) => {
   expect(localTimeWithZone(ms, 'es', zone)).toBe(text);
 });

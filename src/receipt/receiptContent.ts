@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 
+import { formatDateTime, formatNumber } from '../i18n/localFormat';
 import { ARRIVED_BY_USER, type OutboxItem } from '../outbox/outboxItem';
 import { formatServiceTime } from '../service/serviceTime';
 
@@ -81,19 +82,10 @@ function zoneOffset(ms: number, timeZone: string): string {
   return `UTC${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
-/** "23/12/2026, 14:05:09 (America/Bogota, UTC-05:00)", in the language's own order. */
+/** "23/12/2026, 14:05:09 (America/Bogota, UTC-05:00)", in the language's own order and clock. */
 export function localTimeWithZone(ms: number, language: string, timeZone?: string): string {
   const zone = timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const local = new Intl.DateTimeFormat(language, {
-    timeZone: zone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms);
+  const local = formatDateTime(ms, language, { timeZone: zone, seconds: true });
   return `${local} (${zone}, ${zoneOffset(ms, zone)})`;
 }
 
@@ -198,7 +190,12 @@ export function receiptContent(source: ReceiptSource, options: ReceiptOptions): 
           ],
           [t('serviceTime'), `${formatServiceTime(new Date(item.createdAt))} UTC`],
           ...(isCheck
-            ? [[t('odometer'), t('odometerKm', { value: payload.odometer })] as const]
+            ? [
+                [
+                  t('odometer'),
+                  t('odometerKm', { value: formatNumber(payload.odometer, language) }),
+                ] as const,
+              ]
             : []),
         ],
       },

@@ -24,8 +24,8 @@ async function pdfOf(source: ReceiptSource, language = 'en', brand = 'HALVO') {
 }
 
 test.each([
-  ['en', 'HALVO', 'Recorded by the fleet service at', 'Pastillas gastadas', '75100 km'],
-  ['es', 'TIREL', 'Registrado por el servicio de flota el', 'Pastillas gastadas', '75100 km'],
+  ['en', 'HALVO', 'Recorded by the fleet service at', 'Pastillas gastadas', '75,100 km'],
+  ['es', 'TIREL', 'Registrado por el servicio de flota el', 'Pastillas gastadas', '75.100 km'],
 ])(
   'a check in %s (%s) reads back as text: vehicle, answers, odometer, state, fingerprint',
   async (language, brand, recorded, comment, odometer) => {

@@ -21,7 +21,7 @@ beforeEach(async () => {
 test.each([
   ['a sent item on its last day', 'sent', RETENTION_MS, true],
   ['a sent item a moment past 30 days', 'sent', RETENTION_MS + 1, false],
-  ['a failed item past 30 days', 'failed', RETENTION_MS + 1, false],
+  ['a failed item, however old: never delivered, it stays', 'failed', RETENTION_MS * 5, true],
   ['an unsent item, however old', 'waiting', RETENTION_MS * 5, true],
 ] as const)('%s is offered: %p', (_, state, age, kept) => {
   expect(stillKept({ state, confirmedAt: T0, updatedAt: T0 }, T0 + age)).toBe(kept);

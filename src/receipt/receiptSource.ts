@@ -11,8 +11,8 @@ export function stillKept(
   now: number,
 ): boolean {
   const since = now - RETENTION_MS;
+  // Nothing unsent ages out.
   if (item.state === 'sent') return (item.confirmedAt ?? 0) >= since;
-  if (item.state === 'failed') return item.updatedAt >= since;
   return true;
 }
 

@@ -7,7 +7,8 @@ import type { QuestionModel } from '../storage/models';
 import { getUser, saveuser } from '../storage/userStorage';
 
 import { createFleetService, type FleetService } from './fleetService';
-import { ServiceError } from './serviceError';
+import { ServiceError, type ServiceErrorKind } from './serviceError';
+import type { SoapTransport } from './soapTransport';
 import {
   OK,
   soapResponse,
@@ -489,5 +490,46 @@ describe('postVehicleCheck failures', () => {
     await expect(service.postVehicleCheck('1201', ANSWERS, '1')).rejects.toThrow(
       new Error(message),
     );
+  });
+});
+
+describe('postVehicleCheck keeps the kind of its failure under the "Error: " prefix', () => {
+  const failingWith = (error: ServiceError) =>
+    createFleetService(
+      {
+        makeHappsRequest: () => Promise.reject(error),
+      } as unknown as SoapTransport,
+      async () => ({ username: 'conductor1', password: PASSWORD, type: 'driver' }),
+    );
+
+  test.each<[ServiceErrorKind, boolean]>([
+    ['timeout', true],
+    ['no-answer', true],
+    ['server', true],
+    ['bad-data', true],
+    ['cannot-connect', false],
+    ['refused', false],
+    ['rejected', false],
+    ['not-sent', false],
+  ])('%s (may have arrived: %p)', async (kind, mayHaveArrived) => {
+    const failure = await failingWith(new ServiceError(kind, 'lost'))
+      .postVehicleCheck('1201', ANSWERS, '1')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ kind, mayHaveArrived, message: 'Error: lost' });
+  });
+
+  test.each([
+    ['a vertical tab', 'Frenos\u000Bgastados'],
+    ['a form feed', 'Frenos\u000C'],
+    ['a lone surrogate', 'Frenos \uD83D'],
+  ])('a comment holding %s fails as sent nothing, and nothing is sent', async (_, comment) => {
+    await signIn('conductor1');
+    const answers = [{ questionId: '4', question: 'Frenos', answer: false, comment }];
+    await expect(service.postVehicleCheck('1201', answers, '1')).rejects.toMatchObject({
+      kind: 'not-sent',
+      mayHaveArrived: false,
+    });
+    expect(s.sim.requests).toHaveLength(0);
   });
 });

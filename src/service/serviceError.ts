@@ -2,17 +2,43 @@
  * How a call to the fleet service failed. Callers decide on the kind, never
  * on the message, which is for the user.
  *
- * - `cannot-connect`: the request never left the device (no network, refused).
+ * - `cannot-connect`: the request provably never left the device (offline
+ *   before sending, a refused connection, a failed name lookup).
+ * - `no-answer`: the connection broke before an answer came; the request may
+ *   have reached the service (a reset, or a client that cannot say when it broke).
  * - `timeout`: no answer in time; the request may have reached the service.
- * - `server`: the service answered, but not with a usable result (HTTP error, fault).
+ * - `server`: the service (or a gateway before it) answered with a 5xx, a
+ *   redirect or a SOAP Fault; the request may have been carried out.
+ * - `refused`: an HTTP 4xx; the request was turned away as it stood.
  * - `rejected`: the service refused the call (an ERROR result: wrong password, unknown vehicle).
- * - `bad-data`: the answer could not be read (not XML, no result element).
+ * - `bad-data`: the answer could not be read (cut off, not XML, too large, no result element).
+ * - `not-sent`: the request could not be written (a text XML cannot carry); nothing was sent.
  * - `no-user`: no signed-in user whose credentials could be sent; nothing was sent.
  */
 export type ServiceErrorKind =
-  'cannot-connect' | 'timeout' | 'server' | 'rejected' | 'bad-data' | 'no-user';
+  | 'cannot-connect'
+  | 'no-answer'
+  | 'timeout'
+  | 'server'
+  | 'refused'
+  | 'rejected'
+  | 'bad-data'
+  | 'not-sent'
+  | 'no-user';
 
-const TEMPORARY: ReadonlySet<ServiceErrorKind> = new Set(['cannot-connect', 'timeout', 'server']);
+const TEMPORARY: ReadonlySet<ServiceErrorKind> = new Set([
+  'cannot-connect',
+  'no-answer',
+  'timeout',
+  'server',
+]);
+
+const MAY_HAVE_ARRIVED: ReadonlySet<ServiceErrorKind> = new Set([
+  'no-answer',
+  'timeout',
+  'server',
+  'bad-data',
+]);
 
 export class ServiceError extends Error {
   readonly kind: ServiceErrorKind;
@@ -23,17 +49,17 @@ export class ServiceError extends Error {
     this.kind = kind;
   }
 
-  /** Worth trying again later without the user changing anything. */
+  /** Worth trying again later without the user changing anything (for reads). */
   get temporary(): boolean {
     return TEMPORARY.has(this.kind);
   }
 
   /**
    * The request may have reached the service and been carried out even though
-   * no answer came: sending it again could record it twice.
+   * no usable answer came: sending it again could record it twice.
    */
   get mayHaveArrived(): boolean {
-    return this.kind === 'timeout';
+    return MAY_HAVE_ARRIVED.has(this.kind);
   }
 }
 

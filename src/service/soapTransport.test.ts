@@ -1,3 +1,6 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { changeLanguage } from 'i18next';
 
 import { initTexts } from '../i18n';
@@ -5,7 +8,13 @@ import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 
 import { ServiceError, type ServiceErrorKind } from './serviceError';
-import { createSoapTransport } from './soapTransport';
+import {
+  createSoapTransport,
+  type ByteStream,
+  type HttpPost,
+  type HttpResponse,
+  type TransportSettings,
+} from './soapTransport';
 import { nodeHttpPost } from './testing/nodeHttpPost';
 import {
   OK,
@@ -55,12 +64,17 @@ const FAULT =
   '<s:Fault><faultcode>s:Client</faultcode><faultstring>Bad envelope</faultstring></s:Fault>';
 
 const UNREADABLE = 'The fleet service sent an answer the app cannot read';
+const SERVER_FAILED = 'The fleet service failed. Please try again later';
 const fault500 = soapResponse(M, '').replace(/<GET.*Response>/, FAULT);
 
 test.each<[string, number, string, ServiceErrorKind, string, boolean]>([
   ['HTTP 500', 500, result(OK), 'server', 'The fleet service failed. Please try again later', true],
   ['HTTP 302', 302, result(OK), 'server', 'The fleet service failed. Please try again later', true],
   ['HTTP 500 with a SOAP Fault', 500, fault500, 'server', 'Bad envelope', true],
+  ["a gateway's HTTP 504", 504, '<html>Gateway Timeout</html>', 'server', SERVER_FAILED, true],
+  ["a gateway's HTTP 502", 502, '', 'server', SERVER_FAILED, true],
+  ['HTTP 413', 413, '', 'refused', 'The fleet service refused the request (HTTP 413)', true],
+  ['HTTP 400 with a SOAP Fault', 400, fault500, 'refused', 'Bad envelope', true],
   ['a body that is not XML', 200, 'Internal Server Error', 'bad-data', UNREADABLE, true],
   ['a SOAP fault with HTTP 200', 200, fault500, 'server', 'Bad envelope', true],
   [
@@ -241,9 +255,232 @@ test('no connection fails once, logged with the client message', async () => {
 });
 
 test('a writer failure is not logged and sends nothing', async () => {
-  await expect(s.transport.makeHappsRequest(M, [['web:User', 'a\u0000b']])).rejects.toThrow(
-    'web:User',
-  );
+  const failure = await s.transport
+    .makeHappsRequest(M, [['web:User', 'a\u0000b']])
+    .catch((e: unknown) => e);
+  expect(failure).toMatchObject({
+    kind: 'not-sent',
+    mayHaveArrived: false,
+    message: 'A text holds a character that cannot be sent. Remove it and try again',
+  });
+  expect(String((failure as Error).cause)).toContain('web:User');
   expect(logError).not.toHaveBeenCalled();
   expect(s.sim.requests).toHaveLength(0);
+});
+
+describe('whether a failed request may have reached the service', () => {
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+  const transportOver = (post: HttpPost, more: Partial<TransportSettings> = {}) =>
+    createSoapTransport({
+      happsUrl: 'http://fleet.invalid/happs',
+      servicesUrl: 'http://fleet.invalid/service',
+      serviceNamespace: 'urn:x',
+      isOffline: async () => false,
+      post,
+      ...more,
+    });
+
+  test.each<[string, unknown, ServiceErrorKind, boolean]>([
+    ['a refused connection (node)', coded('ECONNREFUSED'), 'cannot-connect', false],
+    [
+      "a failed name lookup under fetch's TypeError",
+      new TypeError('fetch failed', { cause: coded('ENOTFOUND') }),
+      'cannot-connect',
+      false,
+    ],
+    [
+      'every address refused',
+      new TypeError('fetch failed', {
+        cause: Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {
+          code: 'ECONNREFUSED',
+        }),
+      }),
+      'cannot-connect',
+      false,
+    ],
+    ['a reset after sending', coded('ECONNRESET'), 'no-answer', true],
+    [
+      'a socket closed under fetch',
+      new TypeError('fetch failed', { cause: coded('UND_ERR_SOCKET') }),
+      'no-answer',
+      true,
+    ],
+    [
+      "a browser's fetch, which names no cause",
+      new TypeError('Failed to fetch'),
+      'no-answer',
+      true,
+    ],
+    ["React Native's fetch", new TypeError('Network request failed'), 'no-answer', true],
+  ])('%s', async (_, error, kind, mayHaveArrived) => {
+    const transport = transportOver(() => Promise.reject(error));
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+      kind,
+      mayHaveArrived,
+    });
+  });
+
+  test('offline before sending, nothing is posted and it may be sent again', async () => {
+    const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>();
+    const transport = transportOver(post, { isOffline: async () => true });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+      kind: 'cannot-connect',
+      mayHaveArrived: false,
+    });
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('an answer without an HTTP status is unreadable, its body untouched', async () => {
+    const text = jest.fn(async () => result(OK));
+    const transport = transportOver(async () => ({ status: undefined as unknown as number, text }));
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+      kind: 'bad-data',
+      mayHaveArrived: true,
+    });
+    expect(text).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<boolean>]>([
+    ['cannot be read', () => Promise.reject(new Error('no'))],
+    ['never comes', () => new Promise<boolean>(() => undefined)],
+  ])('a network state that %s does not hold the request back', async (_, isOffline) => {
+    const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>(async () => ({
+      status: 200,
+      text: async () => result(OK),
+    }));
+    const transport = transportOver(post, { isOffline });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).resolves.toMatchObject({
+      status: 'OK',
+    });
+  });
+
+  describe('over a socket', () => {
+    let server: Server;
+    let url: string;
+    let answer: (res: ServerResponse) => void;
+
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        req.resume();
+        req.on('end', () => answer(res));
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/happs`;
+    });
+    afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+    test.each<[string, (res: ServerResponse) => void, ServiceErrorKind]>([
+      ['a reset once the request was read', (res) => res.socket?.destroy(), 'no-answer'],
+      [
+        'an answer cut off after its status',
+        (res) => {
+          res.writeHead(200, { 'Content-Length': '1000' });
+          res.write('<s:Envelope');
+          setTimeout(() => res.socket?.destroy(), 5);
+        },
+        'bad-data',
+      ],
+      [
+        "a gateway's 504 after the work",
+        (res) => res.writeHead(504, { 'Content-Type': 'text/html' }).end('<html>504</html>'),
+        'server',
+      ],
+    ])('%s may have arrived', async (_, how, kind) => {
+      answer = how;
+      const transport = createSoapTransport({
+        happsUrl: url,
+        servicesUrl: url,
+        serviceNamespace: 'urn:x',
+        post: nodeHttpPost,
+      });
+      await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+        kind,
+        mayHaveArrived: true,
+      });
+    });
+  });
+});
+
+describe('the size limit', () => {
+  const LIMIT = 2_000;
+  const body = result(`${OK}<name>${'x'.repeat(200)}</name>`);
+
+  /** A body handed over in chunks, recording whether it was read to its end or cancelled. */
+  function streamed(text: string, chunk = 100) {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    const seen = { read: 0, cancelled: false };
+    const stream: ByteStream = {
+      getReader: () => ({
+        read: async () => {
+          if (at >= bytes.length) return { done: true };
+          const value = bytes.slice(at, at + chunk);
+          at += chunk;
+          seen.read += value.byteLength;
+          return { done: false, value };
+        },
+        cancel: async () => {
+          seen.cancelled = true;
+        },
+      }),
+    };
+    return { stream, seen };
+  }
+
+  const transportWith = (response: HttpResponse) =>
+    createSoapTransport({
+      happsUrl: 'http://fleet.invalid/happs',
+      servicesUrl: 'http://fleet.invalid/service',
+      serviceNamespace: 'urn:x',
+      isOffline: async () => false,
+      maxResponseChars: LIMIT,
+      post: async () => response,
+    });
+
+  const tooLarge = { kind: 'bad-data', mayHaveArrived: true, message: UNREADABLE };
+
+  test('an answer that declares more bytes than the limit is refused unread', async () => {
+    const text = jest.fn(async () => body);
+    const { stream, seen } = streamed(body);
+    const transport = transportWith({
+      status: 200,
+      headers: new Headers({ 'Content-Length': String(LIMIT + 1) }),
+      body: stream,
+      text,
+    });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject(tooLarge);
+    expect(text).not.toHaveBeenCalled();
+    expect(seen.read).toBe(0);
+  });
+
+  test('a streamed answer is given up as soon as it passes the limit', async () => {
+    const big = result(`${OK}<name>${'x'.repeat(LIMIT * 5)}</name>`);
+    const { stream, seen } = streamed(big);
+    const transport = transportWith({ status: 200, body: stream, text: async () => big });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject(tooLarge);
+    expect(seen.cancelled).toBe(true);
+    expect(seen.read).toBeLessThanOrEqual(LIMIT + 100);
+  });
+
+  test('a streamed answer within the limit reads whole, characters split across chunks included', async () => {
+    const accented = result(`${OK}<name>${'Ñandú '.repeat(40)}</name>`);
+    const { stream } = streamed(accented, 7);
+    const transport = transportWith({ status: 200, body: stream, text: async () => '' });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).resolves.toMatchObject({
+      name: 'Ñandú '.repeat(40),
+    });
+  });
+
+  test.each([
+    ['one character over', LIMIT + 1, false],
+    ['at the limit', LIMIT, true],
+  ])('without a stream, an answer %s is %s', async (_, size, passes) => {
+    const padded = body + ' '.repeat(size - body.length);
+    const outcome = transportWith({ status: 200, text: async () => padded }).makeHappsRequest(
+      M,
+      CREDENTIALS,
+    );
+    if (passes) await expect(outcome).resolves.toMatchObject({ status: 'OK' });
+    else await expect(outcome).rejects.toMatchObject(tooLarge);
+  });
 });

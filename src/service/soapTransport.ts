@@ -1,21 +1,38 @@
 import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
+import { deviceOffline } from '../platform/network';
 
 import { ServiceError } from './serviceError';
 import { serviceText } from './serviceTexts';
 import { faultOf, isEmptyResult, resultOf } from './soapResponse';
 import { endStage, startStage } from './stageMarks';
 import type { XmlRecord, XmlValue } from './types';
-import { isRecord, readXml } from './xmlReader';
-import { writeEnvelope, type ParamRecord } from './xmlWriter';
+import { isRecord, readXml, tooLargeMessage } from './xmlReader';
+import { writeEnvelope, XmlWriteError, type ParamRecord } from './xmlWriter';
 
 export type Endpoint = 'happs' | 'service';
+
+/** What the transport reads of a response body given as a stream of bytes. */
+export interface ByteStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(reason?: unknown): Promise<void>;
+  };
+}
+
+export interface HttpResponse {
+  status: number;
+  headers?: { get(name: string): string | null };
+  /** The body as bytes, where the client streams it (browsers and expo/fetch do; React Native's own fetch does not). */
+  body?: ByteStream | null;
+  text(): Promise<string>;
+}
 
 /** The one thing the transport needs of an HTTP client. */
 export type HttpPost = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<HttpResponse>;
 
 export interface TransportSettings {
   happsUrl: string;
@@ -25,6 +42,10 @@ export interface TransportSettings {
   post?: HttpPost;
   /** How long a request may take, answer read included; the build setting when not given. */
   requestTimeoutMs?: number;
+  /** Longest answer read, in bytes on the wire and characters read; the build setting when not given. */
+  maxResponseChars?: number;
+  /** The device knows it has no network; the platform's answer when not given. */
+  isOffline?: () => Promise<boolean>;
 }
 
 export interface SoapTransport {
@@ -37,6 +58,7 @@ export interface SoapTransport {
 }
 
 const HEADERS = { 'Content-Type': 'text/xml;charset=UTF-8' };
+const OFFLINE_CHECK_MS = 1000;
 
 export function createSoapTransport(settings: TransportSettings): SoapTransport {
   const urls: Record<Endpoint, string> = {
@@ -46,12 +68,39 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   const namespace = settings.serviceNamespace;
   const post: HttpPost = settings.post ?? ((url, init) => fetch(url, init));
   const timeoutMs = settings.requestTimeoutMs ?? buildSettings.requestTimeoutMs;
+  const maxChars = settings.maxResponseChars ?? buildSettings.maxResponseChars;
+  const isOffline = settings.isOffline ?? deviceOffline;
 
   function buildRequestBody(method: string, params: ParamRecord): string {
-    return writeEnvelope(namespace, method, params);
+    try {
+      return writeEnvelope(namespace, method, params);
+    } catch (error) {
+      if (!(error instanceof XmlWriteError)) throw error;
+      throw new ServiceError('not-sent', serviceText('errorNotSent'), { cause: error });
+    }
+  }
+
+  async function offline(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Not knowing (a failed or slow answer) is no proof that the request would stay here.
+    const unknown = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), OFFLINE_CHECK_MS);
+    });
+    try {
+      return await Promise.race([isOffline(), unknown]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async function exchange(endpoint: Endpoint, envelope: string, method: string) {
+    if (await offline()) {
+      throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), {
+        cause: new Error('The device is offline'),
+      });
+    }
     // React Native's HTTP client has no time-out of its own: without this a
     // service that never answers would keep the caller waiting for good.
     const controller = new AbortController();
@@ -74,26 +123,39 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
       });
       answered = true;
       status = response.status;
-      text = await response.text();
+      if (!Number.isInteger(status) || status < 100 || status > 599) {
+        throw new Error(`No HTTP status in the answer: ${String(status)}`);
+      }
+      text = await readBody(response, maxChars);
     } catch (error) {
       if (timedOut)
         throw new ServiceError('timeout', serviceText('errorTimeout'), { cause: error });
       if (answered)
         throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
-      throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), { cause: error });
+      if (neverLeft(error))
+        throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), {
+          cause: error,
+        });
+      throw new ServiceError('no-answer', serviceText('errorNoAnswer'), { cause: error });
     } finally {
       clearTimeout(timer);
     }
     if (status < 200 || status > 299) {
       const reason = faultIn(text);
-      throw new ServiceError('server', reason ?? serviceText('errorServer'), {
-        cause: new Error(`The fleet service answered HTTP ${status}`),
-      });
+      const cause = new Error(`The fleet service answered HTTP ${status}`);
+      // A 4xx turned the request away as it stood; a 5xx (a gateway's 502/504 above
+      // all) may come after the service did the work, so it is no proof of nothing done.
+      if (status >= 400 && status <= 499) {
+        throw new ServiceError('refused', reason ?? serviceText('errorRefused', { status }), {
+          cause,
+        });
+      }
+      throw new ServiceError('server', reason ?? serviceText('errorServer'), { cause });
     }
     let document: XmlRecord;
     try {
       startStage(`xml ${method}`);
-      document = readXml(text, { maxChars: buildSettings.maxResponseChars });
+      document = readXml(text, { maxChars });
       endStage(`xml ${method}`);
     } catch (error) {
       throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
@@ -152,6 +214,78 @@ function rejection(result: XmlRecord): ServiceError {
   const description = result.description;
   const text = typeof description === 'string' ? description.trim() : '';
   return new ServiceError('rejected', text !== '' ? text : serviceText('errorGeneric'));
+}
+
+// Failures that happen before a connection exists. Browsers and the phones' fetch
+// report every failure alike ("Failed to fetch", "Network request failed"),
+// so there nothing but "offline before sending" proves that a request stayed here.
+const NEVER_LEFT = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function codesOf(error: unknown, depth = 0): string[] {
+  if (typeof error !== 'object' || error === null || depth > 3) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  const own = typeof code === 'string' ? [code] : [];
+  const inner = Array.isArray(errors) ? errors.flatMap((e) => codesOf(e, depth + 1)) : [];
+  return [...own, ...inner, ...codesOf(cause, depth + 1)];
+}
+
+/** The client says the connection was never made, so no byte of the request left. */
+export function neverLeft(error: unknown): boolean {
+  const codes = codesOf(error);
+  return codes.length > 0 && codes.every((code) => NEVER_LEFT.has(code));
+}
+
+class TooLargeError extends Error {}
+
+/**
+ * The body as text, refused once it passes `maxBytes`: by its Content-Length before
+ * anything is read, else while it streams in. A client without a byte stream
+ * (React Native's own fetch) still reads a body without Content-Length whole first.
+ */
+async function readBody(response: HttpResponse, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers?.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    void response.body
+      ?.getReader()
+      .cancel()
+      .catch(() => undefined);
+    throw new TooLargeError(`The answer declares ${declared} bytes`);
+  }
+  const stream = response.body;
+  if (
+    stream == null ||
+    typeof stream.getReader !== 'function' ||
+    typeof TextDecoder === 'undefined'
+  ) {
+    const text = await response.text();
+    if (text.length > maxBytes) throw new TooLargeError(tooLargeMessage(maxBytes));
+    return text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLargeError(tooLargeMessage(maxBytes));
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** The faultstring of an error page that is a SOAP Fault; anything else has none. */

@@ -38,7 +38,7 @@ function writeElement(name: string, value: ParamValue): string {
     return value === '' ? `<${name}/>` : `<${name}>${escapeText(name, value)}</${name}>`;
   }
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`${name} cannot be written: ${value}`);
+    if (!Number.isFinite(value)) throw new XmlWriteError(`${name} cannot be written: ${value}`);
     return `<${name}>${String(value)}</${name}>`;
   }
   if (isList(value)) {
@@ -68,11 +68,20 @@ const ENTITIES: Record<string, string> = {
 const NOT_XML =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** A value the writer cannot put into XML; nothing of the request was sent. */
+export class XmlWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XmlWriteError';
+  }
+}
+
 export function escapeXml(text: string): string {
   return text.replace(SPECIAL, (c) => ENTITIES[c] ?? c);
 }
 
 function escapeText(name: string, text: string): string {
-  if (NOT_XML.test(text)) throw new Error(`${name} holds a character that XML cannot carry`);
+  if (NOT_XML.test(text))
+    throw new XmlWriteError(`${name} holds a character that XML cannot carry`);
   return escapeXml(text);
 }

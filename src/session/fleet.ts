@@ -1,8 +1,11 @@
+import { buildSettings } from '../platform/buildSettings';
 import { settingsStore } from '../platform/settingsStore';
 import { createFleetService, type FleetService, type StoredUser } from '../service/fleetService';
-import { soapTransport } from '../service/soapTransport';
+import { ServiceError } from '../service/serviceError';
+import { serviceText } from '../service/serviceTexts';
+import { createSoapTransport, soapTransport, type HttpPost } from '../service/soapTransport';
 import { ASSIGNED_MID } from '../storage/keys';
-import { getUser } from '../storage/userStorage';
+import { getUser, isPasswordRefused } from '../storage/userStorage';
 
 /** The fleet service signing every call with `user`'s credentials (used while a sign-in runs). */
 export function fleetServiceFor(user: StoredUser): FleetService {
@@ -25,8 +28,50 @@ export function withAssignedVehicle(
   };
 }
 
+/**
+ * The stored user's credentials, unless the fleet service refused that
+ * password: then nothing is signed with it (towards a lockout) until a sign-in.
+ */
+export async function usableCredentials(): Promise<StoredUser | undefined> {
+  const user = await getUser();
+  if (user !== undefined && (await isPasswordRefused(user.username))) {
+    throw new ServiceError('rejected', serviceText('passwordRefused'));
+  }
+  return user;
+}
+
 /** The fleet service as screens use it: bound to the stored, signed-in user. */
 export const fleetService: FleetService = withAssignedVehicle(
-  createFleetService(soapTransport, getUser),
+  createFleetService(soapTransport, usableCredentials),
   getUser,
 );
+
+/** `fetch`, also aborted when `signal` is; the request's own time-out still holds. */
+function abortablePost(signal: AbortSignal): HttpPost {
+  return async (url, init) => {
+    const both = new AbortController();
+    const abort = () => both.abort();
+    if (signal.aborted || init.signal.aborted) both.abort();
+    init.signal.addEventListener('abort', abort);
+    signal.addEventListener('abort', abort);
+    const release = () => signal.removeEventListener('abort', abort);
+    try {
+      const response = await fetch(url, { ...init, signal: both.signal });
+      return { status: response.status, text: () => response.text().finally(release) };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  };
+}
+
+/**
+ * The stored user's fleet service for reads that `signal` may cut short. Only
+ * for reads: a write cut short may still have been carried out.
+ */
+export function readingService(signal: AbortSignal): FleetService {
+  return createFleetService(
+    createSoapTransport({ ...buildSettings, post: abortablePost(signal) }),
+    getUser,
+  );
+}

@@ -11,6 +11,7 @@ import { getUser, saveuser } from '../storage/userStorage';
 import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { restoreSession, signIn, signOut } from './flows';
+import { forgetSignInFleet, takeSignInFleet } from './signInFleet';
 
 const row = (mId: string): VehicleRow => ({
   plate: `P${mId}`,
@@ -106,6 +107,17 @@ describe('signIn', () => {
       ['4', 'crash'],
       ['5', 'incindent'],
     ]);
+  });
+
+  test.each([
+    ['a trailing space', 'conductor1 '],
+    ['spaces and a tab around it', ' \tconductor1  '],
+  ])('a user name with %s signs in and is kept trimmed', async (_, typed) => {
+    await signIn('driver', typed, ' pass ', serve());
+
+    expect(calls[0]).toBe('fetchDriver(conductor1, pass )');
+    expect(signedWith.map((u) => u.username)).toEqual(['conductor1', 'conductor1']);
+    expect(await getUser()).toMatchObject({ username: 'conductor1', password: ' pass ' });
   });
 
   test.each([[''], [undefined]])(
@@ -225,6 +237,24 @@ describe('signIn', () => {
     expect(await getUser()).toBeUndefined();
     expect(await credentialStore.getItem('user_password')).toBeNull();
     hang();
+  });
+});
+
+describe('the downloaded fleet handed to the vehicle list', () => {
+  beforeEach(forgetSignInFleet);
+
+  test('a sign-in hands its fleet over once', async () => {
+    await signIn('admin', 'supervisor', 'x', serve());
+    expect([takeSignInFleet(), takeSignInFleet()]).toEqual([true, false]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a failed sign-in', () => signIn('admin', 'u', 'p', serve({ fetchUser: {} }))],
+    ['a sign-out', () => signOut()],
+  ])('%s after a sign-in drops what was not yet handed over', async (_, after) => {
+    await signIn('admin', 'supervisor', 'x', serve());
+    await after().catch(() => undefined);
+    expect(takeSignInFleet()).toBe(false);
   });
 });
 

@@ -10,8 +10,9 @@ import { readUser, removeUser, saveuser, type UserRecord } from '../storage/user
 import { loadVehicles } from '../storage/vehicleLoad';
 
 import { fleetServiceFor } from './fleet';
+import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
-import { clearVehicles } from './vehicles';
+import { clearVehicles, endVehicleRefreshes } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;
@@ -36,6 +37,10 @@ export async function signIn(
   password: string,
   bind: BindService = fleetServiceFor,
 ): Promise<SignInOutcome> {
+  // A keyboard's trailing space would make "conductor1 " a second owner of the
+  // same account's items and drafts. The password stays as typed.
+  username = username.trim();
+  endVehicleRefreshes();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the rest is awaited
@@ -65,8 +70,11 @@ export async function signIn(
     startStage('save user');
     await saveuser(user);
     endStage('save user');
+    // The list shown next starts from these vehicles instead of downloading them again.
+    noteSignInFleet();
     return { user, assigned };
   } catch (error) {
+    forgetSignInFleet();
     // The undo must not run beside the first clearing.
     await cleared.catch(() => undefined);
     // The sign-in's own failure is what the user must see; the undo is only logged.
@@ -83,6 +91,9 @@ export async function signIn(
  * Incident questions and the assigned vehicle id stay until the next sign-in.
  */
 export async function signOut(): Promise<void> {
+  forgetSignInFleet();
+  // A list refresh still under way must not fill the next user's cache.
+  endVehicleRefreshes();
   await removeUser();
   try {
     await clearVehicles();

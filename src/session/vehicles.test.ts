@@ -1,12 +1,17 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { credentialStore } from '../platform/credentials';
 import { settingsStore } from '../platform/settingsStore';
+import { fakeFleetService } from '../service/testing/fakeFleetService';
 import type { VehicleRow } from '../service/types';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { saveVehicles } from '../storage/vehiclesRepo';
+import { markPasswordRefused, saveuser } from '../storage/userStorage';
+import { SupersededLoad } from '../storage/vehicleLoad';
+import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
-import { fleetService } from './fleet';
-import { getVehicles } from './vehicles';
+import { signOut } from './flows';
+import { getVehicles, readVehicleBack, setRefreshService } from './vehicles';
 
 const NOW = 1_766_000_000_000;
 
@@ -29,10 +34,7 @@ async function signedIn(type: string, username = 'someone', password = 'demo1234
 }
 
 let calls: string[];
-let service: Record<
-  'fetchDriver' | 'fetchUser' | 'fetchFleetVehicles' | 'fetchFleetVehiclesAdmin',
-  jest.SpyInstance
->;
+let service: ReturnType<typeof fakeFleetService>;
 
 beforeEach(async () => {
   setDatabaseOpener(async () => new NodeSqliteDatabase());
@@ -48,24 +50,23 @@ beforeEach(async () => {
       calls.push(`${name}(${args.join(',')})`);
       return result;
     };
-  service = {
-    fetchDriver: jest
-      .spyOn(fleetService, 'fetchDriver')
-      .mockImplementation(record('fetchDriver', { vehicles: [row('d1'), row('d2')] })),
-    fetchUser: jest
-      .spyOn(fleetService, 'fetchUser')
-      .mockImplementation(record('fetchUser', { FleetId: 3 })),
-    fetchFleetVehicles: jest
-      .spyOn(fleetService, 'fetchFleetVehicles')
-      .mockImplementation(record('fetchFleetVehicles', [row('s1'), row('s2')])),
-    fetchFleetVehiclesAdmin: jest
-      .spyOn(fleetService, 'fetchFleetVehiclesAdmin')
-      .mockImplementation(record('fetchFleetVehiclesAdmin', [{ mId: 's2', mDriverId: 41 }])),
-  };
+  service = fakeFleetService();
+  service.fetchDriver.mockImplementation(
+    record('fetchDriver', { vehicles: [row('d1'), row('d2')] }),
+  );
+  service.fetchUser.mockImplementation(record('fetchUser', { FleetId: 3 }));
+  service.fetchFleetVehicles.mockImplementation(
+    record('fetchFleetVehicles', [row('s1'), row('s2')]),
+  );
+  service.fetchFleetVehiclesAdmin.mockImplementation(
+    record('fetchFleetVehiclesAdmin', [{ mId: 's2', mDriverId: 41 }]),
+  );
+  setRefreshService(() => service);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
+  setRefreshService();
 });
 
 describe('when it refreshes', () => {
@@ -102,11 +103,48 @@ describe('when it refreshes', () => {
     expect(service.fetchDriver).toHaveBeenCalledTimes(called ? 1 : 0);
   });
 
+  test('a refused password is not sent again, until a sign-in stores one the service took', async () => {
+    await signedIn('driver', 'conductor1', 'old');
+    await markPasswordRefused('conductor1');
+
+    await expect(getVehicles(true)).rejects.toMatchObject({
+      kind: 'rejected',
+      message: 'The fleet service refused the saved password. Sign in again.',
+    });
+    expect(calls).toEqual([]);
+
+    // Another user's refusal is not this one's.
+    await markPasswordRefused('conductor2');
+    await getVehicles(true);
+    await markPasswordRefused('conductor1');
+    await saveuser({ username: 'conductor1', password: 'new', type: 'driver', fleetId: '3' });
+    await getVehicles(true);
+    expect(calls).toEqual(['fetchDriver(conductor1,old)', 'fetchDriver(conductor1,new)']);
+  });
+
   test('the force flag defaults to false', async () => {
     await signedIn('driver');
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));
 
     expect(mids(await getVehicles())).toEqual(['old']);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('reading a vehicle back', () => {
+  test('asks the user own list and gives the row as the service shows it now', async () => {
+    await signedIn('driver', 'conductor1', 'pw');
+    expect((await readVehicleBack(service, 'd2'))?.lastCheck).toBe('2026-12-20 14:30:00');
+    expect(calls).toEqual(['fetchDriver(conductor1,pw)']);
+  });
+
+  test.each([
+    ['nobody signed in', () => settingsStore.multiRemove(['user_signedIn'])],
+    ['a refused password', () => markPasswordRefused('conductor1')],
+  ])('with %s it asks nothing and never passes the cache off as the answer', async (_, setUp) => {
+    await signedIn('driver', 'conductor1', 'pw');
+    await setUp();
+    expect(await readVehicleBack(service, 'old')).toBeUndefined();
     expect(calls).toEqual([]);
   });
 });
@@ -226,5 +264,56 @@ describe('failures', () => {
 
     await expect(getVehicles(true)).rejects.toThrow('locked');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a refresh overtaken by a sign-out', () => {
+  const later = <T>() => {
+    let release: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((resolve) => (release = resolve));
+    return { promise, release };
+  };
+
+  test.each([
+    ['driver', 'fetchDriver', { vehicles: [row('a1')] }],
+    ['admin', 'fetchFleetVehicles', [row('a1')]],
+  ] as const)(
+    "a %s's late answer lands nowhere: the next user keeps their own list",
+    async (type, slow, answer) => {
+      await signedIn(type, 'ana');
+      const late = later<unknown>();
+      service[slow].mockReturnValue(late.promise as never);
+      const refresh = getVehicles(true);
+      await waitFor(() => expect(service[slow]).toHaveBeenCalled());
+
+      await signOut();
+      await signedIn('driver', 'luis');
+      await saveVehicles([{ plate: 'B', description: 'B', mId: 'b1', make: 'M' }]);
+      late.release(answer);
+
+      await expect(refresh).rejects.toBeInstanceOf(SupersededLoad);
+      expect(mids(await vehiclesRepo.all())).toEqual(['b1']);
+    },
+  );
+
+  test("sign-out aborts the signed-out user's requests; the next refresh reads afresh", async () => {
+    const signals: AbortSignal[] = [];
+    setRefreshService((signal) => {
+      signals.push(signal);
+      return service;
+    });
+    await signedIn('driver', 'ana');
+    service.fetchDriver.mockReturnValueOnce(new Promise(() => undefined));
+    const refresh = getVehicles(true);
+    await waitFor(() => expect(signals).toHaveLength(1));
+    expect(signals[0]?.aborted).toBe(false);
+
+    await signOut();
+    expect(signals[0]?.aborted).toBe(true);
+    await signedIn('driver', 'luis');
+    expect(mids(await getVehicles(true))).toEqual(['d1', 'd2']);
+    expect(signals[1]?.aborted).toBe(false);
+    // The first never answered and holds nothing up.
+    void refresh.catch(() => undefined);
   });
 });

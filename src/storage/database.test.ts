@@ -38,13 +38,14 @@ describe('schema', () => {
   test('is version 2 with its tables and the vehicle indexes', async () => {
     await database.open();
 
-    expect(raw.raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.raw.pragma('user_version', { simple: true })).toBe(3);
     const objects = raw.raw
       .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
       .all();
     expect(objects).toEqual([
       { type: 'table', name: 'drafts' },
       { type: 'table', name: 'outbox_items' },
+      { type: 'index', name: 'outbox_items_check_key' },
       { type: 'index', name: 'outbox_items_user' },
       { type: 'table', name: 'outbox_steps' },
       { type: 'table', name: 'questions' },

@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 
 import { database } from './database';
 import * as json from './jsonSchema';
+import type { SqlDatabase } from './sqlDatabase';
 
 const draftSchema = json.object({
   vehicle: json.object({
@@ -35,23 +36,40 @@ const draftSchema = json.object({
   screen: json.string(),
   /** The question the wizard showed. */
   questionIndex: json.number(),
+  /** Names this check under way; the outbox item made from it carries the same key. */
+  checkKey: json.optional(json.string()),
+  /** The outbox item once written: submitting again resumes it. */
+  itemId: json.optional(json.number()),
 });
 
 /** A check in progress, as the check screens last left it. */
 export type CheckDraft = json.infer<typeof draftSchema>;
 
-/** Stores the user's draft in place of the one before. */
+/**
+ * Stores the user's draft in place of the one before, unless its check is
+ * already kept in the outbox: a save that was on its way when the item was
+ * written must not bring the check back as a draft.
+ */
 export function saveDraft(username: string, draft: CheckDraft, now: number): Promise<void> {
   return database.write(async (db) => {
     await db.runAsync(
-      `INSERT INTO drafts (username, payload, updated_at) VALUES (?, ?, ?)
+      `INSERT INTO drafts (username, payload, updated_at)
+       SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM outbox_items WHERE check_key = ?)
        ON CONFLICT (username) DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at`,
-      [username, JSON.stringify(draft), now],
+      [username, JSON.stringify(draft), now, draft.checkKey ?? null],
     );
   });
 }
 
-/** The draft of exactly this user, never another's; undefined when none or unreadable. */
+/** Inside another write: the one that keeps the check in the outbox. */
+export async function deleteDraftIn(db: SqlDatabase, username: string): Promise<void> {
+  await db.runAsync('DELETE FROM drafts WHERE username = ?', [username]);
+}
+
+/**
+ * The draft of exactly this user, never another's; undefined when none or
+ * unreadable, or when its check is kept in the outbox (that draft is dropped).
+ */
 export async function loadDraft(username: string): Promise<CheckDraft | undefined> {
   if (username === '') return undefined;
   const row = await database.read((db) =>
@@ -60,12 +78,23 @@ export async function loadDraft(username: string): Promise<CheckDraft | undefine
     ]),
   );
   if (row === null) return undefined;
+  let draft: CheckDraft;
   try {
-    return draftSchema.parse(JSON.parse(row.payload));
+    draft = draftSchema.parse(JSON.parse(row.payload));
   } catch (error) {
     log.error('The stored check draft is unreadable', error);
     return undefined;
   }
+  if (draft.itemId === undefined && draft.checkKey === undefined) return draft;
+  const kept = await database.read((db) =>
+    db.getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM outbox_items WHERE id = ? OR check_key = ?',
+      [draft.itemId ?? null, draft.checkKey ?? null],
+    ),
+  );
+  if ((kept?.n ?? 0) === 0) return draft;
+  await clearDraft(username);
+  return undefined;
 }
 
 export function clearDraft(username: string): Promise<void> {

@@ -18,6 +18,20 @@ export const USER_SIGNED_IN = 'user_signedIn';
 /** What marks a key as part of the user record (case-sensitive). */
 export const USER_KEY_MARK = 'user_';
 
+/**
+ * The user whose stored password the fleet service refused. Not part of the
+ * user record: only a sign-in (which stores a password the service accepted)
+ * clears it, so a restart never sends the refused password again.
+ */
+export const PASSWORD_REFUSED = 'password_refused';
+
+/**
+ * The fleet-service addresses seen to move a vehicle's last check after a
+ * check they confirmed, as JSON text (a list). Only for those is an unchanged
+ * last check taken as "that check did not arrive".
+ */
+export const LAST_CHECK_MOVES = 'last_check_moves';
+
 /** "light" or "dark"; absent means light. */
 export const USER_THEME = 'USER_THEME';
 

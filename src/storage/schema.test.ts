@@ -34,8 +34,8 @@ describe('migration', () => {
 
     await migrate(db);
 
-    expect(await readSchemaVersion(db)).toBe(2);
-    expect(SCHEMA_VERSION).toBe(2);
+    expect(await readSchemaVersion(db)).toBe(3);
+    expect(SCHEMA_VERSION).toBe(3);
     expect(db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(before.vehicles);
     expect(db.raw.prepare('SELECT * FROM questions ORDER BY id').all()).toEqual(before.questions);
     expect(tables(db)).toEqual(['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles']);
@@ -54,5 +54,49 @@ describe('migration', () => {
         .prepare("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
         .all();
     expect(schema(old)).toEqual(schema(fresh));
+  });
+
+  describe('a step that fails half-way', () => {
+    const FIRST = 'CREATE TABLE kept (id INTEGER PRIMARY KEY);';
+    const columns = (db: NodeSqliteDatabase, table: string) =>
+      db.raw
+        .prepare(`PRAGMA table_info(${table})`)
+        .all()
+        .map((r) => (r as { name: string }).name);
+
+    test.each([
+      [
+        'a later statement fails',
+        'ALTER TABLE kept ADD COLUMN note TEXT; ALTER TABLE gone ADD COLUMN x TEXT;',
+        /no such table: gone/,
+      ],
+      [
+        'its last statement breaks a constraint',
+        "ALTER TABLE kept ADD COLUMN note TEXT; INSERT INTO kept VALUES (1, 'a'), (1, 'b');",
+        /UNIQUE constraint failed/,
+      ],
+    ])(
+      'when %s, leaves nothing of itself and the version where it was',
+      async (_, broken, reason) => {
+        const db = new NodeSqliteDatabase();
+        await migrate(db, [FIRST]);
+
+        // better-sqlite3 keeps the error class of the test file that loaded it first in this
+        // worker, which toThrow() does not take for an error: read the message instead.
+        const failure = await migrate(db, [FIRST, broken]).then(
+          () => 'migrated',
+          (error: unknown) => String((error as { message?: unknown }).message),
+        );
+        expect(failure).toMatch(reason);
+
+        expect(await readSchemaVersion(db)).toBe(1);
+        expect(columns(db, 'kept')).toEqual(['id']);
+        expect(db.raw.prepare('SELECT COUNT(*) AS n FROM kept').get()).toEqual({ n: 0 });
+        // Mended in the next build, the step runs whole.
+        await migrate(db, [FIRST, 'ALTER TABLE kept ADD COLUMN note TEXT;']);
+        expect(await readSchemaVersion(db)).toBe(2);
+        expect(columns(db, 'kept')).toEqual(['id', 'note']);
+      },
+    );
   });
 });

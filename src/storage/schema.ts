@@ -53,6 +53,14 @@ const MIGRATIONS: readonly string[] = [
      payload TEXT NOT NULL,
      updated_at INTEGER NOT NULL
    );`,
+  // The check under way that an item was made from, so its draft never comes back; a step
+  // left out with why (a refused odometer value, a photo gone); the vehicle's last check as
+  // the service reported it before the item was sent, and as it read back after a lost answer.
+  `ALTER TABLE outbox_items ADD COLUMN check_key TEXT;
+   ALTER TABLE outbox_items ADD COLUMN last_check TEXT;
+   ALTER TABLE outbox_items ADD COLUMN evidence TEXT;
+   CREATE INDEX IF NOT EXISTS outbox_items_check_key ON outbox_items (check_key);
+   ALTER TABLE outbox_steps ADD COLUMN skipped TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -62,13 +70,19 @@ export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-/** Applies the missing migrations, each in its own transaction with its version bump. */
-export async function migrate(db: SqlDatabase): Promise<void> {
+/**
+ * Applies the missing migrations, each in its own transaction with its version
+ * bump. `steps` is for tests; the app runs its own.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  steps: readonly string[] = MIGRATIONS,
+): Promise<void> {
   const current = await readSchemaVersion(db);
-  for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+  for (let version = current + 1; version <= steps.length; version++) {
     await db.execAsync('BEGIN');
     try {
-      await db.execAsync(MIGRATIONS[version - 1] ?? '');
+      await db.execAsync(steps[version - 1] ?? '');
       // PRAGMA takes no bound parameters; the version is our own integer.
       await db.execAsync(`PRAGMA user_version = ${version}`);
       await db.execAsync('COMMIT');

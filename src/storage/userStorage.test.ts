@@ -198,18 +198,27 @@ describe('removeUser and wipeData', () => {
     expect(await credentialStore.getItem('user_password')).toBe('demo1234');
   });
 
-  test('removeUser passes a settings failure on, but the password and the mark are gone', async () => {
-    const multiRemove = settingsStore.multiRemove;
-    jest
-      .spyOn(settingsStore, 'multiRemove')
-      .mockImplementation((keys) =>
-        keys.includes('user_type') ? Promise.reject(new Error('locked')) : multiRemove(keys),
-      );
+  test.each([
+    [
+      'the mark, the first step',
+      (keys: readonly string[]) => keys.length === 1 && keys[0] === 'user_signedIn',
+    ],
+    ['the other fields', (keys: readonly string[]) => keys.includes('user_type')],
+  ])(
+    'removeUser passes a failure removing %s on, yet the password and the record are gone',
+    async (_, failsOn) => {
+      const multiRemove = settingsStore.multiRemove;
+      jest
+        .spyOn(settingsStore, 'multiRemove')
+        .mockImplementation((keys) =>
+          failsOn(keys) ? Promise.reject(new Error('locked')) : multiRemove(keys),
+        );
 
-    await expect(removeUser()).rejects.toThrow('locked');
-    expect(await credentialStore.getItem('user_password')).toBeNull();
-    expect(await getUser()).toBeUndefined();
-  });
+      await expect(removeUser()).rejects.toThrow('locked');
+      expect(await credentialStore.getItem('user_password')).toBeNull();
+      expect(await getUser()).toBeUndefined();
+    },
+  );
 });
 
 describe('hasToFetchVehicle', () => {

@@ -5,6 +5,7 @@ import { settingsStore } from '../platform/settingsStore';
 import { database } from './database';
 import {
   FETCH_VEHICLE_DATE_TAG,
+  PASSWORD_REFUSED,
   USER_FLEET_ID,
   USER_KEY_MARK,
   USER_NAME,
@@ -43,6 +44,8 @@ export async function saveuser(user: UserRecord): Promise<void> {
       await settingsStore.setItem(USER_NAME, user.name);
     }
     await settingsStore.setItem(USER_SIGNED_IN, 'true');
+    // The service has just taken this password: an earlier refusal no longer stands.
+    await settingsStore.multiRemove([PASSWORD_REFUSED]);
   } catch (error) {
     log.error('Could not save the user', error);
     try {
@@ -126,6 +129,16 @@ export async function removeUser(): Promise<void> {
     }
   }
   if (failed) throw failure;
+}
+
+/** The fleet service refused this user's stored password; kept until a sign-in. */
+export function markPasswordRefused(username: string): Promise<void> {
+  return settingsStore.setItem(PASSWORD_REFUSED, username);
+}
+
+/** Whether the stored password of this user stands refused (nothing may be sent with it). */
+export async function isPasswordRefused(username: string): Promise<boolean> {
+  return (await settingsStore.getItem(PASSWORD_REFUSED)) === username;
 }
 
 /** Clears everything but "VERSION_APP" and the user's own work: settings, password and the cache tables. */

@@ -24,17 +24,36 @@ export interface LoadedProfile {
   saved: Promise<void>;
 }
 
+/** A load whose answer came for a user who is no longer the one signed in: nothing was written. */
+export class SupersededLoad extends Error {
+  constructor() {
+    super('The vehicle load was for a user who has signed out');
+    this.name = 'SupersededLoad';
+  }
+}
+
+export function isSupersededLoad(error: unknown): error is SupersededLoad {
+  return error instanceof SupersededLoad;
+}
+
 /**
  * Reads the user's vehicles from the fleet service into the cache and stamps
  * the fetch time. A driver profile without vehicles keeps what is cached; a
  * supervisor fleet without vehicles empties it. Fails before the cache changes.
  * Resolves once the vehicles are mapped; their write goes on behind (`saved`).
+ * When `stillCurrent` says no as the answer is in, nothing is written and it
+ * fails with `SupersededLoad`.
  */
 export async function loadVehicles(
   service: FleetService,
   user: StoredUser,
+  stillCurrent: () => boolean = () => true,
 ): Promise<LoadedProfile> {
   const { username, password } = user;
+  // Asked right before the write is queued: a sign-out after it queues its clearing behind.
+  const checkCurrent = () => {
+    if (!stillCurrent()) throw new SupersededLoad();
+  };
   let loaded: LoadedProfile;
   if (user.type === 'driver') {
     const profile = await service.fetchDriver(username, password);
@@ -43,6 +62,7 @@ export async function loadVehicles(
       throw new ServiceError('bad-data', serviceText('errorNoDriverProfile'));
     }
     const entries = mapDriverVehicles(profile);
+    checkCurrent();
     const written = entries.length > 0 ? saveVehicles(entries) : Promise.resolve();
     loaded = {
       fleetId: textOf(profile.fleetId, '0'),
@@ -66,6 +86,7 @@ export async function loadVehicles(
     startStage('mapping');
     const entries = mapSupervisorVehicles(rows, mobiles);
     endStage('mapping');
+    checkCurrent();
     loaded = { fleetId, assignedMId: '', saved: stamped(saveVehicles(entries)) };
   }
   return loaded;

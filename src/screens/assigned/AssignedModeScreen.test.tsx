@@ -18,6 +18,7 @@ import { saveVehicles } from '../../storage/vehiclesRepo';
 
 import { AssignedModeScreen } from './AssignedModeScreen';
 import { lastAlert, renderAssigned } from './testing/renderAssigned';
+import { ASSIGNED_RETRY_MS } from './useAssignedData';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
@@ -42,7 +43,13 @@ async function arrange(questions: IncidentQuestion[], mid: string | null = '1201
   await saveIncidentQuestions(questions);
   if (mid !== null) await settingsStore.setItem('assigned_mid', mid);
   await settingsStore.setItem('assigned_mode', 'true');
-  await saveuser({ username: 'conductor1', password: 'demo1234', type: 'driver', fleetId: '3' });
+  await saveuser({
+    username: 'conductor1',
+    password: 'demo1234',
+    type: 'driver',
+    fleetId: '3',
+    name: 'Lucía Gómez',
+  });
 }
 
 const CRASH: IncidentQuestion = { questionId: '105', type: 'crash' };
@@ -98,20 +105,44 @@ describe('the load', () => {
     expect(reportButtons()).toEqual(['Report crash']);
   });
 
-  test('a failed load is told, keeps what was loaded and can be tried again', async () => {
+  test('without the fleet service it shows what the phone holds at once, and says so', async () => {
     await arrange([CRASH, BREAKDOWN]);
-    fleet.fetchDriver.mockRejectedValueOnce(new ServiceError('cannot-connect', 'No connection'));
+    fleet.fetchDriver.mockRejectedValue(new ServiceError('cannot-connect', 'No connection'));
     render();
     await screen.findByText('No connection');
-    expect(screen.getByText('Could not load everything for this screen')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Shown as this phone has it; brought up to date when the fleet service answers',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Lucía Gómez')).toBeTruthy();
     expect(screen.getByText('Plate: JKL482')).toBeTruthy();
-    // The steps after the failed one did not run.
-    expect(reportButtons()).toEqual([]);
+    expect(reportButtons()).toEqual(['Report crash', 'Report breakdown']);
+    fireEvent.press(button('Report breakdown'));
+    await screen.findByText('REPORT incindent');
+  });
+
+  test('a failed refresh is tried again, by "Try again" and on its own', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    await arrange([CRASH]);
+    fleet.fetchDriver.mockRejectedValue(new ServiceError('cannot-connect', 'No connection'));
+    render();
+    await screen.findByText('No connection');
+    expect(fleet.fetchDriver).toHaveBeenCalledTimes(1);
 
     fireEvent.press(button('Try again'));
+    await waitFor(() => expect(fleet.fetchDriver).toHaveBeenCalledTimes(2));
+    await screen.findByText('No connection');
+
+    // The wait is skipped: its timer is run by hand.
+    const retry = intervals.mock.calls.find(([, ms]) => ms === ASSIGNED_RETRY_MS)?.[0];
+    expect(retry).toBeDefined();
+    fleet.fetchDriver.mockResolvedValue({ name: 'Carlos Rojas', vehicles: [] });
+    await act(async () => (retry as () => void)());
     await screen.findByText('Carlos Rojas');
-    expect(reportButtons()).toEqual(['Report crash', 'Report breakdown']);
     expect(screen.queryByText('No connection')).toBeNull();
+    expect(fleet.fetchDriver).toHaveBeenCalledTimes(3);
+    intervals.mockRestore();
   });
 });
 

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
+import { useBusyAction } from '../../components/useBusyAction';
 import type { RootStackParamList } from '../routes';
 
 import { ActionTile } from './ActionTile';
@@ -21,7 +22,8 @@ export function AssignedModeScreen() {
   const { t } = useTranslation(['assigned', 'common']);
   const theme = useTheme();
   const navigation = useNavigation<Navigation>();
-  const { vehicle, profile, questions, loading, loadError, reload } = useAssignedData();
+  const { vehicle, name, questions, loading, loadError, reload } = useAssignedData();
+  const [retry, retrying] = useBusyAction(reload);
   const plate = vehicle?.plate ?? '';
   const { handleUnAssingDriver, unlinking, exit, exiting } = useAssignedActions(plate);
   const background = theme['background-basic-color-1'];
@@ -50,7 +52,7 @@ export function AssignedModeScreen() {
             { backgroundColor: background, borderColor: theme['border-basic-color-4'] },
           ]}
         >
-          <DriverCardHeader name={profile?.name ?? ''} onExit={exit} exiting={exiting} />
+          <DriverCardHeader name={name} onExit={exit} exiting={exiting} />
           <Divider />
           <View style={styles.cardBody}>
             <Text category="s1">{`${t('common:plate')}: ${plate}`}</Text>
@@ -61,12 +63,18 @@ export function AssignedModeScreen() {
         {loadError !== undefined && (
           <View style={styles.notice} accessibilityRole="alert">
             <Text status="danger" category="s2">
-              {t('loadFailed')}
+              {t('shownFromPhone')}
             </Text>
             <Text status="danger" appearance="hint">
               {loadError}
             </Text>
-            <Button size="small" status="basic" accessibilityRole="button" onPress={reload}>
+            <Button
+              size="small"
+              status="basic"
+              accessibilityRole="button"
+              accessibilityState={{ busy: retrying }}
+              onPress={() => void retry()}
+            >
               {t('retry')}
             </Button>
           </View>

@@ -160,7 +160,7 @@ describe('a crash report', () => {
   test('after a failed photo the report stays and a second send sends only the missing photos', async () => {
     fleet.setReportIncident
       .mockResolvedValueOnce({})
-      .mockRejectedValueOnce(new ServiceError('server', 'The fleet service failed'));
+      .mockRejectedValueOnce(new ServiceError('cannot-connect', 'The fleet service failed'));
     render('crash');
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
     await pick('Select from gallery');

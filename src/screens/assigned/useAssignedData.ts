@@ -1,84 +1,116 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { useFleetService } from '../../context/FleetServiceContext';
 import { log } from '../../platform/log';
+import { onNetworkBack } from '../../platform/network';
 import { settingsStore } from '../../platform/settingsStore';
-import type { FleetService } from '../../service/fleetService';
 import { messageOf } from '../../service/serviceError';
-import type { DriverProfile } from '../../service/types';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { QuestionModel, VehicleModel } from '../../storage/models';
 import { getIncidentQuestions } from '../../storage/questions';
-import { getUser } from '../../storage/userStorage';
+import { getUser, type UserRecord } from '../../storage/userStorage';
 import { getVehicle } from '../../storage/vehiclesRepo';
 
 export interface AssignedData {
   vehicle: VehicleModel | undefined;
-  profile: DriverProfile | undefined;
+  /** The driver's name: the fleet service's when it answered, else the one stored at sign-in. */
+  name: string;
   questions: QuestionModel[];
+  /** Only while what the phone holds is read; the service is asked behind it. */
   loading: boolean;
-  /** Why the last load stopped early; the screen offers to load again. */
+  /** Why the last refresh from the fleet service failed; what the phone holds stays shown. */
   loadError: string | undefined;
-  reload(): void;
+  /** Asks the fleet service again (and reads the phone, if that failed). */
+  reload(): Promise<void>;
 }
 
-type Step =
-  | { vehicle: VehicleModel | undefined }
-  | { profile: DriverProfile | undefined }
-  | { questions: QuestionModel[] };
+// A failed refresh is tried again this often: a read, so asking again costs nothing but a request.
+export const ASSIGNED_RETRY_MS = 30_000;
+
+interface Local {
+  vehicle: VehicleModel | undefined;
+  user: UserRecord | undefined;
+  questions: QuestionModel[];
+}
+
+/** Everything the screen needs that the phone holds; none of it waits for the network. */
+async function readLocal(): Promise<Local> {
+  const mid = await settingsStore.getItem(ASSIGNED_MID);
+  const [vehicle, user, questions] = await Promise.all([
+    mid ? getVehicle(mid) : Promise.resolve(undefined),
+    getUser(),
+    getIncidentQuestions(),
+  ]);
+  return { vehicle, user, questions };
+}
 
 /**
- * Loads the vehicle, the driver and the incident questions one after another;
- * a failed step stops the ones after it, keeping what was loaded before.
+ * Shows at once what the phone holds (the vehicle, the stored driver, the
+ * incident questions), then asks the fleet service for the driver's profile;
+ * a failed ask is tried again when the network or the app comes back, and
+ * every little while, so a report can be made where there is no signal.
  */
-async function loadSteps(fleetService: FleetService, done: (step: Step) => void): Promise<void> {
-  const mid = await settingsStore.getItem(ASSIGNED_MID);
-  if (mid) done({ vehicle: await getVehicle(mid) });
-  const user = await getUser();
-  if (user) done({ profile: await fleetService.fetchDriver(user.username, user.password) });
-  done({ questions: await getIncidentQuestions() });
-}
-
 export function useAssignedData(): AssignedData {
-  const [vehicle, setVehicle] = useState<VehicleModel | undefined>(undefined);
-  const [profile, setProfile] = useState<DriverProfile | undefined>(undefined);
-  const [questions, setQuestions] = useState<QuestionModel[]>([]);
-  // Loading from the first frame: the load starts as the screen is shown.
+  const [shown, setShown] = useState<Local>({ vehicle: undefined, user: undefined, questions: [] });
+  const [serviceName, setServiceName] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const run = useRef(0);
   const fleetService = useFleetService();
 
-  const fetchData = useCallback(() => {
+  // The phone is read once; the fleet service is asked again on each refresh.
+  const local = useRef<Local | undefined>(undefined);
+  const refresh = useCallback(async () => {
     const id = ++run.current;
     const current = () => run.current === id;
-    return loadSteps(fleetService, (step) => {
+    try {
+      if (!local.current) {
+        const read = await readLocal();
+        if (!current()) return;
+        local.current = read;
+        setShown(read);
+        setLoading(false);
+      }
+      const user = local.current.user;
+      if (!user) return;
+      const profile = await fleetService.fetchDriver(user.username, user.password);
       if (!current()) return;
-      if ('vehicle' in step) setVehicle(step.vehicle);
-      if ('profile' in step) setProfile(step.profile);
-      if ('questions' in step) setQuestions(step.questions);
-    })
-      .catch((error: unknown) => {
-        log.error('Could not load the assigned vehicle', error);
-        if (current()) setLoadError(messageOf(error));
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
+      if (profile?.name) setServiceName(profile.name);
+      setLoadError(undefined);
+    } catch (error) {
+      log.error('Could not load the assigned vehicle', error);
+      if (current()) setLoadError(messageOf(error));
+    } finally {
+      if (current()) setLoading(false);
+    }
   }, [fleetService]);
 
   useEffect(() => {
-    void fetchData();
+    // Started from a resolved promise: the effect itself sets no state.
+    void Promise.resolve().then(refresh);
     // A new run id makes a late result of this load land nowhere.
     return () => {
       run.current += 1;
     };
-  }, [fetchData]);
+  }, [refresh]);
 
-  const reload = useCallback(() => {
-    setLoading(true);
-    setLoadError(undefined);
-    void fetchData();
-  }, [fetchData]);
-  return { vehicle, profile, questions, loading, loadError, reload };
+  const failed = loadError !== undefined;
+  useEffect(() => {
+    if (!failed) return undefined;
+    const timer = setInterval(() => void refresh(), ASSIGNED_RETRY_MS);
+    const stopNetwork = onNetworkBack(() => void refresh());
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void refresh();
+    });
+    return () => {
+      clearInterval(timer);
+      stopNetwork();
+      appState.remove();
+    };
+  }, [failed, refresh]);
+
+  const name = serviceName ?? shown.user?.name ?? '';
+  const { vehicle, questions } = shown;
+  return { vehicle, name, questions, loading, loadError, reload: refresh };
 }

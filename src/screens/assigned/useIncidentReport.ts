@@ -6,6 +6,7 @@ import { useOutboxSubmit } from '../../components/useOutboxSubmit';
 import { useOutbox } from '../../context/OutboxContext';
 import { canSendIncident, IncidentRuleError, prepareIncident } from '../../inspection/incidentSend';
 import type { IncidentLookup, IncidentRule } from '../../inspection/incidentSend';
+import { xmlSafeText } from '../../inspection/xmlSafeText';
 import { showAlert } from '../../platform/alert';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
 import type { PickedPhoto, PickResult } from '../../platform/imagePicker';
@@ -90,7 +91,8 @@ export function useIncidentReport(type: string, onSent: () => void) {
   return {
     photos,
     comment,
-    setComment,
+    // What the report's XML cannot carry never reaches it.
+    setComment: (text: string) => setComment(xmlSafeText(text)),
     sending,
     picking,
     canSend: canSendIncident(type, comment, photos.length, sending),

@@ -1,5 +1,6 @@
+import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
 import { useTheme } from '../../components/kit';
@@ -8,9 +9,14 @@ export interface AnswerButtonProps {
   theme: 'positive' | 'negative';
   selected: boolean;
   onPress: () => void;
+  /** An arrow key on this radio: the group moves to the other answer. */
+  onArrow?: () => void;
+  ref?: Ref<View>;
 }
 
-export function AnswerButton({ theme, selected, onPress }: AnswerButtonProps) {
+type KeyEvent = { key: string; preventDefault(): void };
+
+export function AnswerButton({ theme, selected, onPress, onArrow, ref }: AnswerButtonProps) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const colors = useTheme();
   const positive = theme === 'positive';
@@ -20,6 +26,19 @@ export function AnswerButton({ theme, selected, onPress }: AnswerButtonProps) {
   const fill = colors[positive ? 'color-success-default' : 'color-danger-default'];
   return (
     <Pressable
+      ref={ref}
+      // Keyboards on the web: Space picks a radio, the arrows move within the group.
+      {...({
+        onKeyDown: (event: KeyEvent) => {
+          if (event.key === ' ') {
+            event.preventDefault();
+            onPress();
+          } else if (ARROWS.has(event.key) && onArrow) {
+            event.preventDefault();
+            onArrow();
+          }
+        },
+      } as object)}
       accessibilityRole="radio"
       accessibilityLabel={positive ? t('yes') : t('no')}
       accessibilityState={{ selected, checked: selected }}
@@ -41,6 +60,8 @@ export function AnswerButton({ theme, selected, onPress }: AnswerButtonProps) {
     </Pressable>
   );
 }
+
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 const styles = StyleSheet.create({
   button: {

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import { Button, Input, Layout, Text } from '../../components/kit';
+import { xmlSafeText } from '../../inspection/xmlSafeText';
 
 export interface CommentWindowProps {
   visible: boolean;
@@ -33,20 +34,22 @@ export function CommentWindow({ visible, comment, onChangeComment, onClose }: Co
             multiline
             numberOfLines={8}
             value={comment}
-            onChangeText={onChangeComment}
+            // A pasted vertical tab or form feed could not travel in the check's XML.
+            onChangeText={(text) => onChangeComment(xmlSafeText(text))}
             placeholder={t('questions:addComment')}
             accessibilityLabel={t('questions:addComment')}
             textStyle={styles.input}
             autoFocus
           />
           <View style={styles.actions}>
+            {/* Closing keeps what was typed: the button says so, not "Close". */}
             <Button
-              status="danger"
+              status="primary"
               accessibilityRole="button"
               onPress={onClose}
               style={styles.close}
             >
-              {t('close')}
+              {t('questions:keepComment')}
             </Button>
           </View>
         </Layout>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { driverSelf } from '../../context/InspectContext';
 import { outboxStore } from '../../outbox/outboxStore';
+import { checkItem } from '../../outbox/submissions';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
 import { ServiceError } from '../../service/serviceError';
@@ -92,7 +93,7 @@ test("a supervisor's check ends on the vehicle tab", async () => {
 
 test('a failed send keeps the whole check on the summary, and the second press sends it', async () => {
   postVehicleCheck
-    .mockRejectedValueOnce(new ServiceError('server', 'The fleet service failed'))
+    .mockRejectedValueOnce(new ServiceError('cannot-connect', 'The fleet service failed'))
     .mockResolvedValueOnce({});
   const { auth, context } = summary('driver');
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
@@ -151,6 +152,80 @@ test('an odometer value left to wait goes before the check, in one item', async 
   expect(item?.steps.map((s) => s.operation)).toEqual(['odometer', 'check']);
   // The check never goes ahead of its odometer value.
   expect(postVehicleCheck).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'may have arrived',
+    (id: number) => outboxStore.markMayHaveArrived(id, 'no answer', 1),
+    'One of them may have arrived: open Sent and say whether it did. Until then this one is not sent.\n\nKept on this phone: it is sent right after the earlier one.',
+  ],
+  [
+    'waits out a retry',
+    async (id: number) => {
+      await outboxStore.markRetry(id, 1, Date.now() + 60_000, 'The fleet service failed', 1);
+      (fleetService.postSetOdometer as jest.Mock).mockRejectedValueOnce(
+        new ServiceError('cannot-connect', 'offline'),
+      );
+    },
+    // Tried again first, as the user's send is a new chance for it.
+    'The fleet service did not take it: offline\n\nKept on this phone: it is sent when the fleet service answers.',
+  ],
+])(
+  'behind an earlier check that %s, the alert says how many wait and why',
+  async (_, hold, why) => {
+    const vehicleLabel = { mid: '4417', plate: 'KTR-245', description: 'Camión de reparto' };
+    for (let n = 0; n < 2; n++) {
+      const id = await outboxStore.add(
+        checkItem({
+          username: CHECK_USER,
+          vehicle: vehicleLabel,
+          driverName: 'x',
+          answers: [],
+          odometer: '1',
+        }),
+        1,
+      );
+      if (n === 0) await hold(id);
+    }
+    summary('driver');
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+    expect(lastAlert()).toEqual([
+      'Error sending check',
+      `2 earlier submissions for KTR-245 have not gone through yet; this one waits behind them.\n\n${why}`,
+      ['Send later'],
+    ]);
+    expect(postVehicleCheck).not.toHaveBeenCalled();
+  },
+);
+
+test('leaving the summary during a slow send and coming back resumes the same item', async () => {
+  const sent = deferred<object>();
+  postVehicleCheck.mockReturnValue(sent.promise);
+  const { auth, navigation, context } = renderCheck({
+    fleet: fleetService,
+    userType: 'driver',
+    below: ['question_odometer'],
+    start: 'question_send',
+    answers,
+    odometer: '0512',
+    driver: driverSelf('conductor2'),
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+  await waitFor(() => expect(postVehicleCheck).toHaveBeenCalledTimes(1));
+
+  // Android back while it waits, then forward to the summary again.
+  act(() => navigation.goBack());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Sending' })).toBeNull());
+  act(() => navigation.navigate(...(['check', { screen: 'question_send' }] as never as [never])));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
+
+  await act(async () => sent.resolve({}));
+  await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
+  expect(await outboxStore.itemsOf(CHECK_USER)).toHaveLength(1);
+  expect(postVehicleCheck).toHaveBeenCalledTimes(1);
+  expect(context().itemId).toBeUndefined();
 });
 
 test('cancelling asks first, then returns home without a request and clears the context', async () => {

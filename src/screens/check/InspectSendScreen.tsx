@@ -26,8 +26,17 @@ export function InspectSendScreen() {
   const outbox = useOutbox();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { userType, setIsDriverAssingMode } = useAuthContext();
-  const { answers, currentVehicle, currentDriver, odometer, odometerPending, cleanStates } =
-    useInspectContext();
+  const {
+    answers,
+    currentVehicle,
+    currentDriver,
+    odometer,
+    odometerPending,
+    checkKey,
+    itemId,
+    setItemId,
+    cleanStates,
+  } = useInspectContext();
   // The map is complete by the time the summary is drawn; it changes in place.
   const list = useMemo(() => listAnswers(answers), [answers]);
 
@@ -54,8 +63,10 @@ export function InspectSendScreen() {
         showAlert('Invalid vehicule');
         return undefined;
       }
-      const { mid, plate, description } = currentVehicle;
+      const { mid, plate, description, lastCheck } = currentVehicle;
       return outbox.enqueueCheck({
+        checkKey,
+        lastCheck,
         vehicle: { mid, plate, description },
         driverName: currentDriver?.Name ?? '',
         answers: list,
@@ -64,6 +75,9 @@ export function InspectSendScreen() {
         odometerSent: !odometerPending,
       });
     },
+    // Kept with the check under way: leaving this screen and coming back resumes the same item.
+    itemId,
+    onKept: setItemId,
     onSent: finish,
     // Nothing is cleared until then: the check is sent again from here, or later from the outbox.
     onLater: finish,

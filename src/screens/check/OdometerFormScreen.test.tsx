@@ -26,17 +26,25 @@ beforeEach(() => {
 
 describe("a driver's form, read from the cached vehicle", () => {
   test.each([
-    ['', false, false],
-    ['499', false, true],
-    ['500', true, false],
-    ['abc', true, false],
-  ])('typing %j: Next enabled %s, hint %s', async (text, enabled, hint) => {
-    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
-    await screen.findByText('500 km');
-    type(text);
-    expect(next().props.accessibilityState.disabled).toBe(!enabled);
-    expect(screen.queryByText(HINT) !== null).toBe(hint);
-  });
+    ['', false, false, false],
+    ['499', false, true, false],
+    ['500', true, false, false],
+    ['1.000', true, false, false],
+    ['abc', false, false, true],
+    ['12abc', false, false, true],
+    ['48,5', false, false, true],
+    ['1e9', false, false, true],
+  ])(
+    'typing %j: Next enabled %s, below hint %s, digits hint %s',
+    async (text, enabled, hint, digits) => {
+      renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
+      await screen.findByText('500 km');
+      type(text);
+      expect(next().props.accessibilityState.disabled).toBe(!enabled);
+      expect(screen.queryByText(HINT) !== null).toBe(hint);
+      expect(screen.queryByText('Whole kilometres, digits only') !== null).toBe(digits);
+    },
+  );
 
   test('a vehicle without a last check or odometer shows 0 km and no date line', async () => {
     renderCheck({
@@ -51,7 +59,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     expect(next()).toBeEnabled();
   });
 
-  test('the value is sent exactly as typed, once however often Next is pressed', async () => {
+  test('the value read goes, digits only, once however often Next is pressed', async () => {
     const sent = deferred<undefined>();
     postSetOdometer.mockReturnValue(sent.promise);
     const { context } = renderCheck({
@@ -60,15 +68,15 @@ describe("a driver's form, read from the cached vehicle", () => {
       start: 'question_odometer',
     });
     await screen.findByText(/^As of /);
-    type('0600');
+    type('\u0660\u0666\u0660\u0660');
     fireEvent.press(next());
     fireEvent.press(next());
     expect(next().props.accessibilityState.busy).toBe(true);
     await act(async () => sent.resolve(undefined));
-    await screen.findByText('Odometer: 0600');
+    await screen.findByText('Odometer: 600');
     expect(postSetOdometer).toHaveBeenCalledTimes(1);
-    expect(postSetOdometer).toHaveBeenCalledWith('4417', '0600');
-    expect(context().odometer).toBe('0600');
+    expect(postSetOdometer).toHaveBeenCalledWith('4417', '600');
+    expect(context().odometer).toBe('600');
   });
 
   test('a failed send is told and the form stays for another try', async () => {
@@ -93,8 +101,9 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test.each([
     ['cannot-connect', ['Try again', 'Send later']],
-    ['server', ['Try again', 'Send later']],
     // The value may be recorded already: it must not wait to be sent again.
+    ['server', []],
+    ['no-answer', []],
     ['timeout', []],
     ['rejected', []],
   ] as const)('a %s failure offers %j', async (kind, buttons) => {
@@ -126,7 +135,7 @@ describe("a driver's form, read from the cached vehicle", () => {
 
   test('"Try again" sends once more, and a success leaves nothing pending', async () => {
     postSetOdometer
-      .mockRejectedValueOnce(new ServiceError('server', 'down'))
+      .mockRejectedValueOnce(new ServiceError('cannot-connect', 'down'))
       .mockResolvedValueOnce(undefined);
     const { context } = renderCheck({
       fleet: fleetService,

@@ -13,6 +13,7 @@ import {
   implausibleJump,
   isBelowReading,
   readingFromVehicle,
+  readOdometerInput,
 } from '../../inspection/odometerRules';
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
@@ -45,20 +46,26 @@ export function OdometerFormScreen() {
       showAlert('Invalid vehicule');
       return;
     }
-    const jump = implausibleJump(odometer, reading, buildSettings.odometerJumpKm);
+    if (typed.kind !== 'value') return;
+    // What goes on is the value read, digits only; the field keeps what was typed.
+    const { km: value } = typed;
+    setOdometer(value);
+    const jump = implausibleJump(value, reading, buildSettings.odometerJumpKm);
     if (jump === undefined) {
-      void sendOnce();
+      void sendOnce(value);
       return;
     }
     const km = new Intl.NumberFormat(i18n.language).format(Math.round(jump));
     showAlert(t('odometer:jumpQuestion', { km }), undefined, [
       { text: t('odometer:jumpCorrect'), style: 'cancel', onPress: () => input.current?.focus() },
-      { text: t('odometer:jumpConfirm'), onPress: () => void sendOnce() },
+      { text: t('odometer:jumpConfirm'), onPress: () => void sendOnce(value) },
     ]);
   };
 
-  const below = odometer !== '' && isBelowReading(odometer, reading);
-  const enabled = canSendOdometer(odometer, reading);
+  const typed = readOdometerInput(odometer);
+  const km = typed.kind === 'value' ? typed.km : '';
+  const below = km !== '' && isBelowReading(km, reading);
+  const enabled = km !== '' && canSendOdometer(km, reading);
 
   return (
     <Layout level="2" style={styles.fill}>
@@ -100,14 +107,20 @@ export function OdometerFormScreen() {
                 onChangeText={setOdometer}
                 placeholder={t('kilometers')}
                 accessibilityLabel={t('odometer:insertValue')}
-                keyboardType="numeric"
-                inputMode="decimal"
+                // Whole kilometres: a pad without a decimal key.
+                keyboardType="number-pad"
+                inputMode="numeric"
                 textStyle={styles.value}
                 style={styles.input}
               />
               {below && (
                 <Text status="danger" accessibilityRole="alert">
                   {t('odometer:belowError')}
+                </Text>
+              )}
+              {typed.kind === 'invalid' && (
+                <Text status="danger" accessibilityRole="alert">
+                  {t('odometer:digitsOnly')}
                 </Text>
               )}
             </CheckCard>

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Layout, Text, useTheme } from '../../components/kit';
 import { useInspectContext } from '../../context/InspectContext';
@@ -28,22 +28,22 @@ export function QuestionScreen({ navigation, route }: Props) {
   );
   const [commentOpen, setCommentOpen] = useState(false);
 
-  useEffect(() => setCurrentIndex(index), [index, setCurrentIndex]);
+  // The step shown, and the draft's place, follow the question on screen (also on a way back).
+  // Earlier questions put behind a resumed one mount unseen and must not take the place.
+  useEffect(() => {
+    if (navigation.isFocused()) setCurrentIndex(index);
+    return navigation.addListener('focus', () => setCurrentIndex(index));
+  }, [index, setCurrentIndex, navigation]);
 
   // Opened part-way by a resumed check: the earlier questions go behind this one, so back
-  // (the control or the phone's) walks through them with their answers.
+  // (the control or the phone's) walks through them with their answers. Put there once the
+  // navigators have settled: a reset during their first effects is overwritten.
   useEffect(() => {
     if (!resumed) return;
-    const state = navigation.getState();
-    const here = state.routes[state.index];
-    if (!here || state.routes.length > 1) return;
-    navigation.reset({
-      index,
-      routes: [
-        ...Array.from({ length: index }, (_, i) => ({ name: questionRoute(i) })),
-        { ...here, params: { ...here.params, resumed: false } },
-      ],
-    } as never);
+    const timer = setTimeout(() => {
+      if (navigation.getState().index === 0) putEarlierBehind(navigation, index, index);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [resumed, index, navigation]);
 
   useEffect(() => {
@@ -51,9 +51,39 @@ export function QuestionScreen({ navigation, route }: Props) {
   }, [commentOpen]);
 
   const handleResponse = (answer: boolean) => {
-    setPending(answerFor(question, answer));
+    // Choosing the same answer again keeps its comment.
+    if (pending?.answer !== answer) setPending(answerFor(question, answer));
     setCommentOpen(!answer);
   };
+
+  const yesButton = useRef<View>(null);
+  const noButton = useRef<View>(null);
+  const moveTo = (answer: boolean) => {
+    handleResponse(answer);
+    (answer ? yesButton : noButton).current?.focus?.();
+  };
+
+  // Back (the control or the phone's) keeps a complete answer of this question too.
+  const latest = useRef(pending);
+  useEffect(() => {
+    latest.current = pending;
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        const record = latest.current;
+        if (record && canGoNext(record)) setAnswer(record);
+      }),
+    [navigation, setAnswer],
+  );
+  const goBack = () => {
+    // The wizard's own stack, not the check's around it.
+    if (navigation.getState().index > 0) navigation.goBack();
+    else putEarlierBehind(navigation, index, index - 1);
+  };
+
+  const comment = pending?.comment ?? '';
+  const needsComment = pending?.answer === false && !canGoNext(pending);
 
   const handleComment = (comment: string) =>
     setPending((record) => (record ? { ...record, comment } : record));
@@ -68,10 +98,23 @@ export function QuestionScreen({ navigation, route }: Props) {
   return (
     <Layout level="1" style={styles.card}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.tag, { borderColor: theme['color-danger-500'] }]}>
-          <Text status="danger" category="c2" style={styles.tagText}>
-            {t('questions:required')}
-          </Text>
+        <View style={styles.top}>
+          <View style={[styles.tag, { borderColor: theme['color-danger-500'] }]}>
+            <Text status="danger" category="c2" style={styles.tagText}>
+              {t('questions:required')}
+            </Text>
+          </View>
+          {index > 0 ? (
+            <Button
+              appearance="ghost"
+              size="small"
+              accessibilityRole="button"
+              onPress={goBack}
+              style={styles.back}
+            >
+              {t('questions:previous')}
+            </Button>
+          ) : null}
         </View>
         <Text category="h5" style={styles.question} accessibilityRole="header">
           {question.question}
@@ -82,17 +125,42 @@ export function QuestionScreen({ navigation, route }: Props) {
         </View>
         <View style={styles.answers} accessibilityRole="radiogroup">
           <AnswerButton
+            ref={yesButton}
             theme="positive"
             selected={pending?.answer === true}
             onPress={() => handleResponse(true)}
+            onArrow={() => moveTo(false)}
           />
           <AnswerButton
+            ref={noButton}
             theme="negative"
             selected={pending?.answer === false}
             onPress={() => handleResponse(false)}
+            onArrow={() => moveTo(true)}
           />
         </View>
+        {pending?.answer === false ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('comment')}: ${comment === '' ? t('questions:addComment') : comment}`}
+            accessibilityHint={t('questions:editComment')}
+            onPress={() => setCommentOpen(true)}
+            style={[styles.comment, { borderColor: theme['border-basic-color-4'] }]}
+          >
+            <Text category="label" appearance="hint">
+              {t('comment')}
+            </Text>
+            <Text appearance={comment === '' ? 'hint' : 'default'}>
+              {comment === '' ? t('questions:addComment') : comment}
+            </Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
+      {needsComment ? (
+        <Text status="danger" category="p2" style={styles.hint} accessibilityLiveRegion="polite">
+          {t('questions:commentNeeded')}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <Button
           status="danger"
@@ -123,9 +191,42 @@ export function QuestionScreen({ navigation, route }: Props) {
   );
 }
 
+/** The wizard's stack as questions 0 to `last`, showing `showing`, the current route kept. */
+function putEarlierBehind(navigation: Props['navigation'], current: number, showing: number) {
+  const state = navigation.getState();
+  const here = state.routes[state.index];
+  if (!here) return;
+  const routes = Array.from({ length: current }, (_, i) => ({ name: questionRoute(i) }));
+  navigation.reset({
+    index: showing,
+    routes: [...routes, { ...here, params: { ...here.params, resumed: false } }].slice(
+      0,
+      showing + 1,
+    ),
+  } as never);
+}
+
 const styles = StyleSheet.create({
   card: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   content: { padding: 24, gap: 20, alignItems: 'center' },
+  top: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  back: { minHeight: 48 },
+  comment: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    gap: 4,
+    minHeight: 48,
+  },
+  hint: { textAlign: 'center', paddingHorizontal: 16 },
   tag: {
     alignSelf: 'flex-start',
     borderWidth: 1,

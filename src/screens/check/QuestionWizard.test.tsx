@@ -90,7 +90,7 @@ test('answering: yes goes on, no needs a comment, the last Next opens the odomet
   const comment = screen.getByLabelText('Add comment');
   expect(nextEnabled()).toBe(false);
   fireEvent.changeText(comment, 'Pastillas');
-  fireEvent.press(button('Close'));
+  fireEvent.press(button('Keep comment'));
   expect(nextEnabled()).toBe(true);
 
   // A new choice drops the comment typed for the old one.
@@ -99,7 +99,7 @@ test('answering: yes goes on, no needs a comment, the last Next opens the odomet
   expect(screen.getByLabelText('Add comment').props.value).toBe('');
   expect(nextEnabled()).toBe(false);
   fireEvent.changeText(screen.getByLabelText('Add comment'), '  ');
-  fireEvent.press(button('Close'));
+  fireEvent.press(button('Keep comment'));
   fireEvent.press(button('Next'));
 
   await screen.findByText('Update odometer value');
@@ -107,6 +107,63 @@ test('answering: yes goes on, no needs a comment, the last Next opens the odomet
     { questionId: '10', question: 'Luces', answer: true },
     { questionId: '2', question: 'Frenos', answer: false, comment: '  ' },
   ]);
+});
+
+describe('a "No" and its comment, and going back', () => {
+  test('the comment shows under the answer, opens again on a tap, and a missing one is named', async () => {
+    renderCheck({ fleet: fleetService, userType: 'driver', start: 'AdminIspect' });
+    await screen.findByText('Luces');
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
+    fireEvent.press(button('Keep comment'));
+    expect(nextEnabled()).toBe(false);
+    expect(screen.getByText('A comment is needed for No')).toBeTruthy();
+    fireEvent.press(button('Comment: Add comment'));
+    fireEvent.changeText(screen.getByLabelText('Add comment'), 'Faro roto');
+    fireEvent.press(button('Keep comment'));
+    expect(button('Comment: Faro roto')).toBeTruthy();
+    expect(screen.queryByText('A comment is needed for No')).toBeNull();
+    expect(nextEnabled()).toBe(true);
+    // Choosing "No" again keeps what was typed.
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
+    expect(screen.getByLabelText('Add comment').props.value).toBe('Faro roto');
+  });
+
+  test('"Previous question" goes back with the answers kept and shown', async () => {
+    const { context } = renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'AdminIspect',
+    });
+    await screen.findByText('Luces');
+    expect(screen.queryByRole('button', { name: 'Previous question' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
+    fireEvent.press(button('Next'));
+    await screen.findByText('Frenos');
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
+    fireEvent.changeText(screen.getByLabelText('Add comment'), 'Pastillas');
+    fireEvent.press(button('Keep comment'));
+    fireEvent.press(button('Previous question'));
+    await waitFor(() => expect(screen.getByLabelText('Question 1 of 2')).toBeTruthy());
+    expect(screen.getByRole('radio', { name: 'Yes' }).props.accessibilityState.checked).toBe(true);
+    // The answer of the question left is kept too.
+    expect(context().answers.get('2')).toMatchObject({ answer: false, comment: 'Pastillas' });
+  });
+
+  test('a resumed check opens at the first open question, with the earlier ones behind it', async () => {
+    renderCheck({
+      fleet: fleetService,
+      userType: 'driver',
+      start: 'AdminIspect',
+      answers: [{ questionId: '10', question: 'Luces', answer: false, comment: 'Faro roto' }],
+      questionIndex: 1,
+    });
+    await screen.findByText('Frenos');
+    expect(screen.getByLabelText('Question 2 of 2')).toBeTruthy();
+    fireEvent.press(button('Previous question'));
+    await screen.findByText('Luces');
+    expect(screen.getByRole('radio', { name: 'No' }).props.accessibilityState.checked).toBe(true);
+    expect(button('Comment: Faro roto')).toBeTruthy();
+  });
 });
 
 describe('cancelling from a question', () => {

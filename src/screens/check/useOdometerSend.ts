@@ -17,7 +17,7 @@ import type { CheckStackParamList } from './checkRoutes';
  * never arrived may instead wait in the outbox with the check; after a timeout
  * it may be recorded already, and the outbox would send it again.
  */
-export function useOdometerSend(): [send: () => Promise<void>, busy: boolean] {
+export function useOdometerSend(): [send: (km?: string) => Promise<void>, busy: boolean] {
   const { t } = useTranslation(['common', 'odometer']);
   const navigation = useNavigation<NativeStackNavigationProp<CheckStackParamList>>();
   const { currentVehicle, odometer, setOdometerPending } = useInspectContext();
@@ -25,11 +25,11 @@ export function useOdometerSend(): [send: () => Promise<void>, busy: boolean] {
 
   const [send, busy] = useBusyAction(sendValue);
 
-  async function sendValue() {
+  // The form hands over the value it read; a retry from the alert sends the one kept.
+  async function sendValue(km: string = odometer) {
     if (!currentVehicle) return;
     try {
-      // The value goes exactly as typed; the service reads it itself.
-      await fleetService.postSetOdometer(currentVehicle.mid, odometer);
+      await fleetService.postSetOdometer(currentVehicle.mid, km);
       setOdometerPending(false);
       navigation.navigate('question_send');
     } catch (error) {

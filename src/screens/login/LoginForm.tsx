@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +12,7 @@ export function LoginForm() {
   const { t } = useTranslation('login');
   const theme = useTheme();
   const form = useLoginForm();
+  const password = useRef<Input>(null);
 
   return (
     <KeyboardDismissArea style={styles.form}>
@@ -29,6 +31,8 @@ export function LoginForm() {
             onChangeText={form.setUsername}
             autoCorrect={false}
             autoCapitalize="none"
+            returnKeyType="next"
+            onSubmitEditing={() => password.current?.focus()}
           />
           <Input
             label={t('password')}
@@ -39,6 +43,12 @@ export function LoginForm() {
             secureTextEntry
             autoCorrect={false}
             autoCapitalize="none"
+            ref={password}
+            returnKeyType="go"
+            // Enter signs in, as the button does, under the same rule and guard.
+            onSubmitEditing={() => {
+              if (form.canLogin) void form.handlePressLogin();
+            }}
           />
           <View style={styles.actions}>
             {form.busy ? (

@@ -129,6 +129,18 @@ describe('LoginScreen', () => {
     else expect(loginUser).toHaveBeenCalledWith('driver', username, password);
   });
 
+  test.each([
+    ['ana', 'pw', 1],
+    ['', '', 0],
+  ])('Enter in the password field with %p / %p signs in %i times', async (user, pw, times) => {
+    const loginUser = renderLogin();
+    fireEvent.press(button('Driver'));
+    fillIn(user, pw);
+    await act(async () => fireEvent(field('Password'), 'submitEditing'));
+    expect(loginUser).toHaveBeenCalledTimes(times);
+    if (times) expect(loginUser).toHaveBeenCalledWith('driver', user, pw);
+  });
+
   test('a second press while the sign-in runs starts no second sign-in', async () => {
     let finish: () => void = () => {};
     const loginUser = renderLogin(

@@ -7,6 +7,7 @@ import { useBusyAction, useMounted } from '../../components/useBusyAction';
 import { useAuthContext } from '../../context/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { requestPersistentStorage } from '../../platform/persistStorage';
 import { messageOf } from '../../service/serviceError';
 import type { UserType } from '../../service/types';
 
@@ -36,9 +37,13 @@ export function useLoginForm() {
 
   // A second press before the busy state is drawn must not start a second sign-in.
   const [handlePressLogin, busy] = useBusyAction(async () => {
+    // On the press, so a browser that asks the user does so after a gesture; once kept, never again.
+    void requestPersistentStorage().then((outcome) => {
+      if (outcome === 'refused') log.info('The browser may clear the stored work under pressure');
+    });
     try {
       if (profile) {
-        // Sent as typed: spaces can be part of a user name or password.
+        // The password goes as typed (spaces can be part of it); the sign-in trims the user name.
         await loginUser(profile, username, password);
         navigateHome(navigation);
       }

@@ -85,15 +85,15 @@ test('shows the vehicle, kind, state and answers of what was submitted', async (
   await doubtful();
   expect(screen.getByText('JKL482 · Check')).toBeTruthy();
   expect(screen.getByText('Lights work: No · left out')).toBeTruthy();
-  expect(screen.getByText('Odometer: 120')).toBeTruthy();
+  expect(screen.getByText('Odometer: 120 km')).toBeTruthy();
   expect(screen.getByText('1 may have arrived: check it')).toBeTruthy();
 });
 
 test.each([
   ['Send again', 'Cancel', 1, 'May have arrived'],
-  ['Send again', 'Send again', 2, /^Sent at \d\d:\d\d$/],
+  ['Send again', 'Send again', 2, /^Sent at \d{1,2}:\d\d(\s[AP]M)?$/],
   ['It arrived', 'Cancel', 1, 'May have arrived'],
-  ['It arrived', 'It arrived', 1, /^Marked as arrived at \d\d:\d\d$/],
+  ['It arrived', 'It arrived', 1, /^Marked as arrived at \d{1,2}:\d\d(\s[AP]M)?$/],
 ])(
   'a doubtful check: "%s" asks first; answering "%s" leaves %i check sent',
   async (control, answer, checks, state) => {
@@ -121,6 +121,50 @@ test('a check marked as arrived lets the next one of the vehicle go', async () =
     ]),
   );
   expect(await outboxStore.pendingCount('ana')).toBe(0);
+});
+
+test('what waits behind a doubtful check is counted on the line and told on its card', async () => {
+  await outboxStore.add(check('JKL482', '150'), Date.UTC(2026, 11, 23, 15));
+  await outboxStore.add(check('JKL482', '180'), Date.UTC(2026, 11, 23, 16));
+  await doubtful();
+  expect(screen.getByText('1 may have arrived: check it · 2 more wait until then')).toBeTruthy();
+  expect(
+    screen.getAllByText(
+      'Waiting: an earlier submission of JKL482 may have arrived and needs your word first',
+    ),
+  ).toHaveLength(2);
+});
+
+describe('a refused check', () => {
+  async function refused() {
+    service.next('ok', { kind: 'rejected', message: 'Vehículo inactivo' });
+    const sender = newSender();
+    await sender.enqueue(check('JKL482', '120'));
+    await sender.settled();
+    renderSent(sender);
+    await screen.findByText('Failed: Vehículo inactivo');
+  }
+
+  test('"Send again" tries it once more from the step refused, at once', async () => {
+    await refused();
+    fireEvent.press(screen.getByRole('button', { name: 'Send again JKL482' }));
+    await waitFor(() => expect(screen.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/)).toBeTruthy());
+    expect(service.arrived).toEqual(['JKL482:odometer', 'JKL482:check']);
+  });
+
+  test.each([
+    ['Cancel', 1],
+    ['Remove', 0],
+  ])('"Remove" asks first; answering "%s" leaves %i item', async (answer, left) => {
+    await refused();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove JKL482' }));
+    expect(lastAlert().title).toBe('Remove it?');
+    expect(lastAlert().message).toMatch(/JKL482/);
+    await act(async () => lastAlert().press(answer));
+    await waitFor(async () => expect(await outboxStore.itemsOf('ana')).toHaveLength(left));
+    if (left === 0) await screen.findByText('Nothing submitted in the last 30 days');
+    expect(service.arrived).toEqual(['JKL482:odometer']);
+  });
 });
 
 describe('finding and proving a submission', () => {

@@ -45,7 +45,7 @@ export function SentScreen() {
           </Text>
         </View>
         <View style={styles.status}>
-          <OutboxStatusLine />
+          <OutboxStatusLine offersReceipt={false} />
         </View>
         <Input
           placeholder={t('receipt:searchPlate')}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ReceiptButton } from '../../components/ReceiptButton';
 import { Button, Text, useTheme } from '../../components/kit';
+import { formatNumber } from '../../i18n/localFormat';
 import type { SubmissionView } from '../../outbox/submissionViews';
 
 import { useSubmissionActions } from './useSubmissionActions';
@@ -18,9 +19,9 @@ const stateInk: Record<SubmissionView['state'], string> = {
 
 /** One submission: what, when, its state and its answers. */
 export function SubmissionCard({ item }: { item: SubmissionView }) {
-  const { t } = useTranslation('outbox');
+  const { t, i18n } = useTranslation('outbox');
   const theme = useTheme();
-  const { busy, askResend, askArrived } = useSubmissionActions(item);
+  const { busy, askResend, askArrived, retry, askRemove } = useSubmissionActions(item);
 
   return (
     <View
@@ -58,9 +59,11 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             </Text>
           ))}
       {item.kind === 'check' ? (
-        <Text category="p2">{t('odometerValue', { value: item.odometer })}</Text>
+        <Text category="p2">
+          {t('odometerValue', { value: formatNumber(item.odometer, i18n.language) })}
+        </Text>
       ) : null}
-      {item.canResend ? (
+      {item.canResend || item.canRetry ? (
         <View style={styles.actions}>
           <Button
             size="small"
@@ -69,7 +72,7 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             accessibilityLabel={`${t('sendAgain')} ${item.plate}`}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
-            onPress={askResend}
+            onPress={item.canResend ? askResend : retry}
             style={styles.action}
           >
             {t('sendAgain')}
@@ -79,13 +82,13 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
             appearance="outline"
             status="basic"
             accessibilityRole="button"
-            accessibilityLabel={`${t('markArrived')} ${item.plate}`}
+            accessibilityLabel={`${t(item.canResend ? 'markArrived' : 'remove')} ${item.plate}`}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
-            onPress={askArrived}
+            onPress={item.canResend ? askArrived : askRemove}
             style={styles.action}
           >
-            {t('markArrived')}
+            {t(item.canResend ? 'markArrived' : 'remove')}
           </Button>
         </View>
       ) : null}

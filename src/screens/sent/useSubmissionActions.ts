@@ -11,10 +11,12 @@ import { messageOf } from '../../service/serviceError';
 /**
  * The two answers to a submission that may have arrived; each asks first,
  * since one may record it twice and the other means it is never sent again.
+ * A refused one may be tried again at once (nothing of it was carried out),
+ * or removed after a question, since that is for good.
  */
 export function useSubmissionActions(item: SubmissionView) {
   const { t } = useTranslation(['outbox', 'common']);
-  const { confirmResend, markArrived } = useOutbox();
+  const { confirmResend, markArrived, retryFailed, removeFailed } = useOutbox();
   const guard = useBusyGuard();
   const [act, busy] = useBusyAction(async (work: () => Promise<void>) => {
     try {
@@ -41,5 +43,22 @@ export function useSubmissionActions(item: SubmissionView) {
     ]);
   }, [act, guard, item.id, item.plate, markArrived, t]);
 
-  return { busy, askResend, askArrived };
+  const retry = useCallback(
+    () => void act(() => retryFailed(item.id)),
+    [act, item.id, retryFailed],
+  );
+
+  const askRemove = useCallback(() => {
+    if (guard.busy) return;
+    showAlert(t('removeTitle'), t('removeMsg', { plate: item.plate }), [
+      {
+        text: t('remove'),
+        style: 'destructive',
+        onPress: () => void act(() => removeFailed(item.id)),
+      },
+      { text: t('common:cancel'), style: 'cancel' },
+    ]);
+  }, [act, guard, item.id, item.plate, removeFailed, t]);
+
+  return { busy, askResend, askArrived, retry, askRemove };
 }

@@ -1,14 +1,13 @@
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { filterIndexed, vehicleSearchIndex } from '../../inspection/vehicleFilter';
-import { useFontScale } from '../../platform/fontScale';
 import type { VehicleModel } from '../../storage/models';
 
 import { EmptyList } from './EmptyList';
-import { VehicleListItem, vehicleRowHeight } from './VehicleListItem';
+import { VehicleListItem } from './VehicleListItem';
 
 export interface VehicleListProps {
   vehicles: VehicleModel[];
@@ -18,7 +17,12 @@ export interface VehicleListProps {
   refreshing: boolean;
 }
 
-const keyOf = (vehicle: VehicleModel) => String(vehicle.id);
+/**
+ * Cells are keyed by their place in the list, not by vehicle: a keystroke that
+ * changes the rows shown then fills the cells already drawn instead of
+ * replacing them, and a cell whose vehicle stays is not drawn again.
+ */
+const keyOfPlace = (_: VehicleModel, at: number) => String(at);
 
 /** The filtered, refreshable vehicle list; rows are built as they scroll into view. */
 export function VehicleList({
@@ -29,42 +33,38 @@ export function VehicleList({
   refreshing,
 }: VehicleListProps) {
   const { t } = useTranslation('vehicles');
-  // Typing stays responsive on a big fleet: the field updates first, the filter follows.
-  const search = useDeferredValue(searchValue);
   const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
-  const shown = useMemo(() => filterIndexed(index, search), [index, search]);
-
-  const rowHeight = vehicleRowHeight(useFontScale());
-  const layoutOf = useCallback(
-    (_: ArrayLike<VehicleModel> | null | undefined, at: number) => ({
-      length: rowHeight,
-      offset: rowHeight * at,
-      index: at,
-    }),
-    [rowHeight],
-  );
+  // Not deferred: a deferred render is cut in slices with frames between them,
+  // and the list would land later than drawing it at once takes.
+  const shown = useMemo(() => filterIndexed(index, searchValue), [index, searchValue]);
 
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
-    ({ item }) => <VehicleListItem item={item} onPress={onPressItem} height={rowHeight} />,
-    [onPressItem, rowHeight],
+    ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,
+    [onPressItem],
+  );
+
+  const empty = useMemo(
+    () => (
+      <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
+    ),
+    [t, refreshing],
   );
 
   return (
     <FlatList
       data={shown}
-      keyExtractor={keyOf}
+      keyExtractor={keyOfPlace}
       renderItem={renderItem}
-      getItemLayout={layoutOf}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={3}
+      // Enough for the whole window: a search that brings rows back fills it in one go,
+      // not in steps that wait for the page to go idle.
+      maxToRenderPerBatch={20}
+      windowSize={2}
       refreshing={refreshing}
       onRefresh={onPull}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={shown.length === 0 ? styles.empty : styles.content}
-      ListEmptyComponent={
-        <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
-      }
+      ListEmptyComponent={empty}
     />
   );
 }

@@ -1,98 +1,135 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
 import { useTheme } from '../../components/kit';
 import { formatDateToZone } from '../../i18n';
 import type { VehicleModel } from '../../storage/models';
 
-const busIcon = require('../../../assets/bus_icon.png');
+import { BusIcon } from './BusIcon';
 
-/** Every row takes this much height, gap included, so the list never measures one. */
-export const VEHICLE_ROW_HEIGHT = 96;
+const ICON_SIZE = 56;
 const GAP = 8;
-
-/** The row height at a system text size: large text gets the room to wrap each line once. */
-export function vehicleRowHeight(fontScale: number): number {
-  return Math.round(VEHICLE_ROW_HEIGHT + 160 * Math.max(0, fontScale - 1));
-}
 
 export interface VehicleListItemProps {
   item: VehicleModel;
   onPress: (vehicle: VehicleModel) => void;
-  /** The slot height the list lays the row out with. */
-  height?: number;
 }
 
-function VehicleListItemRow({ item, onPress, height = VEHICLE_ROW_HEIGHT }: VehicleListItemProps) {
-  const { t } = useTranslation('vehicles');
-  const theme = useTheme();
+function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
+  const { t, i18n } = useTranslation('vehicles');
+  // Looked up once per row and language: a search fills many rows at once.
+  const texts = useMemo(
+    () => ({
+      plate: t('plate', { ns: 'common' }),
+      assigned: t('assignedBadge'),
+      // The language the texts follow, the device's: asking the device per row is slow.
+      language: i18n.language.split('-')[0] || undefined,
+    }),
+    [t, i18n.language],
+  );
+  const themed = themedStyles(useTheme());
   // Only "0" means no driver: an empty id still counts as assigned.
   const assigned = item.currentDriverId !== '0';
-  const plateLine = `${t('plate', { ns: 'common' })}: ${item.plate || item.mid}`;
+  const plateLine = `${texts.plate}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
-  const lastCheck = item.lastCheck ? formatDateToZone(item.lastCheck) : '';
+  const lastCheck = item.lastCheck
+    ? formatDateToZone(item.lastCheck, { language: texts.language })
+    : '';
   const press = useCallback(() => onPress(item), [onPress, item]);
 
-  const label = [plateLine, description, assigned ? t('assignedBadge') : '', lastCheck]
-    .filter(Boolean)
-    .join(', ');
+  let label = `${plateLine}, ${description}`;
+  if (assigned) label += `, ${texts.assigned}`;
+  if (lastCheck) label += `, ${lastCheck}`;
 
   return (
-    <View style={[styles.slot, { height }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={press}
-        style={({ pressed }) => [
-          styles.row,
-          {
-            borderColor: theme['border-basic-color-4'],
-            backgroundColor:
-              theme[pressed ? 'background-basic-color-3' : 'background-basic-color-1'],
-          },
-        ]}
-      >
-        <View style={styles.iconBox}>
-          <Image source={busIcon} style={styles.icon} resizeMode="contain" />
-          {assigned ? (
-            <View
-              testID="assigned-badge"
-              style={[styles.badge, { backgroundColor: theme['color-success-600'] }]}
-            >
-              <AppIcon name="account-check" size={14} color="white" />
-            </View>
-          ) : null}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={press}
+      style={({ pressed }) => (pressed ? themed.rowPressed : themed.row)}
+    >
+      <VehicleIcon assigned={assigned} badgeStyle={themed.badge} />
+      <View style={styles.body}>
+        {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
+        <Text style={themed.plate}>{plateLine}</Text>
+        <Text style={themed.description}>{description}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Apart from the row: a search that fills a row with another vehicle mostly leaves it as it is. */
+const VehicleIcon = memo(function VehicleIcon({
+  assigned,
+  badgeStyle,
+}: {
+  assigned: boolean;
+  badgeStyle: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={styles.iconBox}>
+      <BusIcon size={ICON_SIZE} />
+      {assigned ? (
+        <View testID="assigned-badge" style={badgeStyle}>
+          <AppIcon name="account-check" size={14} color="white" />
         </View>
-        <View style={styles.body}>
-          {lastCheck ? (
-            <Text style={[styles.lastCheck, { color: theme['text-hint-color'] }]} numberOfLines={2}>
-              {lastCheck}
-            </Text>
-          ) : null}
-          <Text style={[styles.plate, { color: theme['text-basic-color'] }]} numberOfLines={2}>
-            {plateLine}
-          </Text>
-          <Text
-            style={[styles.description, { color: theme['text-basic-color'] }]}
-            numberOfLines={2}
-          >
-            {description}
-          </Text>
-        </View>
-      </Pressable>
+      ) : null}
     </View>
   );
+});
+
+type Theme = ReturnType<typeof useTheme>;
+
+/**
+ * The row's styles in a theme's colours, made once per theme: styles made
+ * afresh at every drawing are worked out again by the web renderer each time.
+ */
+const byTheme = new WeakMap<Theme, ReturnType<typeof makeThemed>>();
+function themedStyles(theme: Theme) {
+  let themed = byTheme.get(theme);
+  if (themed === undefined) {
+    themed = makeThemed(theme);
+    byTheme.set(theme, themed);
+  }
+  return themed;
+}
+
+function makeThemed(theme: Theme) {
+  const colours = StyleSheet.create({
+    row: {
+      borderColor: theme['border-basic-color-4'],
+      backgroundColor: theme['background-basic-color-1'],
+    },
+    rowPressed: {
+      borderColor: theme['border-basic-color-4'],
+      backgroundColor: theme['background-basic-color-3'],
+    },
+    badge: { backgroundColor: theme['color-success-600'] },
+    hint: { color: theme['text-hint-color'] },
+    basic: { color: theme['text-basic-color'] },
+  });
+  return {
+    row: [styles.row, colours.row],
+    rowPressed: [styles.row, colours.rowPressed],
+    badge: [styles.badge, colours.badge],
+    lastCheck: [styles.lastCheck, colours.hint],
+    plate: [styles.plate, colours.basic],
+    description: [styles.description, colours.basic],
+  };
 }
 
 /** One tappable vehicle row; redrawn only when its vehicle or handler changes. */
 export const VehicleListItem = memo(VehicleListItemRow);
 
 const styles = StyleSheet.create({
-  slot: { paddingBottom: GAP },
+  // No fixed height: at large text sizes a row grows with its lines.
   row: {
-    flex: 1,
+    minHeight: 88,
+    marginBottom: GAP,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -101,7 +138,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   iconBox: { width: 56, height: 56 },
-  icon: { width: 56, height: 56 },
   badge: {
     position: 'absolute',
     top: 0,
@@ -112,7 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, justifyContent: 'center', gap: 2 },
+  body: { flex: 1, flexShrink: 1, justifyContent: 'center', gap: 2 },
   // The kit's caption, subtitle and paragraph sizes, drawn with plain texts:
   // a themed text per line costs a big fleet's search a frame.
   lastCheck: { fontSize: 12, lineHeight: 16, textAlign: 'right' },

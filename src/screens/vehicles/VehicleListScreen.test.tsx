@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApplicationProvider } from '@ui-kitten/components';
 import { FlatList } from 'react-native';
 
-import { formatDateToZone, initTexts } from '../../i18n';
+import { initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
+import { noteSignInFleet } from '../../session/signInFleet';
 import * as vehicles from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
 import type { VehicleModel } from '../../storage/models';
@@ -93,6 +94,25 @@ describe('the vehicle list', () => {
     ).toBeTruthy();
   });
 
+  test('the first focus after a sign-in shows its fleet; coming back refreshes', async () => {
+    // Its own spy: the one of the file is restored after the first test.
+    const download = jest
+      .spyOn(vehicles, 'getVehicles')
+      .mockImplementation(() => vehiclesRepo.all());
+    noteSignInFleet();
+    const { navigation } = renderHome(VehicleListScreen, authValue('admin'));
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    await settleFocusRefresh();
+    expect(download).not.toHaveBeenCalled();
+    // Not still spinning: the pull indicator is off.
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+
+    act(() => navigation.current?.navigate('check'));
+    await screen.findByRole('header', { name: 'check' });
+    act(() => navigation.current?.goBack());
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  });
+
   test('finds a vehicle by lower-case text across plate and description', async () => {
     refresh.mockImplementation(() => vehiclesRepo.all());
     renderHome(VehicleListScreen, authValue('driver'));
@@ -150,10 +170,9 @@ test('a row shows the last check through the date display, and no line without o
         <VehicleListItem item={vehicle({ lastCheck })} onPress={() => undefined} />
       </ApplicationProvider>,
     );
-  const shown = formatDateToZone('2026-12-20 14:30:00');
-  expect(shown).not.toBe('');
+  // 14:30 UTC is 9:30 in Bogotá, where the tests run.
   draw('2026-12-20 14:30:00');
-  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.getByText(/12\/20\/2026, 9:30\sAM/)).toBeTruthy();
   screen.unmount();
   draw('');
   expect(screen.getAllByText(/./)).toHaveLength(2);

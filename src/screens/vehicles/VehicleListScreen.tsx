@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,7 +22,7 @@ const FOCUS_REFRESH_DELAY = 300;
 export function VehicleListScreen() {
   const { t } = useTranslation('vehicles');
   const theme = useTheme();
-  const { vehicles, refreshing, notice, refresh } = useVehicleRefresh();
+  const { vehicles, refreshing, notice, refresh, focusRefresh } = useVehicleRefresh();
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
@@ -34,10 +34,10 @@ export function VehicleListScreen() {
       // Not cancelled on blur: the cache is still refreshed, a gone screen ignores it.
       setTimeout(() => {
         log.info('Buscando');
-        void refresh();
+        void focusRefresh();
       }, FOCUS_REFRESH_DELAY);
       return () => setIsOpen(false);
-    }, [refresh]),
+    }, [focusRefresh]),
   );
 
   const openModal = useCallback((vehicle: VehicleModel) => {
@@ -47,14 +47,38 @@ export function VehicleListScreen() {
   const closeModal = useCallback(() => setIsOpen(false), []);
   const pull = useCallback(() => void refresh(), [refresh]);
 
+  // Drawn once per change of their own inputs, not at every keystroke in the search field.
+  const title = useMemo(
+    () => (
+      <Text category="h4" accessibilityRole="header" style={styles.title}>
+        {t('header')}
+      </Text>
+    ),
+    [t],
+  );
+  const outbox = useMemo(
+    () => (
+      <View style={styles.outbox}>
+        <OutboxStatusLine />
+      </View>
+    ),
+    [],
+  );
+  const sheet = useMemo(
+    () =>
+      // A sheet asked to close while a stack covers it can come back open: drop it instead.
+      focused ? (
+        <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
+      ) : null,
+    [focused, isOpen, closeModal, selected],
+  );
+
   return (
     <Layout level="2" style={styles.fill}>
       {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <Text category="h4" accessibilityRole="header" style={styles.title}>
-          {t('header')}
-        </Text>
+        {title}
         <Input
           placeholder={t('searchVehicle')}
           accessibilityLabel={t('searchVehicle')}
@@ -76,9 +100,7 @@ export function VehicleListScreen() {
             </Text>
           </View>
         ) : null}
-        <View style={styles.outbox}>
-          <OutboxStatusLine />
-        </View>
+        {outbox}
         <VehicleList
           vehicles={vehicles}
           searchValue={search}
@@ -87,10 +109,7 @@ export function VehicleListScreen() {
           refreshing={refreshing}
         />
       </SafeAreaView>
-      {/* A sheet asked to close while a stack covers it can come back open: drop it instead. */}
-      {focused ? (
-        <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
-      ) : null}
+      {sheet}
     </Layout>
   );
 }

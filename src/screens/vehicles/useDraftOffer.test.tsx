@@ -5,6 +5,8 @@ import { useInspectContext } from '../../context/InspectContext';
 import { initTexts } from '../../i18n';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { settingsStore } from '../../platform/settingsStore';
+import { ServiceError } from '../../service/serviceError';
+import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import { loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
@@ -84,4 +86,65 @@ test('Discard drops the draft', async () => {
       ?.onPress?.(),
   );
   await waitFor(async () => expect(await loadDraft('ana')).toBeUndefined());
+});
+
+describe('Continue assigns the vehicle again first', () => {
+  const press = async (text: string, call = 0) =>
+    act(async () =>
+      alerts()
+        [call]![2].find((b) => b.text === text)
+        ?.onPress?.(),
+    );
+
+  test.each([
+    ['a driver', draft, ['1201']],
+    [
+      "a supervisor's chosen driver",
+      { ...draft, driver: { Id: 41, Name: 'Ana', Documment: '7' } },
+      ['1201', '41'],
+    ],
+  ])('for %s, then opens the check', async (_, saved, args) => {
+    await saveDraft('ana', saved, 1);
+    await signedIn('ana');
+    const fleet = fakeFleetService();
+    fleet.setAssingDriver.mockResolvedValue(undefined);
+    renderHome(Home, authValue('driver'), undefined, fleet);
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await press('Continue');
+    expect(await screen.findByText('question_send', { exact: false })).toBeTruthy();
+    expect(fleet.setAssingDriver.mock.calls).toEqual([args]);
+  });
+
+  test('a supervisor who had not chosen a driver yet assigns nothing', async () => {
+    await saveDraft('ana', { ...draft, screen: 'DriverList' }, 1);
+    await signedIn('ana');
+    const fleet = fakeFleetService();
+    renderHome(Home, authValue('admin'), undefined, fleet);
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await press('Continue');
+    expect(await screen.findByText('DriverList', { exact: false })).toBeTruthy();
+    expect(fleet.setAssingDriver).not.toHaveBeenCalled();
+  });
+
+  test('a refusal is told, opens nothing and keeps the draft; Try again goes on', async () => {
+    await signedIn('ana');
+    const fleet = fakeFleetService();
+    fleet.setAssingDriver
+      .mockRejectedValueOnce(new ServiceError('rejected', 'Vehículo asignado a otro conductor'))
+      .mockResolvedValueOnce(undefined);
+    renderHome(Home, authValue('driver'), undefined, fleet);
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await press('Continue');
+
+    await waitFor(() => expect(alerts()).toHaveLength(2));
+    const [title, message] = alerts()[1]!;
+    expect(title).toBe('The vehicle could not be assigned again');
+    expect(message).toMatch(/^Vehículo asignado a otro conductor\nThe unfinished check stays/);
+    expect(screen.getByText('HOME - ')).toBeTruthy();
+    expect(await loadDraft('ana')).toMatchObject({ odometer: '130', screen: 'question_send' });
+
+    await press('Try again', 1);
+    expect(await screen.findByText('question_send', { exact: false })).toBeTruthy();
+    expect(fleet.setAssingDriver).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,12 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useBusyAction } from '../../components/useBusyAction';
+import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
-import { clearDraft, loadDraft } from '../../storage/drafts';
+import type { FleetService } from '../../service/fleetService';
+import { isServiceError } from '../../service/serviceError';
+import { clearDraft, loadDraft, type CheckDraft } from '../../storage/drafts';
 import { getUser } from '../../storage/userStorage';
 import type { CheckStackParamList, RootStackParamList } from '../routes';
 
@@ -21,14 +25,55 @@ const CHECK_ROUTES: readonly string[] = [
 ] satisfies (keyof CheckStackParamList)[];
 
 /**
+ * Asks the fleet service again for the assignment the draft was made under:
+ * meanwhile the vehicle may have been released or given to someone else.
+ * A supervisor's draft from before a driver was chosen assigns nothing yet.
+ */
+async function assignAgain(fleetService: FleetService, draft: CheckDraft): Promise<void> {
+  const { driver, vehicle } = draft;
+  if (draft.screen === 'DriverList') return;
+  if (driver.Id !== undefined) await fleetService.setAssingDriver(vehicle.mid, String(driver.Id));
+  else await fleetService.setAssingDriver(vehicle.mid);
+}
+
+/**
  * Offers the signed-in user's unfinished check, if one was saved and no
- * check is open: "Continue" puts it back and opens the screen it reached.
+ * check is open: "Continue" assigns the vehicle again, puts the check back
+ * and opens the screen it reached. A refused assignment keeps the draft.
  */
 export function useDraftOffer(): void {
-  const { t } = useTranslation('outbox');
+  const { t } = useTranslation(['outbox', 'common']);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { currentVehicle, restoreDraft } = useInspectContext();
+  const fleetService = useFleetService();
   const checkOpen = currentVehicle !== undefined;
+
+  // "Try again" on a refusal presses Continue once more.
+  const again = useRef<(user: string, draft: CheckDraft) => void>(() => undefined);
+  const [resume] = useBusyAction(async (user: string, draft: CheckDraft) => {
+    try {
+      await assignAgain(fleetService, draft);
+    } catch (error) {
+      log.error('Could not assign the vehicle of the unfinished check', error);
+      // Offered again on the next visit of the list.
+      offered.delete(user);
+      const reason =
+        isServiceError(error) && error.message ? error.message : t('common:contactAdmin');
+      showAlert(t('resumeAssignFailed'), `${reason}\n${t('resumeDraftKept')}`, [
+        { text: t('common:retry'), onPress: () => again.current(user, draft) },
+        { text: 'Ok', style: 'cancel' },
+      ]);
+      return;
+    }
+    const screen = CHECK_ROUTES.includes(draft.screen)
+      ? (draft.screen as keyof CheckStackParamList)
+      : undefined;
+    restoreDraft(draft);
+    navigation.navigate('check', screen ? { screen } : undefined);
+  });
+  useEffect(() => {
+    again.current = (user, draft) => void resume(user, draft);
+  }, [resume]);
 
   useEffect(() => {
     if (checkOpen) return;
@@ -45,16 +90,10 @@ export function useDraftOffer(): void {
         return;
       }
       if (draft === undefined) return;
-      const screen = CHECK_ROUTES.includes(draft.screen)
-        ? (draft.screen as keyof CheckStackParamList)
-        : undefined;
       showAlert(t('resumeDraftTitle'), t('resumeDraft', { plate: draft.vehicle.plate }), [
         {
           text: t('resumeDraftYes'),
-          onPress: () => {
-            restoreDraft(draft);
-            navigation.navigate('check', screen ? { screen } : undefined);
-          },
+          onPress: () => void resume(user, draft),
         },
         {
           text: t('resumeDraftNo'),
@@ -70,7 +109,7 @@ export function useDraftOffer(): void {
     return () => {
       active = false;
     };
-  }, [checkOpen, navigation, restoreDraft, t]);
+  }, [checkOpen, resume, t]);
 }
 
 /** Forgets which users were offered their draft (a new sign-in, or a test). */

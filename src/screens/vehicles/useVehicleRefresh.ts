@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 
 import { log } from '../../platform/log';
 import { isServiceError } from '../../service/serviceError';
+import { takeSignInFleet } from '../../session/signInFleet';
 import { getVehicles } from '../../session/vehicles';
 import type { VehicleModel } from '../../storage/models';
+import { isSupersededLoad } from '../../storage/vehicleLoad';
 import { vehiclesRepo } from '../../storage/vehiclesRepo';
 
 export interface VehicleRefresh {
@@ -13,6 +15,8 @@ export interface VehicleRefresh {
   /** Why the last refresh failed, in the user's language; gone after a good one. */
   notice: string | undefined;
   refresh: () => Promise<void>;
+  /** `refresh`, but right after a sign-in the vehicles it downloaded are shown instead. */
+  focusRefresh: () => Promise<void>;
 }
 
 /**
@@ -26,10 +30,11 @@ export function useVehicleRefresh(): VehicleRefresh {
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const alive = useRef(true);
   const refreshed = useRef(false);
+  const cacheRead = useRef<Promise<unknown>>(Promise.resolve());
 
   useEffect(() => {
     alive.current = true;
-    vehiclesRepo
+    cacheRead.current = vehiclesRepo
       .all()
       .then((rows) => {
         // A refresh that ended first has the newer rows.
@@ -56,6 +61,8 @@ export function useVehicleRefresh(): VehicleRefresh {
       setVehicles(rows);
       setNotice(undefined);
     } catch (error) {
+      // A refresh of a user who has signed out since: nothing of it is shown.
+      if (isSupersededLoad(error)) return;
       log.error('Could not refresh the vehicles', error);
       if (!alive.current) return;
       // Only the service's messages are written for the user.
@@ -69,5 +76,12 @@ export function useVehicleRefresh(): VehicleRefresh {
     }
   }, [t]);
 
-  return { vehicles, refreshing, notice, refresh };
+  const focusRefresh = useCallback(async () => {
+    if (!takeSignInFleet()) return refresh();
+    // The cache read of the mount holds the sign-in's vehicles.
+    await cacheRead.current;
+    if (alive.current) setRefreshing(false);
+  }, [refresh]);
+
+  return { vehicles, refreshing, notice, refresh, focusRefresh };
 }

@@ -1,4 +1,8 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+} from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -57,6 +61,8 @@ interface Seed {
   vehicle?: VehicleModel;
   driver?: DriverRecord;
   answers?: AnswerRecord[];
+  /** The question a restored draft was on. */
+  questionIndex?: number;
   odometer?: string;
   odometerPending?: boolean;
 }
@@ -78,6 +84,7 @@ function Seeded({
     context.setCurrentVehicle(seed.vehicle);
     context.setCurrentDriver(seed.driver);
     for (const answer of seed.answers ?? []) context.setAnswer(answer);
+    if (seed.questionIndex !== undefined) context.setCurrentIndex(seed.questionIndex);
     if (seed.odometer !== undefined) context.setOdometer(seed.odometer);
     if (seed.odometerPending) context.setOdometerPending(true);
     // The app below must first draw with the seeded context, as after the earlier steps.
@@ -91,14 +98,24 @@ function Seeded({
 
 export interface CheckHarness {
   auth: AuthContextValue;
+  /** Moves about as the user would (Android back, coming back). */
+  navigation: ReturnType<typeof createNavigationContainerRef>;
   /** The inspection context as last drawn. */
   context(): InspectContextValue;
 }
 
 /** Renders the check stack under the real providers, opened at `start`, with `fleet` as the service. */
 export function renderCheck(
-  options: Seed & { userType: UserType; start?: keyof CheckStackParamList; fleet?: FleetService },
+  options: Seed & {
+    userType: UserType;
+    start?: keyof CheckStackParamList;
+    /** The check screens under `start`, bottom first. */
+    below?: (keyof CheckStackParamList)[];
+    fleet?: FleetService;
+  },
 ): CheckHarness {
+  const navigation = createNavigationContainerRef();
+  const checkRoutes = [...(options.below ?? []), ...(options.start ? [options.start] : [])];
   initTexts();
   const auth: AuthContextValue = {
     userType: options.userType,
@@ -116,7 +133,9 @@ export function renderCheck(
       { name: 'home' },
       {
         name: 'check',
-        state: options.start ? { index: 0, routes: [{ name: options.start }] } : undefined,
+        state: options.start
+          ? { index: checkRoutes.length - 1, routes: checkRoutes.map((name) => ({ name })) }
+          : undefined,
       },
     ],
   };
@@ -128,7 +147,7 @@ export function renderCheck(
             <InspectContextProvider>
               <ThemeProvider>
                 <Seeded seed={{ vehicle, ...options }} onContext={(value) => (latest = value)}>
-                  <NavigationContainer initialState={initialState}>
+                  <NavigationContainer ref={navigation} initialState={initialState}>
                     <Root.Navigator screenOptions={{ headerShown: false }}>
                       <Root.Screen name="home" component={HomeStub} />
                       <Root.Screen name="check" component={CheckNavigation} />
@@ -144,6 +163,7 @@ export function renderCheck(
   );
   return {
     auth,
+    navigation,
     context: () => {
       if (!latest) throw new Error('not rendered');
       return latest;

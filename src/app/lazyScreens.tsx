@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Layout } from '../components/kit';
+import { log } from '../platform/log';
+
+/**
+ * The screens behind the sign-in, loaded apart from the login screen: a cold
+ * start draws the login sooner, and they load once its first frame is up.
+ */
+const loaders = {
+  home: () => import('../screens/config/UserNavigation').then((m) => m.UserNavigation),
+  check: () => import('../screens/check/CheckNavigation').then((m) => m.CheckNavigation),
+  assigned: () =>
+    import('../screens/assigned/AssignedModeScreen').then((m) => m.AssignedModeScreen),
+  report: () =>
+    import('../screens/assigned/ReportIncidentScreen').then((m) => m.ReportIncidentScreen),
+  sent: () => import('../screens/sent/SentScreen').then((m) => m.SentScreen),
+};
+
+type Name = keyof typeof loaders;
+// Each screen takes its navigator's props, handed through untouched.
+type Screen = ComponentType<object>;
+
+const loaded = new Map<Name, Screen>();
+// One load per screen, shared by the early fetch and the first drawing.
+const loading = new Map<Name, Promise<Screen>>();
+
+function load(name: Name): Promise<Screen> {
+  let screen = loading.get(name);
+  if (screen === undefined) {
+    screen = (loaders[name]() as Promise<Screen>).then((component) => {
+      loaded.set(name, component);
+      return component;
+    });
+    // A failed load is tried again the next time.
+    screen.catch(() => loading.delete(name));
+    loading.set(name, screen);
+  }
+  return screen;
+}
+
+function lazyScreen(name: Name): Screen {
+  return function LazyScreen(props: object) {
+    const [Loaded, setLoaded] = useState<Screen | undefined>(() => loaded.get(name));
+    useEffect(() => {
+      if (Loaded !== undefined) return undefined;
+      let alive = true;
+      load(name).then(
+        (component) => alive && setLoaded(() => component),
+        (error: unknown) => log.error(`Could not load the ${name} screen`, error),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Loaded]);
+    // The level-1 layout the screens draw on, while the screen's code arrives.
+    return Loaded === undefined ? <Layout style={styles.fill} /> : <Loaded {...props} />;
+  };
+}
+
+export const LazyUserNavigation = lazyScreen('home');
+export const LazyCheckNavigation = lazyScreen('check');
+export const LazyAssignedModeScreen = lazyScreen('assigned');
+export const LazyReportIncidentScreen = lazyScreen('report');
+export const LazySentScreen = lazyScreen('sent');
+
+/** Loads every screen behind the sign-in now, so none waits for its code when it is opened. */
+export function preloadScreens(): void {
+  for (const name of Object.keys(loaders) as Name[]) {
+    load(name).catch(() => undefined);
+  }
+  // A receipt must be made with no network: its PDF writer is fetched while there is one.
+  import('../receipt/makeReceipt').catch(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
