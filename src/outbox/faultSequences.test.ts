@@ -37,29 +37,10 @@ import {
 // replayable history; OUTBOX_SEARCH_ONLY=<check> fails on that check only.
 
 /**
- * Checks today's code is known to break, each with the fault behind it. They
- * run and are reported, but do not fail the run. Empty this as the mends land.
+ * Checks a known, not yet mended fault breaks, each with the fault behind it:
+ * reported, not failed. Empty now: every check fails the run.
  */
-const KNOWN_FAULTS: Record<string, string> = {
-  'no-draft-for-kept':
-    'A kept check comes back as a draft: the draft is cleared after the attempt, not with the item',
-  'one-item-per-submission':
-    'A kept check is written again: after a restart its draft is offered, and Submit writes a second item',
-  'at-most-once':
-    'An answer lost after the service did the work (a 5xx, a reset, a cut-off answer) is resent on its own',
-  'send-is-a-new-chance':
-    "A new submission waits behind an earlier one's back-off instead of everything of the vehicle going now",
-  'doubt-needs-a-request':
-    'A request that could not be built (a comment XML cannot carry) counts as "may have arrived"',
-  'kept-until-sent': 'A clock set forward past 30 days purges failed, never-delivered items',
-  'timer-storm':
-    'The retry delay is not clamped: with the clock set back the timer fires at once, over and over',
-  'refused-password-not-resent':
-    'A refused password is kept only in memory, so every start sends it again',
-  'sign-in-trims': 'The user name is not trimmed at sign-in ("conductor1 " is refused)',
-  'status-line':
-    'What waits behind a doubtful item of its vehicle is not told: the status line names only the doubtful one',
-};
+const KNOWN_FAULTS: Record<string, string> = {};
 
 const env = process.env;
 const runs = Number(env.OUTBOX_SEARCH_RUNS ?? 3000);

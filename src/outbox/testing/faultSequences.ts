@@ -471,7 +471,7 @@ export class Harness {
       currentUser: storedUsername,
       photos: photoFiles,
       clock: this.clock(self),
-      texts: { photoLost: 'A photo of this report is gone' },
+      texts: { photoLost: (position, count) => `Photo ${position} of ${count} is gone` },
     });
     life = { id, alive: true, raw, sender, timers: [] };
     this.life = life;
@@ -734,6 +734,8 @@ export class Harness {
       odometerPending: true,
       screen: 'InspectSend',
       questionIndex: 0,
+      // The check under way is known by its token: its item takes the draft with it.
+      checkKey: form.token,
     };
   }
 
@@ -817,6 +819,7 @@ export class Harness {
         answers: [{ questionId: '12', question: 'Luces', answer: false, comment }],
         odometer,
         odometerSent: false,
+        checkKey: form.token,
       });
     } else {
       const { vehicle, comment, photos } = form.report as NonNullable<Form['report']>;
@@ -1209,17 +1212,28 @@ export class Harness {
     items: Map<number, OutboxItem>,
   ): void {
     switch (item.state) {
-      case 'sent':
-        if (item.reason !== ARRIVED_BY_USER && operations.some(([, times]) => times === 0)) {
+      case 'sent': {
+        // A step left out with its reason (a refused odometer value, a photo gone) is told on
+        // the item; it is no claim that the service has it.
+        const photoSteps = item.steps.filter((step) => step.operation === 'photo');
+        const leftOut = new Set<string>();
+        for (const step of item.steps) {
+          if (step.skipped === undefined || step.skipped.trim() === '') continue;
+          if (step.operation === 'odometer') leftOut.add(`odometer of ${sub.token}`);
+          if (step.operation === 'photo')
+            leftOut.add(`photo ${photoSteps.indexOf(step) + 1} of ${sub.token}`);
+        }
+        const missing = operations.filter(([what, times]) => times === 0 && !leftOut.has(what));
+        if (item.reason !== ARRIVED_BY_USER && missing.length > 0) {
           this.violate(
             'sent-means-recorded',
-            `the ${sub.kind} ${sub.token} shows sent, but ${operations
-              .filter(([, t]) => t === 0)
+            `the ${sub.kind} ${sub.token} shows sent, but ${missing
               .map(([w]) => w)
               .join(', ')} never reached the service`,
           );
         }
         return;
+      }
       case 'failed':
         if (item.reason.trim() === '')
           this.violate('settled', `the ${sub.kind} ${sub.token} failed without a reason`);
