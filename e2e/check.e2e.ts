@@ -85,7 +85,10 @@ describe('the check in the browser', () => {
       expect.stringMatching(/^STU936 \(mId 1204\) · 75100 km/),
     ]);
     expect(recorded.checks).toHaveLength(1);
-    const { heading, answers } = recorded.checks[0] ?? { heading: '', answers: [] };
+    const { heading, answers } = recorded.checks[0] ?? {
+      heading: '',
+      answers: [],
+    };
     expect(heading).toMatch(/^STU936 .*75100 km/);
     expect(answers.map((a) => /#(\d+)/.exec(a)?.[1])).toEqual(IDS);
     expect(answers.filter((a) => a.startsWith('No'))).toEqual([
@@ -190,6 +193,41 @@ describe('the check in the browser', () => {
       expect.stringMatching(/#21\s*Extintor vencido$/),
     ]);
   });
+
+  test.each([
+    ["a gateway's 504", 'gateway-after'],
+    ['a cut-off answer', 'cut-after'],
+  ])(
+    'a check whose answer is lost after the service recorded it (%s) is read back as arrived, recorded once',
+    async (_, mode) => {
+      const session = await openApp(appUrl());
+      const { page } = session;
+      session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2|status of 504|not sent/);
+      await signIn(session.page, 'Driver', 'conductor2');
+      await startCheck(page, 'STU936');
+      await answerAll(page);
+      await page.getByLabel('Enter new odometer value').fill('75300');
+      await button(page, 'Next').click();
+      await page.getByText('Odometer: 75300').waitFor();
+
+      await failSimulator(appUrl(), {
+        method: 'SET_CheckInAnswer_v2',
+        mode,
+        times: 1,
+      });
+      await button(page, 'Submit & Assign').click();
+      await confirmAlert(page, 'Error sending check', 'Send later');
+      await page.getByText('Unlink vehicle').waitFor();
+      // The vehicle's last check at the service is the time this check carried: it arrived.
+      await page.getByText(/^All sent at /).waitFor();
+      await button(page, 'Sent').click();
+      await page.getByText(/Arrived: the fleet service shows this check at /).waitFor();
+      expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
+      await page.reload();
+      await page.getByText('Unlink vehicle').waitFor();
+      expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
+    },
+  );
 
   test('a double tap on Next and on send records one odometer value and one check', async () => {
     const session = await openApp(appUrl());

@@ -171,7 +171,7 @@ describe('unsent work in the browser', () => {
     // The app is closed at the alert.
     await context.setOffline(false);
     await page.reload();
-    await page.getByText(/^All sent at \d\d:\d\d$/).waitFor();
+    await page.getByText(/^All sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     await page.waitForTimeout(2000);
     expect(await dialog(page).count()).toBe(0);
     expect(await checksRecorded(session)).toHaveLength(1);

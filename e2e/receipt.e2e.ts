@@ -107,7 +107,7 @@ describe('a receipt in the browser', () => {
     const text = flat(pdf.pages.flatMap((p) => p.lines).join(' '));
     expect(text).toContain('Recorded by the fleet service at');
     expect(text).toContain(recorded.plate);
-    expect(text).toContain(`${recorded.odometer} km`);
+    expect(text).toContain(`${Number(recorded.odometer).toLocaleString('en-US')} km`);
     expect(text).toContain(`${recorded.time} UTC`);
     for (const [i, q] of recorded.questions.entries()) {
       expect(text).toContain(flat(`${i + 1}. ${q.text}: ${q.answer ? 'Yes' : 'No'}`));

@@ -53,6 +53,8 @@ const en = {
     signingIn: 'Signing in',
   },
   vehicles: {
+    lastCheck: 'Last check',
+    noMatch: 'No vehicle matches “{{search}}”',
     header: 'Available vehicles',
     searchVehicle: 'Search vehicle',
     noVehicles: 'There are no assignable vehicles',

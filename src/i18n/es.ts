@@ -57,6 +57,8 @@ const es: Translations = {
     signingIn: 'Ingresando',
   },
   vehicles: {
+    lastCheck: 'Último chequeo',
+    noMatch: 'Ningún vehículo coincide con «{{search}}»',
     header: 'Vehículos disponibles',
     searchVehicle: 'Buscar Vehículo',
     noVehicles: 'No hay vehículos asignables',

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
@@ -44,7 +44,8 @@ export function AssignedModeScreen() {
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
       {statusBar}
-      <View style={styles.content}>
+      {/* Scrolls: at large text the tiles reach past the screen, and Unlink must stay in reach. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         {/* A plain view, not the kit's card: a disabled card marks its controls disabled too. */}
         <View
           style={[
@@ -93,7 +94,7 @@ export function AssignedModeScreen() {
           onPress={handleUnAssingDriver}
           busy={unlinking}
         />
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -101,7 +102,7 @@ export function AssignedModeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flex: 1, padding: 16, gap: 12 },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
   card: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   cardBody: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   notice: { gap: 6, alignItems: 'flex-start' },

@@ -43,11 +43,16 @@ export function VehicleList({
     [onPressItem],
   );
 
+  // A search that matches nothing says so; an empty fleet is another matter.
+  const searching = searchValue.trim() !== '' && vehicles.length > 0;
   const empty = useMemo(
-    () => (
-      <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
-    ),
-    [t, refreshing],
+    () =>
+      searching ? (
+        <EmptyList message={t('noMatch', { search: searchValue.trim() })} isLoading={false} />
+      ) : (
+        <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
+      ),
+    [t, refreshing, searching, searchValue],
   );
 
   return (

@@ -25,6 +25,7 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     () => ({
       plate: t('plate', { ns: 'common' }),
       assigned: t('assignedBadge'),
+      lastCheck: t('lastCheck'),
       // The language the texts follow, the device's: asking the device per row is slow.
       language: i18n.language.split('-')[0] || undefined,
     }),
@@ -35,14 +36,16 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
   const assigned = item.currentDriverId !== '0';
   const plateLine = `${texts.plate}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
+  // Said for what it is: the time of the vehicle's last check.
   const lastCheck = item.lastCheck
-    ? formatDateToZone(item.lastCheck, { language: texts.language })
+    ? `${texts.lastCheck}: ${formatDateToZone(item.lastCheck, { language: texts.language })}`
     : '';
   const press = useCallback(() => onPress(item), [onPress, item]);
 
+  // The name holds the visible texts in the order they show, so a reader says what is seen.
   let label = `${plateLine}, ${description}`;
-  if (assigned) label += `, ${texts.assigned}`;
   if (lastCheck) label += `, ${lastCheck}`;
+  if (assigned) label += `, ${texts.assigned}`;
 
   return (
     <Pressable
@@ -53,9 +56,9 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     >
       <VehicleIcon assigned={assigned} badgeStyle={themed.badge} />
       <View style={styles.body}>
-        {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
         <Text style={themed.plate}>{plateLine}</Text>
         <Text style={themed.description}>{description}</Text>
+        {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
       </View>
     </Pressable>
   );

@@ -125,8 +125,9 @@ describe('the vehicle list', () => {
     expect(screen.getByRole('button', { name: /^Plate: VWX551/ })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Search vehicle'), 'zzz');
-    await screen.findByText('There are no assignable vehicles');
-    expect(screen.getByText('Contact an administrator for more information')).toBeTruthy();
+    // Nothing matches the text: no word of an empty fleet and an administrator.
+    await screen.findByText('No vehicle matches “zzz”');
+    expect(screen.queryByText('Contact an administrator for more information')).toBeNull();
   });
 });
 
@@ -172,7 +173,11 @@ test('a row shows the last check through the date display, and no line without o
     );
   // 14:30 UTC is 9:30 in Bogotá, where the tests run.
   draw('2026-12-20 14:30:00');
-  expect(screen.getByText(/12\/20\/2026, 9:30\sAM/)).toBeTruthy();
+  expect(screen.getByText(/^Last check: 12\/20\/2026, 9:30\sAM$/)).toBeTruthy();
+  // The name holds every visible text, in the order shown.
+  expect(screen.getByRole('button').props.accessibilityLabel).toMatch(
+    /^Plate: JKL482, .+, Last check: 12\/20\/2026, 9:30\sAM$/,
+  );
   screen.unmount();
   draw('');
   expect(screen.getAllByText(/./)).toHaveLength(2);

@@ -87,6 +87,7 @@ export function VehicleListScreen() {
           autoCapitalize="characters"
           autoCorrect={false}
           style={styles.search}
+          textStyle={styles.searchText}
         />
         {notice ? (
           <View
@@ -118,6 +119,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
   search: { marginHorizontal: 16, marginBottom: 8 },
+  // A touch target of its own size, not the kit's 40 px.
+  searchText: { minHeight: 40 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
