@@ -153,7 +153,7 @@ describe('assigned mode in the browser', () => {
   test('opened without the fleet service it offers both reports; a breakdown made there goes once the service answers', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
-    session.expectErrors(/status of 500|failed|Could not|not sent/);
+    session.expectErrors(/status of 500|failed|Could not|not sent|ERR_INTERNET_DISCONNECTED/);
     await signInAssigned(page);
     await page.getByText('Carlos Rojas').waitFor();
     // The first start's database work ends before the reload (see applyStoredTheme).
@@ -171,6 +171,12 @@ describe('assigned mode in the browser', () => {
       expect.stringContaining('Report breakdown'),
     ]);
 
+    // The report is made with no signal at all (only that is surely unsent), and the signal
+    // comes back without the browser saying so.
+    await page.evaluate(() =>
+      window.addEventListener('online', (event) => event.stopImmediatePropagation(), true),
+    );
+    await session.context.setOffline(true);
     await page.getByRole('button', { name: 'Report breakdown' }).click();
     await page.getByLabel('Comment').fill('Engine stalled in the tunnel');
     await page.getByRole('button', { name: 'Submit Incident' }).click();
@@ -181,6 +187,7 @@ describe('assigned mode in the browser', () => {
 
     // The service answers again: a read of the screen notices it, and the report goes with no
     // "Send now" and long before its retry timer.
+    await session.context.setOffline(false);
     await clearSimulatorFailures(appUrl());
     await page.getByRole('button', { name: 'Try again' }).click();
     await page

@@ -202,7 +202,9 @@ describe('the check in the browser', () => {
     async (_, mode) => {
       const session = await openApp(appUrl());
       const { page } = session;
-      session.expectErrors(/Could not send the check|SET_CheckInAnswer_v2|status of 504|not sent/);
+      session.expectErrors(
+        /Could not send the check|SET_CheckInAnswer_v2|status of 504|not sent|CONTENT_LENGTH_MISMATCH/,
+      );
       await signIn(session.page, 'Driver', 'conductor2');
       await startCheck(page, 'STU936');
       await answerAll(page);
@@ -216,7 +218,10 @@ describe('the check in the browser', () => {
         times: 1,
       });
       await button(page, 'Submit & Assign').click();
-      await confirmAlert(page, 'Error sending check', 'Send later');
+      // Read back before the screen hears of it, the check may already count as arrived.
+      const doubt = page.getByRole('alert').getByText('Error sending check');
+      await page.getByText('Unlink vehicle').or(doubt).first().waitFor();
+      if (await doubt.isVisible()) await confirmAlert(page, 'Error sending check', 'Send later');
       await page.getByText('Unlink vehicle').waitFor();
       // The vehicle's last check at the service is the time this check carried: it arrived.
       await page.getByText(/^All sent at /).waitFor();
