@@ -62,7 +62,8 @@ export interface FailureTaken {
   delayMs: number;
 }
 
-const MODES: readonly FailureMode[] = [
+/** Every mode, in the order tests draw them. */
+export const MODES: readonly FailureMode[] = [
   'fault',
   'unavailable',
   'error',

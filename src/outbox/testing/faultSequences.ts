@@ -3,6 +3,7 @@ import { request } from 'node:http';
 
 import type { TFunction } from 'i18next';
 
+import { MODES } from '../../../simulator/failures';
 import { loadDemoFleet } from '../../../simulator/fleet';
 import type { FailureMode, RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
@@ -61,20 +62,7 @@ export const OUTBOX_METHODS = [
   '*',
 ] as const;
 
-export const FAULT_MODES: readonly FailureMode[] = [
-  'fault',
-  'unavailable',
-  'error',
-  'refuse-password',
-  'hang',
-  'drop',
-  'late',
-  'fault-after',
-  'gateway-after',
-  'reset-after',
-  'cut-after',
-  'slow',
-];
+export const FAULT_MODES: readonly FailureMode[] = MODES;
 
 /** Where the clock can be put: ahead past a backoff, an hour, a month; back an hour, a month. */
 export const CLOCK_MOVES = [
