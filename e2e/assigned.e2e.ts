@@ -183,11 +183,11 @@ describe('assigned mode in the browser', () => {
     await dialog(page).getByText('ERROR', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
-    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
     // The service answers again: a read of the screen notices it, and the report goes with no
     // "Send now" and long before its retry timer.
     await session.context.setOffline(false);
+    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
     await clearSimulatorFailures(appUrl());
     await page.getByRole('button', { name: 'Try again' }).click();
     await page

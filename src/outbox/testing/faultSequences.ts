@@ -367,7 +367,7 @@ export class Harness {
     if (this.refused.has(canonical(user)) && !this.signingIn) {
       this.violate(
         'refused-password-not-resent',
-        `a request went out with the password the service refused for ${user}`,
+        `a request went out with the password the service refused for ${user} (${/<soap:Body>\s*<web:(\w+)/.exec(body)?.[1] ?? /<web:(\w+)>/.exec(body)?.[1] ?? '?'})`,
       );
     }
     for (const token of tokenMatches) {
