@@ -40,12 +40,7 @@ import {
  * Checks a known, not yet mended fault breaks, each with the fault behind it:
  * reported, not failed. Every other check fails the run.
  */
-const KNOWN_FAULTS: Record<string, string> = {
-  // About 8 in 100,000 histories: a check kept through a kill, "Send again" after the odometer
-  // value is refused for the password, and the check step still goes with that password.
-  'refused-password-not-resent':
-    'After a kill and a resend, the check step can still go out with a password just refused',
-};
+const KNOWN_FAULTS: Record<string, string> = {};
 
 const env = process.env;
 const runs = Number(env.OUTBOX_SEARCH_RUNS ?? 3000);
@@ -179,6 +174,14 @@ const EXAMPLES: Step[][] = [
     { t: 'leaveSummary' },
     { t: 'continueDraft' },
     { t: 'send', killDuring: false },
+  ],
+  // A run killed with its odometer value out; that request is refused only after the kill, the
+  // next run's "Send again" is not. The refusal reached no running app, so it stands for no one.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'send', killDuring: true },
+    { t: 'fault', method: 'SET_Kilometers_v2', mode: 'refuse-password' },
+    { t: 'listResend', pick: 0 },
   ],
   // A keyboard's trailing space in the user name.
   [{ t: 'signOut' }, { t: 'signIn', user: 'conductor1 ' }],

@@ -376,6 +376,8 @@ export class Harness {
     }
     this.figures.requests++;
     this.inFlight++;
+    // The run of the app the request belongs to: a killed run never reads its answer.
+    const sender = lives.getStore();
     return new Promise((resolve, reject) => {
       let done = false;
       const finish = () => {
@@ -408,7 +410,8 @@ export class Harness {
           res.on('end', () => {
             finish();
             const answer = Buffer.concat(chunks).toString('utf8');
-            if (!this.signingIn && answer.includes('Usuario o contraseña incorrectos')) {
+            const heard = this.life.alive && this.life.id === sender;
+            if (heard && !this.signingIn && answer.includes('Usuario o contraseña incorrectos')) {
               this.refused.add(canonical(user));
             }
             resolveText(answer);
