@@ -723,6 +723,48 @@ describe('a check whose answer was lost, read back', () => {
     if (evidence === 'carried') expect(item?.reason).toBe(ARRIVED_BY_SERVICE);
   });
 
+  test.each<[string, Fault]>([
+    ['not recorded', { kind: 'timeout' }],
+    ['recorded', { kind: 'timeout', arrived: true }],
+  ])(
+    'a vehicle that showed the very second the check carries before it went tells nothing (%s)',
+    async (_, fault) => {
+      const carried = formatServiceTime(new Date(clock.now()));
+      shown.set('m-A', carried);
+      service.next('ok', fault);
+      const sender = readingSender();
+      const id = await enqueueCheck(sender, { ...check('A'), lastCheck: carried });
+      await sender.settled();
+      clock.advance(READ_BACK_AFTER_MS);
+      await settle();
+      await sender.settled();
+
+      expect(await outboxStore.get(id)).toMatchObject({
+        state: 'may-have-arrived',
+        evidence: carried,
+      });
+      expect(service.arrived.filter((a) => a === 'A:check').length).toBeLessThanOrEqual(1);
+    },
+  );
+
+  test('a clock set back while a check waits for its read-back asks for no timer longer than the wait', async () => {
+    const delays: number[] = [];
+    const setTimer = clock.setTimeout.bind(clock);
+    clock.setTimeout = (run, ms) => {
+      delays.push(ms);
+      return setTimer(run, ms);
+    };
+    service.next('ok', { kind: 'timeout' });
+    const sender = readingSender();
+    await enqueueCheck(sender, lost);
+    await sender.settled();
+    clock.advance(-31 * 24 * 60 * 60_000);
+    await sender.run();
+
+    expect(delays.length).toBeGreaterThan(0);
+    expect(Math.max(...delays)).toBeLessThanOrEqual(READ_BACK_AFTER_MS);
+  });
+
   test('another check recorded since stays with the user, with what the service shows', async () => {
     service.next('ok', { kind: 'timeout' });
     const sender = readingSender();

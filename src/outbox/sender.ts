@@ -205,7 +205,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     for (const item of items) {
       const due = item.updatedAt + READ_BACK_AFTER_MS;
       if (awaitsReadBack(item) && readBacks.get(item.id) !== 'late' && due > now) {
-        later.push(due - now);
+        // Further off than the wait itself: the clock was set back; look again after one wait.
+        later.push(Math.min(due - now, READ_BACK_AFTER_MS));
       }
     }
     if (later.length === 0) return;
@@ -308,12 +309,15 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       return;
     }
     const now = clock.now();
-    if (shown === formatServiceTime(new Date(item.createdAt))) {
+    const carried = formatServiceTime(new Date(item.createdAt));
+    // The vehicle already showed this very time before the check went: the read-back cannot tell.
+    const telling = item.lastCheck !== carried;
+    if (telling && shown === carried) {
       if (await outboxStore.markArrivedByService(item.id, shown, now)) update({ lastSentAt: now });
       return;
     }
     if (item.lastCheck === undefined) return;
-    if (shown === item.lastCheck && late && (await readBack.movesLastCheck())) {
+    if (telling && shown === item.lastCheck && late && (await readBack.movesLastCheck())) {
       if (await outboxStore.resend(item.id, now)) emit();
       return;
     }

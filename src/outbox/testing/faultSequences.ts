@@ -18,12 +18,14 @@ import {
 } from '../../service/soapTransport';
 import type { UserType } from '../../service/types';
 import { signIn, signOut } from '../../session/flows';
+import { readVehicleBack } from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
 import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
-import { vehiclesRepo } from '../../storage/vehiclesRepo';
+import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
+import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import { attemptOutcome, type AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
 import { ARRIVED_BY_USER, type ItemState, type OutboxItem } from '../outboxItem';
@@ -221,7 +223,8 @@ interface Form {
   itemId: number | undefined;
   alert: AttemptOutcome | undefined;
   /** The fields of the check, for its draft and its item. */
-  check?: { vehicle: number; comment: string; odometer: string };
+  /** `lastCheck`: the vehicle's last check in the list the check was started from. */
+  check?: { vehicle: number; comment: string; odometer: string; lastCheck: string };
   report?: { vehicle: number; comment: string; photos: string[] };
 }
 
@@ -327,8 +330,8 @@ export class Harness {
     name: string,
     first: UserName = 'conductor1',
   ): Promise<Harness> {
-    options.sim.requests.length = 0;
-    options.sim.clearFailures();
+    // Each history meets the service as seeded: an earlier history's checks moved its vehicles.
+    options.sim.reset();
     await options.sim.acceptConnections();
     // The device starts empty: no user, no photos.
     await removeUser();
@@ -457,11 +460,17 @@ export class Harness {
     const raw = new NodeSqliteDatabase(this.file);
     let life: Life | undefined;
     const self = () => life as Life;
+    const fleet = createFleetService(this.transport, getUser);
     const sender = createOutboxSender({
-      send: fleetSend(createFleetService(this.transport, getUser), 'Not valid user'),
+      send: fleetSend(fleet, 'Not valid user'),
       currentUser: storedUsername,
       photos: photoFiles,
       clock: this.clock(self),
+      readBack: {
+        lastCheckOf: async (mid) => (await readVehicleBack(fleet, mid))?.lastCheck,
+        movesLastCheck: () => movesLastCheck(this.sim.happsUrl),
+        rememberMoves: () => rememberLastCheckMoves(this.sim.happsUrl),
+      },
       texts: { photoLost: (position, count) => `Photo ${position} of ${count} is gone` },
     });
     life = { id, alive: true, raw, sender, timers: [] };
@@ -523,6 +532,8 @@ export class Harness {
 
   async apply(step: Step): Promise<void> {
     this.figures.steps++;
+    // A user's tap takes a moment: no two submissions carry the same second.
+    if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.time += 1000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watchdog = new Promise<'stuck'>((resolve) => {
       timer = setTimeout(() => resolve('stuck'), STEP_WATCHDOG_MS);
@@ -694,19 +705,21 @@ export class Harness {
     const token = this.newToken();
     const comment = `${step.oddComment ? 'copied\u000bfrom a letter ' : ''}${token}`;
     const odometer = step.badOdometer ? `9${tokens}.x` : String(100000 + tokens);
+    const mid = (VEHICLES[step.vehicle % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
+    const lastCheck = (await this.inLife(() => getVehicle(mid)))?.lastCheck ?? '';
     this.form = {
       kind: 'check',
       token,
       owner,
       itemId: undefined,
       alert: undefined,
-      check: { vehicle: step.vehicle, comment, odometer },
+      check: { vehicle: step.vehicle, comment, odometer, lastCheck },
     };
     await this.inLife(() => saveDraft(owner, this.draftOf(this.form as Form), this.time));
   }
 
   private draftOf(form: Form): CheckDraft {
-    const { vehicle, comment, odometer } = form.check as NonNullable<Form['check']>;
+    const { vehicle, comment, odometer, lastCheck } = form.check as NonNullable<Form['check']>;
     const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
     return {
       vehicle: {
@@ -716,7 +729,7 @@ export class Harness {
         plate: v.plate,
         make: '',
         currentDriverId: '0',
-        lastCheck: '',
+        lastCheck,
         odometer: '',
       },
       driver: { Name: form.owner, Documment: '' },
@@ -752,7 +765,7 @@ export class Harness {
       owner,
       itemId: undefined,
       alert: undefined,
-      check: { vehicle, comment, odometer: draft.odometer },
+      check: { vehicle, comment, odometer: draft.odometer, lastCheck: draft.vehicle.lastCheck },
     };
   }
 
@@ -801,9 +814,10 @@ export class Harness {
     const sub = this.submission(form);
     let id: number;
     if (form.kind === 'check') {
-      const { vehicle, comment, odometer } = form.check as NonNullable<Form['check']>;
+      const { vehicle, comment, odometer, lastCheck } = form.check as NonNullable<Form['check']>;
       const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
       id = await enqueueCheck(this.life.sender, {
+        lastCheck,
         username: owner,
         vehicle: { ...v },
         driverName: form.owner,
