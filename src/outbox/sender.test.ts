@@ -57,6 +57,17 @@ function newSender(): OutboxSender {
 /** Lets every pending step of the sender run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The delays the sender asks of its timers, from now on. */
+function recordDelays(): number[] {
+  const delays: number[] = [];
+  const setTimer = clock.setTimeout.bind(clock);
+  clock.setTimeout = (run, ms) => {
+    delays.push(ms);
+    return setTimer(run, ms);
+  };
+  return delays;
+}
+
 async function states(username = 'ana'): Promise<[string, ItemState][]> {
   return (await outboxStore.itemsOf(username)).map((i) => [i.payload.vehicle.plate, i.state]);
 }
@@ -172,12 +183,7 @@ describe('a failed step', () => {
   });
 
   test('a clock set back does not stretch the wait, nor ask for a timer beyond 2^31-1 ms', async () => {
-    const delays: number[] = [];
-    const setTimer = clock.setTimeout.bind(clock);
-    clock.setTimeout = (run, ms) => {
-      delays.push(ms);
-      return setTimer(run, ms);
-    };
+    const delays = recordDelays();
     const sender = newSender();
     service.next({ kind: 'cannot-connect' }, { kind: 'cannot-connect' });
     await enqueueCheck(sender, check('A'));
@@ -748,12 +754,7 @@ describe('a check whose answer was lost, read back', () => {
   );
 
   test('a clock set back while a check waits for its read-back asks for no timer longer than the wait', async () => {
-    const delays: number[] = [];
-    const setTimer = clock.setTimeout.bind(clock);
-    clock.setTimeout = (run, ms) => {
-      delays.push(ms);
-      return setTimer(run, ms);
-    };
+    const delays = recordDelays();
     service.next('ok', { kind: 'timeout' });
     const sender = readingSender();
     await enqueueCheck(sender, lost);
