@@ -1,4 +1,4 @@
-import { isServiceError } from '../service/serviceError';
+import { isCredentialsRefusal, isServiceError } from '../service/serviceError';
 
 /**
  * What a failed step means for its item:
@@ -13,9 +13,6 @@ import { isServiceError } from '../service/serviceError';
  */
 export type FailureOutcome = 'retry' | 'may-have-arrived' | 'credentials' | 'failed' | 'no-user';
 
-// The fleet service has no code for a refused password, only its description.
-const CREDENTIALS_REFUSED = /contraseña|password|credencial|credential|usuario o|not valid user/i;
-
 export function outcomeOf(error: unknown): FailureOutcome {
   if (!isServiceError(error)) {
     // We cannot tell whether such a request left the device: assume it may have.
@@ -27,7 +24,7 @@ export function outcomeOf(error: unknown): FailureOutcome {
     case 'no-user':
       return 'no-user';
     case 'rejected':
-      return CREDENTIALS_REFUSED.test(error.message) ? 'credentials' : 'failed';
+      return isCredentialsRefusal(error) ? 'credentials' : 'failed';
     case 'refused':
     case 'not-sent':
       return 'failed';

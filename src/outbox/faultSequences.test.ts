@@ -183,6 +183,14 @@ const EXAMPLES: Step[][] = [
     { t: 'fault', method: 'SET_Kilometers_v2', mode: 'refuse-password' },
     { t: 'listResend', pick: 0 },
   ],
+  // The late read-back of a doubtful check is refused the password; the next run must not ask again.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'fault' },
+    { t: 'send', killDuring: false },
+    { t: 'fault', method: '*', mode: 'refuse-password' },
+    { t: 'clock', ms: 600_000 },
+  ],
   // A keyboard's trailing space in the user name.
   [{ t: 'signOut' }, { t: 'signIn', user: 'conductor1 ' }],
 ];

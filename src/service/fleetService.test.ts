@@ -533,3 +533,27 @@ describe('postVehicleCheck keeps the kind of its failure under the "Error: " pre
     expect(s.sim.requests).toHaveLength(0);
   });
 });
+
+describe('a refusal of the stored credentials', () => {
+  test.each([
+    ['the password', 'Usuario o contraseña incorrectos', 1],
+    ['something else', 'Vehículo inactivo', 0],
+  ])('is told before the call fails when it is of %s', async (_, description, told) => {
+    await signIn('conductor1');
+    const refusedFor: string[] = [];
+    const watched = createFleetService(s.transport, getUser, {
+      onCredentialsRefused: async (user) => {
+        refusedFor.push(user.username);
+      },
+    });
+    const M = 'SET_Kilometers_v2';
+    s.sim.override(M, {
+      body: soapResponse(
+        M,
+        `<${M}Result><status>ERROR</status><error_code>1</error_code><description>${description}</description></${M}Result>`,
+      ),
+    });
+    await expect(watched.postSetOdometer('1201', '1')).rejects.toThrow(description);
+    expect(refusedFor).toEqual(Array.from({ length: told }, () => 'conductor1'));
+  });
+});

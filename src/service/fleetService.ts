@@ -1,4 +1,4 @@
-import { ServiceError } from './serviceError';
+import { isCredentialsRefusal, ServiceError } from './serviceError';
 import { formatServiceTime } from './serviceTime';
 import { recordsOf } from './soapResponse';
 import type { SoapTransport } from './soapTransport';
@@ -65,9 +65,15 @@ const credentials = (username: string, password: string): ParamEntry[] => [
 
 const userTypeCode = (type: string): string => (type === 'admin' ? '2' : '1');
 
+export interface FleetServiceOptions {
+  /** The service refused the stored user's credentials; done before the call fails. */
+  onCredentialsRefused?(user: StoredUser): Promise<void>;
+}
+
 export function createFleetService(
   transport: SoapTransport,
   currentUser: CredentialsProvider,
+  options: FleetServiceOptions = {},
 ): FleetService {
   const { makeHappsRequest, makeServiceRequest } = transport;
 
@@ -76,7 +82,14 @@ export function createFleetService(
     const user = await currentUser();
     // Resolving with nothing would let a screen take an unsent check for a sent one.
     if (user === undefined) throw new ServiceError('no-user', 'Not valid user');
-    return send(user);
+    try {
+      return await send(user);
+    } catch (error) {
+      if (options.onCredentialsRefused !== undefined && isCredentialsRefusal(error)) {
+        await options.onCredentialsRefused(user);
+      }
+      throw error;
+    }
   }
 
   const stored = (user: StoredUser, ...rest: ParamEntry[]): ParamRecord => [

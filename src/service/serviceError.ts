@@ -67,6 +67,16 @@ export function isServiceError(error: unknown): error is ServiceError {
   return error instanceof ServiceError;
 }
 
+// The fleet service has no code for a refused password, only its description.
+const CREDENTIALS_REFUSED = /contraseña|password|credencial|credential|usuario o|not valid user/i;
+
+/** The service refused the user name or password the call was signed with. */
+export function isCredentialsRefusal(error: unknown): boolean {
+  return (
+    isServiceError(error) && error.kind === 'rejected' && CREDENTIALS_REFUSED.test(error.message)
+  );
+}
+
 /** The error's message for the user; `fallback` (else the error as text) when it has none. */
 export function messageOf(error: unknown, fallback?: string): string {
   if (error instanceof Error && error.message !== '') return error.message;

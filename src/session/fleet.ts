@@ -1,11 +1,17 @@
 import { buildSettings } from '../platform/buildSettings';
+import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import { createFleetService, type FleetService, type StoredUser } from '../service/fleetService';
-import { ServiceError } from '../service/serviceError';
+import { isCredentialsRefusal, ServiceError } from '../service/serviceError';
 import { serviceText } from '../service/serviceTexts';
-import { createSoapTransport, soapTransport, type HttpPost } from '../service/soapTransport';
+import {
+  createSoapTransport,
+  soapTransport,
+  type HttpPost,
+  type SoapTransport,
+} from '../service/soapTransport';
 import { ASSIGNED_MID } from '../storage/keys';
-import { getUser, isPasswordRefused } from '../storage/userStorage';
+import { getUser, isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
 /** The fleet service signing every call with `user`'s credentials (used while a sign-in runs). */
 export function fleetServiceFor(user: StoredUser): FleetService {
@@ -40,11 +46,32 @@ export async function usableCredentials(): Promise<StoredUser | undefined> {
   return user;
 }
 
-/** The fleet service as screens use it: bound to the stored, signed-in user. */
-export const fleetService: FleetService = withAssignedVehicle(
-  createFleetService(soapTransport, usableCredentials),
-  getUser,
-);
+function markRefused(username: string): Promise<void> {
+  return markPasswordRefused(username).catch((e: unknown) =>
+    log.error('Could not keep the password refusal', e),
+  );
+}
+
+/**
+ * Keeps the service's refusal of `username`'s stored password, wherever it was
+ * told: until a sign-in nothing else is signed with it, after a restart too.
+ */
+export async function keepRefusal(username: string, error: unknown): Promise<void> {
+  if (isCredentialsRefusal(error)) await markRefused(username);
+}
+
+/** The fleet service over `transport`, bound to the stored, signed-in user. */
+export function storedUserService(transport: SoapTransport): FleetService {
+  return withAssignedVehicle(
+    createFleetService(transport, usableCredentials, {
+      onCredentialsRefused: (user) => markRefused(user.username),
+    }),
+    getUser,
+  );
+}
+
+/** The fleet service as screens use it. */
+export const fleetService: FleetService = storedUserService(soapTransport);
 
 /** `fetch`, also aborted when `signal` is; the request's own time-out still holds. */
 function abortablePost(signal: AbortSignal): HttpPost {

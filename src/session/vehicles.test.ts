@@ -2,11 +2,12 @@ import { waitFor } from '@testing-library/react-native';
 
 import { credentialStore } from '../platform/credentials';
 import { settingsStore } from '../platform/settingsStore';
+import { ServiceError } from '../service/serviceError';
 import { fakeFleetService } from '../service/testing/fakeFleetService';
 import type { VehicleRow } from '../service/types';
 import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { markPasswordRefused, saveuser } from '../storage/userStorage';
+import { isPasswordRefused, markPasswordRefused, saveuser } from '../storage/userStorage';
 import { SupersededLoad } from '../storage/vehicleLoad';
 import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
@@ -121,6 +122,28 @@ describe('when it refreshes', () => {
     await getVehicles(true);
     expect(calls).toEqual(['fetchDriver(conductor1,old)', 'fetchDriver(conductor1,new)']);
   });
+
+  test.each([
+    ['a refresh', () => getVehicles(true)],
+    ['a read-back', () => readVehicleBack(service, 'd1')],
+  ])(
+    'a password the service refuses on %s is kept refused; another refusal is not',
+    async (_, read) => {
+      await signedIn('driver', 'conductor1', 'old');
+      service.fetchDriver.mockRejectedValueOnce(new ServiceError('rejected', 'Vehículo inactivo'));
+      await expect(read()).rejects.toThrow('Vehículo inactivo');
+      expect(await isPasswordRefused('conductor1')).toBe(false);
+
+      service.fetchDriver.mockRejectedValueOnce(
+        new ServiceError('rejected', 'Usuario o contraseña incorrectos'),
+      );
+      await expect(read()).rejects.toThrow('Usuario o contraseña incorrectos');
+      expect(await isPasswordRefused('conductor1')).toBe(true);
+      calls = [];
+      await expect(getVehicles(true)).rejects.toMatchObject({ kind: 'rejected' });
+      expect(calls).toEqual([]);
+    },
+  );
 
   test('the force flag defaults to false', async () => {
     await signedIn('driver');

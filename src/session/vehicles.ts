@@ -6,7 +6,7 @@ import { hasToFetchVehicle, isPasswordRefused, readUser } from '../storage/userS
 import { loadVehicles, SupersededLoad } from '../storage/vehicleLoad';
 import { getVehicle, vehiclesRepo } from '../storage/vehiclesRepo';
 
-import { readingService } from './fleet';
+import { keepRefusal, readingService } from './fleet';
 
 /** The service a refresh reads through; `signal` aborts its requests. */
 export type RefreshService = (signal: AbortSignal) => FleetService;
@@ -52,9 +52,14 @@ export async function readVehicleBack(
   if (user === undefined || user.username === '' || user.password === '') return undefined;
   if (user.type !== 'driver' && user.type !== 'admin') return undefined;
   if (await isPasswordRefused(user.username)) return undefined;
-  await (
-    await loadVehicles(service, user)
-  ).saved;
+  try {
+    await (
+      await loadVehicles(service, user)
+    ).saved;
+  } catch (error) {
+    await keepRefusal(user.username, error);
+    throw error;
+  }
   return getVehicle(mid);
 }
 
@@ -84,9 +89,14 @@ export async function getVehicles(force = false): Promise<VehicleModel[]> {
       // A refresh is not done before its rows are stored: a failed write is its failure.
       if (usable) {
         const service = refreshService(own.controller.signal);
-        await (
-          await loadVehicles(service, user, current)
-        ).saved;
+        try {
+          await (
+            await loadVehicles(service, user, current)
+          ).saved;
+        } catch (error) {
+          await keepRefusal(user.username, error);
+          throw error;
+        }
       }
     }
     const rows = await vehiclesRepo.all();

@@ -17,6 +17,7 @@ import {
   type SoapTransport,
 } from '../../service/soapTransport';
 import type { UserType } from '../../service/types';
+import { storedUserService } from '../../session/fleet';
 import { signIn, signOut } from '../../session/flows';
 import { readVehicleBack } from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
@@ -24,7 +25,7 @@ import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage
 import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
-import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
+import { removeUser, storedUsername } from '../../storage/userStorage';
 import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import { attemptOutcome, type AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
@@ -460,7 +461,8 @@ export class Harness {
     const raw = new NodeSqliteDatabase(this.file);
     let life: Life | undefined;
     const self = () => life as Life;
-    const fleet = createFleetService(this.transport, getUser);
+    // As the app composes it: a refusal is kept wherever the service tells it.
+    const fleet = storedUserService(this.transport);
     const sender = createOutboxSender({
       send: fleetSend(fleet, 'Not valid user'),
       currentUser: storedUsername,
