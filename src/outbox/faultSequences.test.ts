@@ -191,6 +191,13 @@ const EXAMPLES: Step[][] = [
     { t: 'fault', method: '*', mode: 'refuse-password' },
     { t: 'clock', ms: 600_000 },
   ],
+  // The clock set back a month while a doubtful check waits for its read-back.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'fault', method: 'SET_CheckInAnswer_v2', mode: 'fault' },
+    { t: 'send', killDuring: false },
+    { t: 'clock', ms: -31 * 86_400_000 },
+  ],
   // A keyboard's trailing space in the user name.
   [{ t: 'signOut' }, { t: 'signIn', user: 'conductor1 ' }],
 ];
