@@ -1,6 +1,9 @@
 // The kit's package index loads every component it has (calendars, menus, popovers, icons on
 // SVG); the app draws a few of them, so it takes each from its own module.
-export { ApplicationProvider, useTheme } from '@ui-kitten/components/theme';
+export { useTheme } from '@ui-kitten/components/theme';
+// The two contexts ApplicationProvider fills, filled directly (see ThemeProvider).
+export { MappingProvider } from '@ui-kitten/components/theme/mapping/mappingProvider.component';
+export { ThemeContext } from '@ui-kitten/components/theme/theme/themeContext';
 export { Button } from '@ui-kitten/components/ui/button/button.component';
 export { Divider } from '@ui-kitten/components/ui/divider/divider.component';
 export { Input } from '@ui-kitten/components/ui/input/input.component';
