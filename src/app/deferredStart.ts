@@ -1,4 +1,6 @@
+import { KIT_COMPONENTS } from '../components/kit';
 import { database } from '../storage/database';
+import { compileInBackground } from '../theme/kitStyles';
 
 import { preloadScreens } from './lazyScreens';
 
@@ -9,10 +11,12 @@ export function afterNextFrame(work: () => void): void {
 
 /**
  * What the login screen draws without: SQLite, the screens behind the
- * sign-in, the receipts' PDF writer. Started right after its first frame and
- * not when first needed, since the app is used where there is no network.
+ * sign-in, the receipts' PDF writer, the kit's styles it does not show.
+ * Started right after its first frame and not when first needed, since the
+ * app is used where there is no network.
  */
 export function loadTheRest(): void {
   database.open();
   preloadScreens();
+  void compileInBackground(KIT_COMPONENTS);
 }

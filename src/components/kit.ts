@@ -12,3 +12,15 @@ export { Radio } from '@ui-kitten/components/ui/radio/radio.component';
 export { RadioGroup } from '@ui-kitten/components/ui/radioGroup/radioGroup.component';
 export { Spinner } from '@ui-kitten/components/ui/spinner/spinner.component';
 export { Text } from '@ui-kitten/components/ui/text/text.component';
+
+/** The kit components the app draws, by the names their styles go by. */
+export const KIT_COMPONENTS = [
+  'Button',
+  'Divider',
+  'Input',
+  'Layout',
+  'Radio',
+  'RadioGroup',
+  'Spinner',
+  'Text',
+] as const;

@@ -1,7 +1,7 @@
 import { SchemaProcessor } from '@eva-design/processor';
 import * as styleService from '@eva-design/processor/js/src/service';
 
-import { lazyKitStyles } from './kitStyles';
+import { compileInBackground, lazyKitStyles } from './kitStyles';
 import { kitMapping } from './mapping';
 
 const eager = new SchemaProcessor().process(kitMapping) as Record<string, unknown>;
@@ -33,6 +33,20 @@ describe('lazyKitStyles', () => {
     expect(button.styles['filled.primary.medium.active']).toBe(entry);
     expect(compile).toHaveBeenCalledTimes(1);
     expect(styles['NoSuchComponent']).toBeUndefined();
+    compile.mockRestore();
+  });
+
+  test('compiles in the background every entry of the components named, and only those', async () => {
+    const styles = lazyKitStyles(kitMapping);
+    await compileInBackground(['Spinner', 'Text', 'NoSuchComponent'], styles, 1);
+    const compile = jest.spyOn(styleService, 'createStyle');
+    for (const name of ['Spinner', 'Text']) {
+      const table = styles[name]!.styles;
+      for (const key of Object.keys(table)) expect(table[key]).toBeDefined();
+    }
+    expect(compile).not.toHaveBeenCalled();
+    // Button's keys were never even listed.
+    expect(Object.getOwnPropertyDescriptor(styles, 'Button')?.get).toBeDefined();
     compile.mockRestore();
   });
 });

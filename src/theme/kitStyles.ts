@@ -122,3 +122,30 @@ export function lazyKitStyles(mapping: KitMapping = evaMapping): KitStyles {
 }
 
 export const kitStyles = lazyKitStyles(kitMapping);
+
+/**
+ * Compiles every entry of `names` in slices of a few milliseconds, each in a
+ * task of its own, so that typing stays smooth meanwhile. Started after the
+ * first frame: the screens behind the sign-in then draw from compiled styles.
+ */
+export function compileInBackground(
+  names: readonly string[],
+  styles: KitStyles = kitStyles,
+  sliceMs = 4,
+): Promise<void> {
+  const pending = names.flatMap((name) => {
+    const component = styles[name];
+    if (component === undefined) return [];
+    const table = component.styles as Record<string, unknown>;
+    return Object.keys(table).map((key) => () => table[key]);
+  });
+  return new Promise((resolve) => {
+    const slice = () => {
+      const end = Date.now() + sliceMs;
+      while (pending.length > 0 && Date.now() < end) pending.shift()!();
+      if (pending.length > 0) setTimeout(slice, 0);
+      else resolve();
+    };
+    setTimeout(slice, 0);
+  });
+}
