@@ -34,5 +34,5 @@ export function initTexts(): void {
 }
 
 export { formatDateToZone } from './formatDateToZone';
-export { formatDateTime, formatNumber, formatTime } from './localFormat';
+export { formatDateTime, formatNumber, formatTime, warmFormats } from './localFormat';
 export { i18next as i18n };
