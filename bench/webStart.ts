@@ -1,5 +1,5 @@
-// Web start: time from navigation to the first profile button of the login
-// screen in a cold headless Chromium, and the size of the web bundle; both
+// Web start: time from navigation to the first frame showing a profile button
+// of the login screen in a cold headless Chromium, and the size of the web bundle; both
 // against a build of the baseline commit measured in the same run.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -97,15 +97,47 @@ export function baselineBuild(): string {
   return dist;
 }
 
+const PROFILE_BUTTON = 'Driver';
+
+/**
+ * Records, in the page, when the first profile button is first on screen: the
+ * first frame painted once it is in the document. Timed from the navigation's
+ * start (the page clock's zero), and in the page because the driver's own
+ * polling of the page lags the paint by tens of milliseconds and in steps.
+ */
+function watchProfileButton(name: string): void {
+  const w = window as unknown as { __buttonShownAt?: number };
+  const shown = () =>
+    Array.from(document.querySelectorAll('[role="button"]')).some(
+      (node) => (node.getAttribute('aria-label') ?? node.textContent?.trim()) === name,
+    );
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    // A task queued from the frame's callbacks runs once that frame is painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__buttonShownAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function coldStart(browser: Browser, url: string): Promise<number> {
   // A new context each run: empty cache and storage, as on a first visit.
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   try {
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f;');
+    await context.addInitScript(watchProfileButton, PROFILE_BUTTON);
     const page = await context.newPage();
-    const started = performance.now();
     await page.goto(url);
-    await page.getByRole('button', { name: 'Driver', exact: true }).waitFor();
-    return performance.now() - started;
+    await page.getByRole('button', { name: PROFILE_BUTTON, exact: true }).waitFor();
+    const shownAt = await page.waitForFunction(
+      () => (window as unknown as { __buttonShownAt?: number }).__buttonShownAt,
+    );
+    return (await shownAt.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -154,7 +186,7 @@ export async function benchWebStart(): Promise<void> {
     const ratio = median(times) / median(baseTimes);
     const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
     console.log(
-      `navigation to first profile button, cold: median ${median(times).toFixed(0)} ms` +
+      `navigation to the first profile button on screen, cold: median ${median(times).toFixed(0)} ms` +
         ` (${RUNS} runs: ${list(times)})`,
     );
     console.log(

@@ -8,7 +8,6 @@ import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
-import { database } from '../storage/database';
 
 import { MainNavigation } from './MainNavigation';
 import { runVersionCheck } from './versionCheck';
@@ -17,7 +16,6 @@ export default function App() {
   const [versionChecked, setVersionChecked] = useState(false);
 
   useEffect(() => {
-    database.open();
     runVersionCheck().finally(() => setVersionChecked(true));
   }, []);
 

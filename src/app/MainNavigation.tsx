@@ -15,13 +15,13 @@ import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
+import { afterNextFrame, loadTheRest } from './deferredStart';
 import {
   LazyAssignedModeScreen,
   LazyCheckNavigation,
   LazyReportIncidentScreen,
   LazySentScreen,
   LazyUserNavigation,
-  preloadScreens,
 } from './lazyScreens';
 import { webLinking } from './webLinking';
 
@@ -37,8 +37,8 @@ export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): Rout
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
-  // After the first frame: the screens behind the sign-in load while the user types.
-  setTimeout(preloadScreens, 0);
+  // After the first frame: the rest loads while the user types.
+  afterNextFrame(loadTheRest);
 }
 
 type NavState = Parameters<

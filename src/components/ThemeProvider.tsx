@@ -1,4 +1,3 @@
-import * as eva from '@eva-design/eva';
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 
@@ -6,8 +5,9 @@ import { ThemeContextProvider, useAppThemeContext } from '../context/ThemeContex
 import { buildSettings } from '../platform/buildSettings';
 import { getTheme } from '../theme';
 import { kitStyles } from '../theme/kitStyles';
+import { resolveTheme } from '../theme/resolveTheme';
 
-import { ApplicationProvider } from './kit';
+import { MappingProvider, ThemeContext } from './kit';
 
 interface Props {
   children: ReactNode;
@@ -24,12 +24,14 @@ export function ThemeProvider({ children, canRead }: Props) {
   );
 }
 
+// What the kit's ApplicationProvider gives, with the tokens resolved once per
+// theme instead of at its every render (some 10 ms each).
 function KitTheme({ children }: { children: ReactNode }) {
   const { theme } = useAppThemeContext();
-  const kitTheme = useMemo(() => getTheme(theme, buildSettings.company), [theme]);
+  const kitTheme = useMemo(() => resolveTheme(getTheme(theme, buildSettings.company)), [theme]);
   return (
-    <ApplicationProvider {...eva} styles={kitStyles} theme={kitTheme}>
-      {children}
-    </ApplicationProvider>
+    <MappingProvider styles={kitStyles}>
+      <ThemeContext.Provider value={kitTheme}>{children}</ThemeContext.Provider>
+    </MappingProvider>
   );
 }

@@ -1,6 +1,7 @@
-import { getLocales } from 'expo-localization';
 import i18next, { changeLanguage, use as withPlugin } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+
+import { deviceLanguageTag } from '../platform/deviceLanguage';
 
 import en from './en';
 import es from './es';
@@ -9,13 +10,9 @@ export const resources = { en, es } as const;
 
 export const defaultNS = 'common';
 
-/** The full tag of the device's first locale (es-CO, en-GB); i18next falls back from it to the base language. */
-function deviceLanguageTag(): string {
-  return getLocales()[0]?.languageTag ?? 'en';
-}
-
 /**
- * Sets up the text tables from the device's language. Synchronous, so the first render
+ * Sets up the text tables from the device's language (a full tag; i18next falls back
+ * from it to the base language). Synchronous, so the first render
  * already has its texts. Calling it again only re-reads the device's language.
  */
 export function initTexts(): void {
@@ -37,5 +34,5 @@ export function initTexts(): void {
 }
 
 export { formatDateToZone } from './formatDateToZone';
-export { formatDateTime, formatNumber, formatTime } from './localFormat';
+export { formatDateTime, formatNumber, formatTime, warmFormats } from './localFormat';
 export { i18next as i18n };

@@ -39,3 +39,14 @@ export function formatNumber(value: number | string, language: string): string {
   if (typeof value === 'string' && (value.trim() === '' || !Number.isFinite(number))) return value;
   return new Intl.NumberFormat(language).format(number);
 }
+
+/**
+ * Formats once in each way and drops the results: the first formatting of a run
+ * loads the locale tables, some 20 ms in a browser. Called after the first frame,
+ * so that the first list of dates does not wait for them.
+ */
+export function warmFormats(language: string): void {
+  formatTime(0, language);
+  formatDateTime(0, language);
+  formatNumber(1, language);
+}

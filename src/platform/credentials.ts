@@ -8,6 +8,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 
 /** The platform's protected credential storage (Keychain / Keystore). */
 export const credentialStore = {
+  /** Nothing to do ahead on a phone; on the web it starts opening the store. */
+  prepare(): void {},
   getItem: (name: string): Promise<string | null> => SecureStore.getItemAsync(name, OPTIONS),
   setItem: (name: string, value: string): Promise<void> =>
     SecureStore.setItemAsync(name, value, OPTIONS),

@@ -55,6 +55,15 @@ function writeKey(): Promise<CryptoKey> {
 const encode = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 
 export const credentialStore = {
+  /**
+   * Starts opening the store, which takes tens of milliseconds in a new
+   * browser profile, so the start's first read does not wait as long. A
+   * failure here is met again, and retried, by that read.
+   */
+  prepare(): void {
+    storage.open().catch(() => undefined);
+  },
+
   /** The secret stored under `name`; null when there is none or it cannot be decrypted. */
   async getItem(name: string): Promise<string | null> {
     const sealed = await inStore<SealedSecret | undefined>(SECRETS, 'readonly', (secrets) =>

@@ -112,6 +112,22 @@ describe('schema', () => {
     expect(await mids()).toEqual(['1']);
     logged.mockRestore();
   });
+  test('held until open, queued work waits without opening, then runs in order', async () => {
+    const opener = jest.fn(async () => raw);
+    setDatabaseOpener(opener);
+    database.holdUntilOpen();
+
+    const cleared = database.clearCache();
+    const saved = saveVehicles([entry('1'), entry('2')]);
+    const read = tableMids();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opener).not.toHaveBeenCalled();
+
+    await database.open();
+    await Promise.all([cleared, saved]);
+    await expect(read).resolves.toEqual(['1', '2']);
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('vehicles', () => {

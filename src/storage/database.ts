@@ -12,10 +12,14 @@ const queue = createTaskQueue();
 /** Counts the times the tables were swapped or emptied wholesale, for what is kept beside them. */
 let generation = 0;
 
-function defaultOpener(): Promise<SqlDatabase> {
-  // Loaded on first use, so plain Node (the benchmark) never loads expo-sqlite.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { openExpoDatabase } = require('./expoDatabase') as typeof import('./expoDatabase');
+/** Released by `open()` once `holdUntilOpen()` was called. */
+let held: Promise<void> | undefined;
+let release: (() => void) | undefined;
+
+async function defaultOpener(): Promise<SqlDatabase> {
+  // Loaded on first use: plain Node (the benchmark) never loads expo-sqlite, and on
+  // the web SQLite's code is a chunk of its own, kept off the first frame.
+  const { openExpoDatabase } = await import('./expoDatabase');
   return openExpoDatabase();
 }
 
@@ -50,6 +54,7 @@ async function openWithRetries(): Promise<SqlDatabase> {
 function connect(): Promise<SqlDatabase> {
   if (connection === undefined) {
     const attempt = (async () => {
+      await held;
       const db = await openWithRetries();
       await migrate(db);
       return db;
@@ -71,8 +76,21 @@ function connect(): Promise<SqlDatabase> {
  * would see a half-replaced table.
  */
 export const database = {
+  /**
+   * Keeps the connection shut until `open()`: what is queued before then
+   * waits, in order. The start calls it so that the login's first frame does
+   * not wait for SQLite's worker.
+   */
+  holdUntilOpen(): void {
+    if (held !== undefined) return;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+  },
+
   /** Opens and migrates the database once; later calls share that work. Never fails: a failure is logged and the next use retries. */
   async open(): Promise<void> {
+    release?.();
     try {
       await connect();
     } catch {

@@ -1,0 +1,33 @@
+import { KIT_COMPONENTS } from '../components/kit';
+import { i18n, warmFormats } from '../i18n';
+import { database } from '../storage/database';
+import { compileInBackground } from '../theme/kitStyles';
+
+import { preloadScreens } from './lazyScreens';
+
+/** Runs `work` once, when the frame being drawn now is on screen. */
+export function afterNextFrame(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  // No frame comes while a phone keeps the app in the background.
+  setTimeout(run, 1000);
+}
+
+/**
+ * What the login screen draws without: SQLite, the screens behind the
+ * sign-in, the receipts' PDF writer, the kit's styles it does not show, the
+ * locale tables for dates and numbers.
+ * Started right after its first frame and not when first needed, since the
+ * app is used where there is no network.
+ */
+export function loadTheRest(): void {
+  database.open();
+  preloadScreens();
+  void compileInBackground(KIT_COMPONENTS);
+  warmFormats(i18n.language);
+}
