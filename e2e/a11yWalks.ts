@@ -88,7 +88,7 @@ export const WALKS: Record<string, Step[]> = {
       go: async (page) => {
         await button(page, 'Next').click();
         await answerAll(page, { from: 2 });
-        await page.getByText('48210 km').waitFor();
+        await page.getByText('48,210 km').waitFor();
         await page.getByLabel('Enter new odometer value').fill('48100');
         await page.getByText('The value cannot be less than the current one').waitFor();
       },
@@ -107,7 +107,7 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Correct it').click();
         await page.getByLabel('Enter new odometer value').fill('48300');
         await button(page, 'Next').click();
-        await page.getByText('Odometer: 48300').waitFor();
+        await page.getByText('Odometer: 48,300').waitFor();
       },
     },
     {

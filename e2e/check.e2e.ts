@@ -55,7 +55,7 @@ describe('the check in the browser', () => {
     await session.screenshot('check-question');
     await answerAll(page, { noAt: 2 });
 
-    await page.getByText('75002 km').waitFor();
+    await page.getByText('75,002 km').waitFor();
     const field = page.getByLabel('Enter new odometer value');
     await field.fill('75001');
     await page.getByText('The value cannot be less than the current one').waitFor();
@@ -70,7 +70,7 @@ describe('the check in the browser', () => {
     await field.fill('75.100');
     await button(page, 'Next').click();
 
-    await page.getByText('Odometer: 75100').waitFor();
+    await page.getByText('Odometer: 75,100').waitFor();
     const rows = await summaryRows(page);
     expect(rows).toHaveLength(QUESTIONS);
     expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No$/);
@@ -116,7 +116,7 @@ describe('the check in the browser', () => {
     await button(page, 'Assign').click();
 
     await answerAll(page);
-    await page.getByText('48210 km').waitFor();
+    await page.getByText('48,210 km').waitFor();
     await session.screenshot('check-odometer-tracker');
     await page.getByLabel('Enter new odometer value').fill('48300');
     await button(page, 'Next').click();
@@ -155,7 +155,7 @@ describe('the check in the browser', () => {
 
     await page.getByLabel('Enter new odometer value').fill('75010');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75010').waitFor();
+    await page.getByText('Odometer: 75,010').waitFor();
     await button(page, 'Cancel').click();
     await confirmAlert(page, 'Cancel checkup?', 'Yes');
     await page.getByText('Available vehicles').waitFor();
@@ -176,13 +176,13 @@ describe('the check in the browser', () => {
     await answerAll(page, { noAt: 5, comment: 'Extintor vencido' });
     await page.getByLabel('Enter new odometer value').fill('75200');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75200').waitFor();
+    await page.getByText('Odometer: 75,200').waitFor();
 
     await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
     await button(page, 'Submit & Assign').click();
     await page.getByRole('alert').getByText('Error sending check').waitFor();
     expect(await summaryRows(page)).toHaveLength(QUESTIONS);
-    await page.getByText('Odometer: 75200').waitFor();
+    await page.getByText('Odometer: 75,200').waitFor();
     expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
     await confirmAlert(page, 'Error sending check', 'Send again');
@@ -210,7 +210,7 @@ describe('the check in the browser', () => {
       await answerAll(page);
       await page.getByLabel('Enter new odometer value').fill('75300');
       await button(page, 'Next').click();
-      await page.getByText('Odometer: 75300').waitFor();
+      await page.getByText('Odometer: 75,300').waitFor();
 
       await failSimulator(appUrl(), {
         method: 'SET_CheckInAnswer_v2',
@@ -242,7 +242,7 @@ describe('the check in the browser', () => {
     await answerAll(page);
     await page.getByLabel('Enter new odometer value').fill('75300');
     await button(page, 'Next').dblclick();
-    await page.getByText('Odometer: 75300').waitFor();
+    await page.getByText('Odometer: 75,300').waitFor();
     await button(page, 'Submit & Assign').dblclick();
     await page.getByText('Unlink vehicle').waitFor();
     expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
@@ -272,7 +272,7 @@ describe('the check in the browser', () => {
     findings.push(...(await judgedShot(session, 'check-question-dark')));
     await button(page, 'Next').click();
     await answerAll(page, { from: 2 });
-    await page.getByText('48210 km').waitFor();
+    await page.getByText('48,210 km').waitFor();
     await page.getByLabel('Enter new odometer value').fill('99999');
     findings.push(...(await judgedShot(session, 'check-odometer-dark')));
     await button(page, 'Next').click();
@@ -283,7 +283,7 @@ describe('the check in the browser', () => {
     );
     await page.getByLabel('Enter new odometer value').fill('48250');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 48250').waitFor();
+    await page.getByText('Odometer: 48,250').waitFor();
     findings.push(...(await judgedShot(session, 'check-summary-dark')));
     expect(findings).toEqual([]);
   });
