@@ -131,6 +131,30 @@ describe('the check in the browser', () => {
     ]);
   });
 
+  test("back out of a supervisor's first question finds the driver sheet still open", async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session.page, 'Supervisor', 'supervisor');
+    await startCheck(page, 'MNO715');
+    await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
+    await settled(page, 'Assign');
+    await button(page, 'Assign').click();
+    await step(page, 1).waitFor();
+
+    // A history step within the page fires no load, so it is taken in the page.
+    await page.evaluate(() => window.history.back());
+    const sheet = page.getByRole('dialog', { name: 'Assign driver' });
+    await sheet.getByText('ANDRÉS PÉREZ').waitFor();
+    await settled(page, 'Assign');
+    expect(await step(page, 1).count()).toBe(0);
+    await session.screenshot('check-back-to-driver-sheet');
+
+    // The sheet is on top again: it takes Escape, and focus goes back to the list.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Available drivers' }).waitFor();
+  });
+
   test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
