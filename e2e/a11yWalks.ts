@@ -84,9 +84,16 @@ export const WALKS: Record<string, Step[]> = {
       },
     },
     {
-      name: 'odometer',
+      name: 'second question',
       go: async (page) => {
         await button(page, 'Next').click();
+        await step(page, 2).waitFor();
+        await button(page, 'Previous question').waitFor();
+      },
+    },
+    {
+      name: 'odometer',
+      go: async (page) => {
         await answerAll(page, { from: 2 });
         await page.getByText('48,210 km').waitFor();
         await page.getByLabel('Enter new odometer value').fill('48100');
@@ -111,10 +118,17 @@ export const WALKS: Record<string, Step[]> = {
       },
     },
     {
-      name: 'configuration',
+      name: 'receipt offer',
       go: async (page) => {
         await page.getByRole('button', { name: /^Submit & Ass(ing|ign)$/ }).click();
         await page.getByText('Available vehicles').waitFor();
+        await page.getByText(/ of MNO715 sent$/).waitFor();
+        await page.getByRole('button', { name: /^Receipt of / }).waitFor();
+      },
+    },
+    {
+      name: 'configuration',
+      go: async (page) => {
         await page.getByRole('tab', { name: 'Configuration' }).click();
         await page.getByText('Dark Mode').waitFor();
       },
@@ -148,6 +162,24 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Back').click();
         await page.getByRole('button', { name: 'Report breakdown' }).click();
         await page.getByText('Required').waitFor();
+      },
+    },
+    {
+      name: 'report refused',
+      go: async (page, app) => {
+        await page.getByLabel('Comment').fill('Motor no enciende');
+        await failSimulator(app, { method: 'SET_CheckInAnswer_v2', mode: 'error' });
+        await button(page, 'Submit Incident').click();
+        await page.getByRole('alert').getByRole('button', { name: 'Send later' }).waitFor();
+      },
+    },
+    {
+      name: 'sent page with a refused report',
+      go: async (page) => {
+        await page.getByRole('alert').getByRole('button', { name: 'Send later' }).click();
+        await button(page, 'Sent').click();
+        await page.getByRole('button', { name: /^Remove / }).waitFor();
+        await page.getByRole('button', { name: /^Send again / }).waitFor();
       },
     },
   ],

@@ -54,7 +54,9 @@ export function SentScreen() {
           onChangeText={setSearch}
           autoCapitalize="characters"
           autoCorrect={false}
+          size="large"
           style={styles.search}
+          textStyle={styles.searchText}
         />
         <FlatList
           data={shown}
@@ -85,6 +87,8 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   status: { marginHorizontal: 16 },
   search: { marginHorizontal: 16, marginTop: 8 },
+  // Narrower than the browser's default input width on a zoomed page.
+  searchText: { minWidth: 0 },
   list: { padding: 16, gap: 12 },
   empty: { textAlign: 'center', marginTop: 32 },
 });

@@ -56,8 +56,10 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     >
       <VehicleIcon assigned={assigned} badgeStyle={themed.badge} />
       <View style={styles.body}>
-        <Text style={themed.plate}>{plateLine}</Text>
-        <Text style={themed.description}>{description}</Text>
+        {/* Each line ends in a space, which hangs unseen: tools that read the row's text as
+            one string (voice control, axe) join lines without one and lose the words. */}
+        <Text style={themed.plate}>{`${plateLine} `}</Text>
+        <Text style={themed.description}>{`${description} `}</Text>
         {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
       </View>
     </Pressable>
