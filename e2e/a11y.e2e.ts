@@ -136,6 +136,8 @@ describe('the layout checks themselves', () => {
         <div style="position: absolute; top: 0; background: white"><span>dialog text</span></div>
       </div>
       <div id="rerender" style="font-size: 14px">rerendered</div>
+      <div style="font-size: 8px; width: 30px; overflow-wrap: break-word">Configurations</div>
+      <div style="font-size: 8px; width: 60px">técnico-mecánica</div>
       <button style="position: absolute; left: -20px; width: 100px; height: 60px">off</button>
       <div style="overflow: hidden; width: 60px"><button style="width: 90px; height: 60px">wide</button></div>`);
     await page.evaluate(() => {
@@ -152,6 +154,7 @@ describe('the layout checks themselves', () => {
     expect(await size('icon')).toEqual(['24px', 'normal']);
     expect((await size('rerender'))[0]).toBe('32px');
     expect((await page.evaluate(cutTexts)).sort()).toEqual([
+      '"Configurations" is broken across lines',
       '"clipped below" is clipped by its container',
       '"ellipsised words" is ellipsised',
       '"first" overlaps "second"',

@@ -207,10 +207,15 @@ export function cutTexts(): string[] {
     // Word by word: the space a line breaks at may hang past the edge, which cuts nothing.
     const range = document.createRange();
     const rects: DOMRect[] = [];
-    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+    let broken: string | undefined;
+    // A line may break after a hyphen: each part counts as a word of its own.
+    for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-*|-+/g)) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
-      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+      const parts = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      // A word too wide for its line is split across two: no longer the word it was.
+      if (!broken && parts.some((r) => Math.abs(r.top - parts[0]!.top) > 1)) broken = word[0];
+      rects.push(...parts);
     }
     if (rects.length === 0) continue;
     // Skip what another layer covers (a screen under a dialog or a sheet); a text
@@ -223,6 +228,7 @@ export function cutTexts(): string[] {
     const holdsText = (e: Element) =>
       [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
     if (hit && !el.contains(hit) && !hit.contains(el) && !holdsText(hit)) continue;
+    if (broken) found.push(`"${broken}" is broken across lines`);
     texts.push({ el, text: text.slice(0, 50), rects });
   }
 

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
@@ -40,9 +41,7 @@ export function SentScreen() {
               <AppIcon name="arrow-left" size={26} color={theme['text-basic-color']} />
             </Pressable>
           ) : null}
-          <Text category="h4" accessibilityRole="header">
-            {t('sentTitle')}
-          </Text>
+          <ScreenTitle>{t('sentTitle')}</ScreenTitle>
         </View>
         <View style={styles.status}>
           <OutboxStatusLine offersReceipt={false} />

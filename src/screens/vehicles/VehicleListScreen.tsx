@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
@@ -52,14 +53,7 @@ export function VehicleListScreen() {
   const pull = useCallback(() => void refresh(), [refresh]);
 
   // Drawn once per change of their own inputs, not at every keystroke in the search field.
-  const title = useMemo(
-    () => (
-      <Text category="h4" accessibilityRole="header" style={styles.title}>
-        {t('header')}
-      </Text>
-    ),
-    [t],
-  );
+  const title = useMemo(() => <ScreenTitle style={styles.title}>{t('header')}</ScreenTitle>, [t]);
   const outbox = useMemo(
     () => (
       <View style={styles.outbox}>
