@@ -1,14 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import {
-  AXE_LEFT_OUT,
+  cutControls,
   cutTexts,
   labelsMissingText,
   scaleDeclaredFonts,
   smallTargets,
 } from './a11yProbes';
 import { WALKS } from './a11yWalks';
-import { applyStoredTheme, appUrl, openApp, resetSimulator, withAppSessions } from './browser';
+import {
+  applyStoredTheme,
+  appUrl,
+  openApp,
+  PHONE,
+  resetSimulator,
+  withAppSessions,
+} from './browser';
 import type { AppSession, Brand } from './browser';
 import { axeFindings } from './flows';
 
@@ -26,6 +33,8 @@ async function start(brand: Brand, theme: Theme, options: Parameters<typeof open
   session.expectErrors(/Usuario o contraseña incorrectos/);
   // So is the failed refresh of the offline walk.
   session.expectErrors(/Could not refresh the vehicles|GET_DriverProfile failed|status of 500/);
+  // And the refused report of the assigned walk.
+  session.expectErrors(/was not sent: Error: Falla simulada/);
   const { page } = session;
   // The first start stores the build number; only then does a stored theme survive.
   await page.getByText('Select user profile').waitFor();
@@ -54,8 +63,7 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
         await step.go(page, appUrl(brand));
         await settle(page);
         await session!.screenshot(`a11y-${brand}-${theme}-${step.name.replace(/\W+/g, '-')}`);
-        for (const finding of await axeFindings(page, { disable: AXE_LEFT_OUT }))
-          findings.push(`${step.name}: ${finding}`);
+        for (const finding of await axeFindings(page)) findings.push(`${step.name}: ${finding}`);
         for (const finding of await smallTargets(page))
           findings.push(`${step.name}: target ${finding}`);
         for (const finding of await labelsMissingText(page))
@@ -66,25 +74,49 @@ describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
   );
 });
 
-describe.each(Object.entries(WALKS))('the %s walk at font scale 2', (_walk, steps) => {
-  test('cuts no text on a 360 wide screen', async () => {
-    const page = await start('halvo', 'light', {
-      viewport: { width: 360, height: 740 },
-      init: { script: scaleDeclaredFonts, arg: 2 },
-    });
-    const findings: string[] = [];
-    for (const step of steps) {
-      await step.go(page, appUrl('halvo'));
-      await settle(page);
-      await session!.screenshot(`a11y-font2-${step.name.replace(/\W+/g, '-')}`);
-      for (const finding of await page.evaluate(cutTexts))
-        findings.push(`${step.name}: ${finding}`);
-    }
-    expect(findings).toEqual([]);
-  });
+// 200 % page zoom of the phone's page: the browser halves the CSS viewport and doubles the
+// device pixels per CSS pixel, so the phone's 2 becomes 4 and shots show what the user sees.
+const ZOOM = 2;
+
+const LAYOUTS = [
+  [
+    'font scale 2 on a 360 wide screen',
+    'font2',
+    { viewport: { width: 360, height: 740 }, init: { script: scaleDeclaredFonts, arg: 2 } },
+  ],
+  [
+    '200 % zoom of the phone page',
+    'zoom2',
+    {
+      viewport: { width: PHONE.width / ZOOM, height: Math.round(PHONE.height / ZOOM) },
+      deviceScaleFactor: 2 * ZOOM,
+    },
+  ],
+] as const;
+
+describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
+  test.each(LAYOUTS)(
+    'at %s reflows with nothing cut and no small target',
+    async (_layout, shot, options) => {
+      const page = await start('halvo', 'light', options);
+      const findings: string[] = [];
+      for (const step of steps) {
+        await step.go(page, appUrl('halvo'));
+        await settle(page);
+        await session!.screenshot(`a11y-${shot}-${step.name.replace(/\W+/g, '-')}`);
+        for (const finding of [
+          ...(await page.evaluate(cutTexts)),
+          ...(await cutControls(page)),
+          ...(await smallTargets(page)).map((target) => `target ${target}`),
+        ])
+          findings.push(`${step.name}: ${finding}`);
+      }
+      expect(findings).toEqual([]);
+    },
+  );
 });
 
-describe('the font-scale checks themselves', () => {
+describe('the layout checks themselves', () => {
   test('scale declared sizes once, leave icons, and report each kind of cut', async () => {
     session = await openApp('about:blank', { init: { script: scaleDeclaredFonts, arg: 2 } });
     const { page } = session;
@@ -103,7 +135,11 @@ describe('the font-scale checks themselves', () => {
         <span>under a dialog</span>
         <div style="position: absolute; top: 0; background: white"><span>dialog text</span></div>
       </div>
-      <div id="rerender" style="font-size: 14px">rerendered</div>`);
+      <div id="rerender" style="font-size: 14px">rerendered</div>
+      <div style="font-size: 8px; width: 30px; overflow-wrap: break-word">Configurations</div>
+      <div style="font-size: 8px; width: 60px">técnico-mecánica</div>
+      <button style="position: absolute; left: -20px; width: 100px; height: 60px">off</button>
+      <div style="overflow: hidden; width: 60px"><button style="width: 90px; height: 60px">wide</button></div>`);
     await page.evaluate(() => {
       document.getElementById('rerender')!.style.fontSize = '16px';
     });
@@ -118,9 +154,14 @@ describe('the font-scale checks themselves', () => {
     expect(await size('icon')).toEqual(['24px', 'normal']);
     expect((await size('rerender'))[0]).toBe('32px');
     expect((await page.evaluate(cutTexts)).sort()).toEqual([
+      '"Configurations" is broken across lines',
       '"clipped below" is clipped by its container',
       '"ellipsised words" is ellipsised',
       '"first" overlaps "second"',
+    ]);
+    expect(await cutControls(page)).toEqual([
+      '"off" runs off the screen',
+      '"wide" is clipped by its container',
     ]);
   });
 });

@@ -1,39 +1,86 @@
 import type { Page } from 'playwright-core';
 
-// In-page probes of what axe does not judge, and the axe rule one of them stands in for.
+// In-page probes of what axe does not judge.
 // The functions handed to `page.evaluate` run in the page: they may use nothing from here.
 
 const MIN_TARGET = 48;
 
-// axe joins the text of sibling blocks without a space ("PÉREZDocument"), so a row of
-// several lines never matches its label; labelsMissingText checks the same promise.
-export const AXE_LEFT_OUT = ['label-content-name-mismatch'];
+const PRESSABLE = [
+  '[role=button]',
+  '[role=radio]',
+  '[role=tab]',
+  '[role=link]',
+  '[role=checkbox]',
+  '[role=switch]',
+  'button',
+  'a[href]',
+  'input[type=checkbox]',
+  'input[type=radio]',
+].join(',');
+const FIELD = 'input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea';
 
-/** Pressable elements smaller than the minimum touch target. */
+/** Pressable elements and text fields smaller than the minimum touch target. */
 export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const selector = [
-      '[role=button]',
-      '[role=radio]',
-      '[role=tab]',
-      '[role=link]',
-      '[role=checkbox]',
-      '[role=switch]',
-      'button',
-      'a[href]',
-      'input[type=checkbox]',
-      'input[type=radio]',
-    ].join(',');
+  return page.evaluate(
+    ({ min, pressable, field }) => {
+      // A field is touched anywhere in its drawn frame (the kit's border focuses its input),
+      // so its box is the nearest bordered one around it.
+      const fields = [...document.querySelectorAll<HTMLElement>(field)].map((input) => {
+        let box: HTMLElement = input;
+        for (let up: HTMLElement | null = input, i = 0; up && i < 4; up = up.parentElement, i++) {
+          const style = getComputedStyle(up);
+          if (parseFloat(style.borderTopWidth) > 0 && parseFloat(style.borderBottomWidth) > 0) {
+            box = up;
+            break;
+          }
+        }
+        return {
+          el: box,
+          name: input.getAttribute('aria-label') ?? input.getAttribute('placeholder') ?? '',
+        };
+      });
+      const pressables = [...document.querySelectorAll<HTMLElement>(pressable)].map((el) => ({
+        el,
+        name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+      }));
+      return [...pressables, ...fields].flatMap(({ el, name }) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return [];
+        if (el.closest('[aria-hidden=true]')) return [];
+        if (box.width >= min - 0.5 && box.height >= min - 0.5) return [];
+        return [`"${name.slice(0, 40)}" is ${Math.round(box.width)}x${Math.round(box.height)}`];
+      });
+    },
+    { min: MIN_TARGET, pressable: PRESSABLE, field: FIELD },
+  );
+}
+
+/** Controls and fields that run off the screen or past a container that cuts them, side to side. */
+export function cutControls(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
     return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((el) => {
       const box = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return [];
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden')
+        return [];
       if (el.closest('[aria-hidden=true]')) return [];
-      if (box.width >= min - 0.5 && box.height >= min - 0.5) return [];
-      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
-      return [`"${name.slice(0, 40)}" is ${Math.round(box.width)}x${Math.round(box.height)}`];
+      const name = (
+        el.getAttribute('aria-label') ??
+        el.getAttribute('placeholder') ??
+        el.textContent?.trim() ??
+        ''
+      ).slice(0, 40);
+      if (box.left < -1 || box.right > innerWidth + 1) return [`"${name}" runs off the screen`];
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        const edge = up.getBoundingClientRect();
+        if (box.left < edge.left - 1 || box.right > edge.right + 1)
+          return [`"${name}" is clipped by its container`];
+      }
+      return [];
     });
-  }, MIN_TARGET);
+  }, `${PRESSABLE},${FIELD}`);
 }
 
 /** Labelled controls whose label leaves out a line of text they show (voice control says what it sees). */
@@ -160,10 +207,15 @@ export function cutTexts(): string[] {
     // Word by word: the space a line breaks at may hang past the edge, which cuts nothing.
     const range = document.createRange();
     const rects: DOMRect[] = [];
-    for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+    let broken: string | undefined;
+    // A line may break after a hyphen: each part counts as a word of its own.
+    for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-*|-+/g)) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
-      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+      const parts = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      // A word too wide for its line is split across two: no longer the word it was.
+      if (!broken && parts.some((r) => Math.abs(r.top - parts[0]!.top) > 1)) broken = word[0];
+      rects.push(...parts);
     }
     if (rects.length === 0) continue;
     // Skip what another layer covers (a screen under a dialog or a sheet); a text
@@ -176,6 +228,7 @@ export function cutTexts(): string[] {
     const holdsText = (e: Element) =>
       [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
     if (hit && !el.contains(hit) && !hit.contains(el) && !holdsText(hit)) continue;
+    if (broken) found.push(`"${broken}" is broken across lines`);
     texts.push({ el, text: text.slice(0, 50), rects });
   }
 

@@ -84,11 +84,18 @@ export const WALKS: Record<string, Step[]> = {
       },
     },
     {
-      name: 'odometer',
+      name: 'second question',
       go: async (page) => {
         await button(page, 'Next').click();
+        await step(page, 2).waitFor();
+        await button(page, 'Previous question').waitFor();
+      },
+    },
+    {
+      name: 'odometer',
+      go: async (page) => {
         await answerAll(page, { from: 2 });
-        await page.getByText('48210 km').waitFor();
+        await page.getByText('48,210 km').waitFor();
         await page.getByLabel('Enter new odometer value').fill('48100');
         await page.getByText('The value cannot be less than the current one').waitFor();
       },
@@ -107,14 +114,21 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Correct it').click();
         await page.getByLabel('Enter new odometer value').fill('48300');
         await button(page, 'Next').click();
-        await page.getByText('Odometer: 48300').waitFor();
+        await page.getByText('Odometer: 48,300').waitFor();
+      },
+    },
+    {
+      name: 'receipt offer',
+      go: async (page) => {
+        await page.getByRole('button', { name: /^Submit & Ass(ing|ign)$/ }).click();
+        await page.getByText('Available vehicles').waitFor();
+        await page.getByText(/ of MNO715 sent$/).waitFor();
+        await page.getByRole('button', { name: /^Receipt of / }).waitFor();
       },
     },
     {
       name: 'configuration',
       go: async (page) => {
-        await page.getByRole('button', { name: /^Submit & Ass(ing|ign)$/ }).click();
-        await page.getByText('Available vehicles').waitFor();
         await page.getByRole('tab', { name: 'Configuration' }).click();
         await page.getByText('Dark Mode').waitFor();
       },
@@ -148,6 +162,24 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Back').click();
         await page.getByRole('button', { name: 'Report breakdown' }).click();
         await page.getByText('Required').waitFor();
+      },
+    },
+    {
+      name: 'report refused',
+      go: async (page, app) => {
+        await page.getByLabel('Comment').fill('Motor no enciende');
+        await failSimulator(app, { method: 'SET_CheckInAnswer_v2', mode: 'error' });
+        await button(page, 'Submit Incident').click();
+        await page.getByRole('alert').getByRole('button', { name: 'Send later' }).waitFor();
+      },
+    },
+    {
+      name: 'sent page with a refused report',
+      go: async (page) => {
+        await page.getByRole('alert').getByRole('button', { name: 'Send later' }).click();
+        await button(page, 'Sent').click();
+        await page.getByRole('button', { name: /^Remove / }).waitFor();
+        await page.getByRole('button', { name: /^Send again / }).waitFor();
       },
     },
   ],

@@ -44,6 +44,8 @@ export async function closeBrowser(): Promise<void> {
 export interface OpenOptions {
   locale?: string;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; a phone's 2 unless told. */
+  deviceScaleFactor?: number;
   /** Runs in the page before the app's own scripts, on every load. */
   init?: { script: (arg: number) => void; arg: number };
 }
@@ -53,7 +55,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     await launch()
   ).newContext({
     viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',

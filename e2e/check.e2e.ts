@@ -55,7 +55,7 @@ describe('the check in the browser', () => {
     await session.screenshot('check-question');
     await answerAll(page, { noAt: 2 });
 
-    await page.getByText('75002 km').waitFor();
+    await page.getByText('75,002 km').waitFor();
     const field = page.getByLabel('Enter new odometer value');
     await field.fill('75001');
     await page.getByText('The value cannot be less than the current one').waitFor();
@@ -70,7 +70,7 @@ describe('the check in the browser', () => {
     await field.fill('75.100');
     await button(page, 'Next').click();
 
-    await page.getByText('Odometer: 75100').waitFor();
+    await page.getByText('Odometer: 75,100').waitFor();
     const rows = await summaryRows(page);
     expect(rows).toHaveLength(QUESTIONS);
     expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No$/);
@@ -116,7 +116,7 @@ describe('the check in the browser', () => {
     await button(page, 'Assign').click();
 
     await answerAll(page);
-    await page.getByText('48210 km').waitFor();
+    await page.getByText('48,210 km').waitFor();
     await session.screenshot('check-odometer-tracker');
     await page.getByLabel('Enter new odometer value').fill('48300');
     await button(page, 'Next').click();
@@ -129,6 +129,30 @@ describe('the check in the browser', () => {
     expect(recorded.checks.map((c) => c.heading)).toEqual([
       expect.stringMatching(/^MNO715 .*48300 km/),
     ]);
+  });
+
+  test("back out of a supervisor's first question finds the driver sheet still open", async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signIn(session.page, 'Supervisor', 'supervisor');
+    await startCheck(page, 'MNO715');
+    await page.getByRole('button', { name: /^ANDRÉS PÉREZ/ }).click();
+    await settled(page, 'Assign');
+    await button(page, 'Assign').click();
+    await step(page, 1).waitFor();
+
+    // A history step within the page fires no load, so it is taken in the page.
+    await page.evaluate(() => window.history.back());
+    const sheet = page.getByRole('dialog', { name: 'Assign driver' });
+    await sheet.getByText('ANDRÉS PÉREZ').waitFor();
+    await settled(page, 'Assign');
+    expect(await step(page, 1).count()).toBe(0);
+    await session.screenshot('check-back-to-driver-sheet');
+
+    // The sheet is on top again: it takes Escape, and focus goes back to the list.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Available drivers' }).waitFor();
   });
 
   test('cancelling from a question releases the vehicle and the next check starts blank', async () => {
@@ -155,7 +179,7 @@ describe('the check in the browser', () => {
 
     await page.getByLabel('Enter new odometer value').fill('75010');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75010').waitFor();
+    await page.getByText('Odometer: 75,010').waitFor();
     await button(page, 'Cancel').click();
     await confirmAlert(page, 'Cancel checkup?', 'Yes');
     await page.getByText('Available vehicles').waitFor();
@@ -176,13 +200,13 @@ describe('the check in the browser', () => {
     await answerAll(page, { noAt: 5, comment: 'Extintor vencido' });
     await page.getByLabel('Enter new odometer value').fill('75200');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75200').waitFor();
+    await page.getByText('Odometer: 75,200').waitFor();
 
     await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
     await button(page, 'Submit & Assign').click();
     await page.getByRole('alert').getByText('Error sending check').waitFor();
     expect(await summaryRows(page)).toHaveLength(QUESTIONS);
-    await page.getByText('Odometer: 75200').waitFor();
+    await page.getByText('Odometer: 75,200').waitFor();
     expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
     await confirmAlert(page, 'Error sending check', 'Send again');
@@ -210,7 +234,7 @@ describe('the check in the browser', () => {
       await answerAll(page);
       await page.getByLabel('Enter new odometer value').fill('75300');
       await button(page, 'Next').click();
-      await page.getByText('Odometer: 75300').waitFor();
+      await page.getByText('Odometer: 75,300').waitFor();
 
       await failSimulator(appUrl(), {
         method: 'SET_CheckInAnswer_v2',
@@ -242,7 +266,7 @@ describe('the check in the browser', () => {
     await answerAll(page);
     await page.getByLabel('Enter new odometer value').fill('75300');
     await button(page, 'Next').dblclick();
-    await page.getByText('Odometer: 75300').waitFor();
+    await page.getByText('Odometer: 75,300').waitFor();
     await button(page, 'Submit & Assign').dblclick();
     await page.getByText('Unlink vehicle').waitFor();
     expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
@@ -272,7 +296,7 @@ describe('the check in the browser', () => {
     findings.push(...(await judgedShot(session, 'check-question-dark')));
     await button(page, 'Next').click();
     await answerAll(page, { from: 2 });
-    await page.getByText('48210 km').waitFor();
+    await page.getByText('48,210 km').waitFor();
     await page.getByLabel('Enter new odometer value').fill('99999');
     findings.push(...(await judgedShot(session, 'check-odometer-dark')));
     await button(page, 'Next').click();
@@ -283,7 +307,7 @@ describe('the check in the browser', () => {
     );
     await page.getByLabel('Enter new odometer value').fill('48250');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 48250').waitFor();
+    await page.getByText('Odometer: 48,250').waitFor();
     findings.push(...(await judgedShot(session, 'check-summary-dark')));
     expect(findings).toEqual([]);
   });

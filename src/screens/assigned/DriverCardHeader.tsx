@@ -39,8 +39,10 @@ export function DriverCardHeader({ name, onExit, exiting = false }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // A long name on a narrow screen puts the sign-out on a line of its own, still at the right.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingLeft: 16,
@@ -48,5 +50,11 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   name: { flex: 1 },
-  exit: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  exit: {
+    width: 48,
+    height: 48,
+    marginLeft: 'auto',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -30,8 +30,9 @@ export function DriverListItem({
         },
       ]}
     >
-      <Text category="s1">{name}</Text>
-      <Text appearance="hint">{document}</Text>
+      {/* The trailing space parts the lines for tools that read them as one string. */}
+      <Text category="s1">{`${name} `}</Text>
+      <Text appearance="hint">{`${document} `}</Text>
       {plate && (
         <View style={[styles.label, { backgroundColor: theme['color-success-default'] }]}>
           <Text category="c2" style={styles.labelText}>

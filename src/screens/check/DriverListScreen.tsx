@@ -68,6 +68,8 @@ export function DriverListScreen() {
             accessibilityLabel={t('drivers:searchDriver')}
             accessoryLeft={kitIcon('magnify')}
             autoCapitalize="none"
+            size="large"
+            textStyle={styles.searchText}
           />
           {failure !== undefined && (
             <View style={styles.failure} accessibilityRole="alert">
@@ -110,6 +112,8 @@ export function DriverListScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  // Narrower than the browser's default input width on a zoomed page.
+  searchText: { minWidth: 0 },
   failure: { gap: 6, alignItems: 'flex-start' },
   retry: { minHeight: 48 },
 });

@@ -32,7 +32,7 @@ const summary = (userType: 'driver' | 'admin' = 'driver', odometerPending = fals
     userType,
     start: 'question_send',
     answers,
-    odometer: '0512',
+    odometer: '75100',
     odometerPending,
     driver:
       userType === 'driver' ? driverSelf('conductor2') : { Id: 7, Name: 'Ana', Documment: '1020' },
@@ -45,12 +45,12 @@ beforeEach(async () => {
   await settingsStore.multiRemove([ASSIGNED_MODE]);
 });
 
-test('shows driver, vehicle, the odometer as typed and the answers by ascending id', async () => {
+test('shows driver, vehicle, the odometer grouped as the language groups it and the answers by ascending id', async () => {
   summary();
   await screen.findByText('conductor2');
   expect(screen.getByText('Plate: KTR-245')).toBeTruthy();
   expect(screen.getByText('Description: Camión de reparto')).toBeTruthy();
-  expect(screen.getByText('Odometer: 0512')).toBeTruthy();
+  expect(screen.getByText('Odometer: 75,100')).toBeTruthy();
   const rows = screen.getAllByLabelText(/^\d\. /).map((row) => row.props.accessibilityLabel);
   expect(rows).toEqual(['1. Frenos: No', '2. Luces: Yes', '3. Llantas: Yes']);
 });
@@ -67,7 +67,7 @@ test("a driver's check is sent first, then assigned mode starts and the context 
   expect(postVehicleCheck).toHaveBeenCalledWith(
     '4417',
     [answers[1], answers[0], answers[2]],
-    '0512',
+    '75100',
     expect.any(Date),
   );
   expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
@@ -109,7 +109,7 @@ test('a failed send keeps the whole check on the summary, and the second press s
   expect(auth.setIsDriverAssingMode).not.toHaveBeenCalled();
   expect(await settingsStore.getItem(ASSIGNED_MODE)).toBeNull();
   expect(context().answers.size).toBe(3);
-  expect(screen.getByText('Odometer: 0512')).toBeTruthy();
+  expect(screen.getByText('Odometer: 75,100')).toBeTruthy();
 
   await pressAlertButton('Send again');
   await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
@@ -133,7 +133,7 @@ test.each([
     expect(context().currentVehicle).toBeUndefined();
     const [item] = await outboxStore.itemsOf(CHECK_USER);
     // The odometer form sent the value already: only the check waits.
-    expect(item).toMatchObject({ kind: 'check', state, payload: { odometer: '0512' } });
+    expect(item).toMatchObject({ kind: 'check', state, payload: { odometer: '75100' } });
     expect(item?.steps.map((s) => s.operation)).toEqual(['check']);
     expect(postVehicleCheck).toHaveBeenCalledTimes(1);
   },
@@ -148,7 +148,7 @@ test('an odometer value left to wait goes before the check, in one item', async 
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
   await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
   const [item] = await outboxStore.itemsOf(CHECK_USER);
-  expect(item).toMatchObject({ kind: 'check', payload: { odometer: '0512' } });
+  expect(item).toMatchObject({ kind: 'check', payload: { odometer: '75100' } });
   expect(item?.steps.map((s) => s.operation)).toEqual(['odometer', 'check']);
   // The check never goes ahead of its odometer value.
   expect(postVehicleCheck).not.toHaveBeenCalled();
@@ -209,7 +209,7 @@ test('leaving the summary during a slow send and coming back resumes the same it
     below: ['question_odometer'],
     start: 'question_send',
     answers,
-    odometer: '0512',
+    odometer: '75100',
     driver: driverSelf('conductor2'),
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));

@@ -11,6 +11,7 @@ import { useOutboxSubmit } from '../../components/useOutboxSubmit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { useOutbox } from '../../context/OutboxContext';
+import { formatNumber } from '../../i18n/localFormat';
 import { listAnswers } from '../../inspection/answerOrder';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
@@ -22,7 +23,7 @@ import { SummaryItem } from './SummaryItem';
 import { leaveCheck } from './checkRoutes';
 
 export function InspectSendScreen() {
-  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
+  const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
   const outbox = useOutbox();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { userType, setIsDriverAssingMode } = useAuthContext();
@@ -126,7 +127,7 @@ export function InspectSendScreen() {
               <CheckCard title={t('vehicle')}>
                 <Text>{`${t('plate')}: ${currentVehicle?.plate ?? ''}`}</Text>
                 <Text>{`${t('description')}: ${currentVehicle?.description ?? ''}`}</Text>
-                <Text>{`${t('odometer')}: ${odometer}`}</Text>
+                <Text>{`${t('odometer')}: ${formatNumber(odometer, i18n.language)}`}</Text>
               </CheckCard>
             </View>
           }

@@ -159,7 +159,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     type('2500');
     fireEvent.press(next());
     expect(postSetOdometer).toHaveBeenCalledTimes(1);
-    await screen.findByText('Odometer: 2500');
+    await screen.findByText('Odometer: 2,500');
   });
 });
 
@@ -178,7 +178,7 @@ test('a jump of more than 2,000 km asks before sending', async () => {
   expect(postSetOdometer).not.toHaveBeenCalled();
   fireEvent.press(next());
   await pressAlertButton('Yes, send it');
-  await screen.findByText('Odometer: 25000');
+  await screen.findByText('Odometer: 25,000');
   expect(postSetOdometer).toHaveBeenCalledTimes(1);
 });
 
@@ -190,7 +190,7 @@ describe("a supervisor's form, read from the tracker", () => {
       LastOdoDateTime: '2024-03-05 14:30:00',
     });
     renderCheck({ fleet: fleetService, userType: 'admin', start: 'question_odometer' });
-    await screen.findByText('98000 km');
+    await screen.findByText('98,000 km');
     expect(getTrackerOdometer).toHaveBeenCalledWith('4417');
     type('97999');
     expect(screen.getByText(HINT)).toBeTruthy();

@@ -7,7 +7,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Spinner, Text } from '../../components/kit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
-import { formatDateToZone } from '../../i18n';
+import { formatDateToZone, formatNumber } from '../../i18n';
 import {
   canSendOdometer,
   implausibleJump,
@@ -55,7 +55,7 @@ export function OdometerFormScreen() {
       void sendOnce(value);
       return;
     }
-    const km = new Intl.NumberFormat(i18n.language).format(Math.round(jump));
+    const km = formatNumber(Math.round(jump), i18n.language);
     showAlert(t('odometer:jumpQuestion', { km }), undefined, [
       { text: t('odometer:jumpCorrect'), style: 'cancel', onPress: () => input.current?.focus() },
       { text: t('odometer:jumpConfirm'), onPress: () => void sendOnce(value) },
@@ -83,7 +83,7 @@ export function OdometerFormScreen() {
                     {`${t('odometer:atDate')} ${formatDateToZone(reading.LastOdoDateTime)}`}
                   </Text>
                 )}
-                <Text category="h3">{`${reading.OdoCount} km`}</Text>
+                <Text category="h3">{`${formatNumber(reading.OdoCount, i18n.language)} km`}</Text>
               </CheckCard>
             )}
             {!reading && tracker.failed && (

@@ -147,8 +147,9 @@ export function QuestionScreen({ navigation, route }: Props) {
             onPress={() => setCommentOpen(true)}
             style={[styles.comment, { borderColor: theme['border-basic-color-4'] }]}
           >
+            {/* The trailing space parts the lines for tools that read them as one string. */}
             <Text category="label" appearance="hint">
-              {t('comment')}
+              {`${t('comment')} `}
             </Text>
             <Text appearance={comment === '' ? 'hint' : 'default'}>
               {comment === '' ? t('questions:addComment') : comment}
@@ -237,7 +238,16 @@ const styles = StyleSheet.create({
   tagText: { textTransform: 'uppercase' },
   question: { textAlign: 'center', fontWeight: 'bold' },
   vehicle: { alignItems: 'center', gap: 4 },
-  answers: { flexDirection: 'row', gap: 40, paddingVertical: 12 },
+  // Side by side where they fit, one above the other on a narrow (zoomed) screen.
+  answers: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 40,
+    rowGap: 16,
+    paddingVertical: 12,
+  },
   actions: { flexDirection: 'row', gap: 12, padding: 16 },
   action: { flex: 1, minHeight: 48 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { Button, Divider, Layout, Radio, RadioGroup, Text, useTheme } from '../../components/kit';
 import { useSignOut } from '../../components/useSignOut';
 import { useAppThemeContext } from '../../context/ThemeContext';
@@ -57,9 +58,7 @@ export function ConfigurationScreen() {
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Text category="h4" accessibilityRole="header">
-            {t('header')}
-          </Text>
+          <ScreenTitle>{t('header')}</ScreenTitle>
           <View style={[styles.card, cardColours]}>
             <Text category="h6" style={styles.cardTitle}>
               {t('account')}

@@ -24,6 +24,8 @@ export function LoginForm() {
       ) : (
         <View style={styles.fields}>
           <Input
+            size="large"
+            textStyle={styles.field}
             label={t('username')}
             accessibilityLabel={t('username')}
             placeholder={t('usernamePlaceholder')}
@@ -35,6 +37,8 @@ export function LoginForm() {
             onSubmitEditing={() => password.current?.focus()}
           />
           <Input
+            size="large"
+            textStyle={styles.field}
             label={t('password')}
             accessibilityLabel={t('password')}
             placeholder={t('password')}
@@ -94,6 +98,8 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingVertical: 24, gap: 20 },
   heading: { textAlign: 'center' },
   fields: { gap: 16 },
+  // Narrower than the browser's default input width on a zoomed page.
+  field: { minWidth: 0 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, minHeight: 48 },
   cancel: { flex: 1 },
   // "Ingresar Supervisor" needs the room to stay on one line.

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
@@ -40,9 +41,7 @@ export function SentScreen() {
               <AppIcon name="arrow-left" size={26} color={theme['text-basic-color']} />
             </Pressable>
           ) : null}
-          <Text category="h4" accessibilityRole="header">
-            {t('sentTitle')}
-          </Text>
+          <ScreenTitle>{t('sentTitle')}</ScreenTitle>
         </View>
         <View style={styles.status}>
           <OutboxStatusLine offersReceipt={false} />
@@ -54,7 +53,9 @@ export function SentScreen() {
           onChangeText={setSearch}
           autoCapitalize="characters"
           autoCorrect={false}
+          size="large"
           style={styles.search}
+          textStyle={styles.searchText}
         />
         <FlatList
           data={shown}
@@ -85,6 +86,8 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   status: { marginHorizontal: 16 },
   search: { marginHorizontal: 16, marginTop: 8 },
+  // Narrower than the browser's default input width on a zoomed page.
+  searchText: { minWidth: 0 },
   list: { padding: 16, gap: 12 },
   empty: { textAlign: 'center', marginTop: 32 },
 });

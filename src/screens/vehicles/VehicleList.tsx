@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -15,6 +16,8 @@ export interface VehicleListProps {
   onPressItem: (vehicle: VehicleModel) => void;
   onPull: () => void;
   refreshing: boolean;
+  /** Scrolls with the rows, above them. */
+  header?: ReactElement;
 }
 
 /**
@@ -31,6 +34,7 @@ export function VehicleList({
   onPressItem,
   onPull,
   refreshing,
+  header,
 }: VehicleListProps) {
   const { t } = useTranslation('vehicles');
   const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
@@ -70,6 +74,9 @@ export function VehicleList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={shown.length === 0 ? styles.empty : styles.content}
       ListEmptyComponent={empty}
+      ListHeaderComponent={header}
+      // The header keeps its own margins: the rows' padding is not added to them.
+      ListHeaderComponentStyle={shown.length === 0 ? undefined : styles.header}
     />
   );
 }
@@ -77,4 +84,5 @@ export function VehicleList({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   empty: { flexGrow: 1 },
+  header: { marginHorizontal: -16, marginTop: -8 },
 });

@@ -56,8 +56,10 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     >
       <VehicleIcon assigned={assigned} badgeStyle={themed.badge} />
       <View style={styles.body}>
-        <Text style={themed.plate}>{plateLine}</Text>
-        <Text style={themed.description}>{description}</Text>
+        {/* Each line ends in a space, which hangs unseen: tools that read the row's text as
+            one string (voice control, axe) join lines without one and lose the words. */}
+        <Text style={themed.plate}>{`${plateLine} `}</Text>
+        <Text style={themed.description}>{`${description} `}</Text>
         {lastCheck ? <Text style={themed.lastCheck}>{lastCheck}</Text> : null}
       </View>
     </Pressable>
@@ -128,8 +130,10 @@ function makeThemed(theme: Theme) {
 export const VehicleListItem = memo(VehicleListItemRow);
 
 const styles = StyleSheet.create({
-  // No fixed height: at large text sizes a row grows with its lines.
+  // No fixed height: at large text sizes a row grows with its lines. Too narrow for the
+  // texts beside the icon (a zoomed page), they go under it.
   row: {
+    flexWrap: 'wrap',
     minHeight: 88,
     marginBottom: GAP,
     paddingVertical: 8,
@@ -151,7 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, flexShrink: 1, justifyContent: 'center', gap: 2 },
+  body: { flex: 1, flexShrink: 1, minWidth: 120, justifyContent: 'center', gap: 2 },
   // The kit's caption, subtitle and paragraph sizes, drawn with plain texts:
   // a themed text per line costs a big fleet's search a frame.
   lastCheck: { fontSize: 12, lineHeight: 16, textAlign: 'right' },

@@ -1,12 +1,13 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { Input, Layout, Text, useTheme } from '../../components/kit';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
@@ -17,6 +18,9 @@ import { useDraftOffer } from './useDraftOffer';
 import { useVehicleRefresh } from './useVehicleRefresh';
 
 const FOCUS_REFRESH_DELAY = 300;
+// Below this window height (a phone on its side, a zoomed page) a fixed title and search
+// would leave the rows a sliver: then they scroll away with the rows.
+const COMPACT_HEIGHT = 600;
 
 /** The "VehicleList" tab: every check starts from a vehicle picked here. */
 export function VehicleListScreen() {
@@ -27,6 +31,7 @@ export function VehicleListScreen() {
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
   const focused = useIsFocused();
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
   useDraftOffer();
 
   useFocusEffect(
@@ -48,14 +53,7 @@ export function VehicleListScreen() {
   const pull = useCallback(() => void refresh(), [refresh]);
 
   // Drawn once per change of their own inputs, not at every keystroke in the search field.
-  const title = useMemo(
-    () => (
-      <Text category="h4" accessibilityRole="header" style={styles.title}>
-        {t('header')}
-      </Text>
-    ),
-    [t],
-  );
+  const title = useMemo(() => <ScreenTitle style={styles.title}>{t('header')}</ScreenTitle>, [t]);
   const outbox = useMemo(
     () => (
       <View style={styles.outbox}>
@@ -73,41 +71,48 @@ export function VehicleListScreen() {
     [focused, isOpen, closeModal, selected],
   );
 
+  const header = (
+    <>
+      {title}
+      <Input
+        placeholder={t('searchVehicle')}
+        accessibilityLabel={t('searchVehicle')}
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.search}
+        textStyle={styles.searchText}
+      />
+      {notice ? (
+        <View
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.notice, { backgroundColor: theme['color-warning-transparent-200'] }]}
+        >
+          <AppIcon name="cloud-off-outline" size={18} color={theme['color-warning-700']} />
+          <Text category="c1" style={styles.noticeText}>
+            {notice}
+          </Text>
+        </View>
+      ) : null}
+      {outbox}
+    </>
+  );
+
   return (
     <Layout level="2" style={styles.fill}>
       {/* Edge to edge: the level-2 layout is what shows behind the bar. */}
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        {title}
-        <Input
-          placeholder={t('searchVehicle')}
-          accessibilityLabel={t('searchVehicle')}
-          value={search}
-          onChangeText={setSearch}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          style={styles.search}
-          textStyle={styles.searchText}
-        />
-        {notice ? (
-          <View
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.notice, { backgroundColor: theme['color-warning-transparent-200'] }]}
-          >
-            <AppIcon name="cloud-off-outline" size={18} color={theme['color-warning-700']} />
-            <Text category="c1" style={styles.noticeText}>
-              {notice}
-            </Text>
-          </View>
-        ) : null}
-        {outbox}
+        {compact ? null : header}
         <VehicleList
           vehicles={vehicles}
           searchValue={search}
           onPressItem={openModal}
           onPull={pull}
           refreshing={refreshing}
+          header={compact ? header : undefined}
         />
       </SafeAreaView>
       {sheet}
@@ -119,8 +124,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
   search: { marginHorizontal: 16, marginBottom: 8 },
-  // A touch target of its own size, not the kit's 40 px.
-  searchText: { minHeight: 40 },
+  // A touch target of its own size, not the kit's 40 px; the field may narrow below the
+  // width the browser gives an input, or it runs past its frame on a zoomed page.
+  searchText: { minHeight: 40, minWidth: 0 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
