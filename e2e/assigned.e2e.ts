@@ -185,14 +185,17 @@ describe('assigned mode in the browser', () => {
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
 
     // The service answers again: a read of the screen notices it, and the report goes with no
-    // "Send now" and long before its retry timer.
-    await session.context.setOffline(false);
-    expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
+    // "Send now" and long before its retry timer. The service is back before the signal is: a
+    // send on the signal's return into the still failing service would rightly be a doubt.
     await clearSimulatorFailures(appUrl());
-    await page.getByRole('button', { name: 'Try again' }).click();
+    await session.context.setOffline(false);
+    // The screen may read the service again on its own first; else the user asks it to.
+    const banner = page.getByText('Shown as this phone has it', { exact: false });
     await page
-      .getByText('Shown as this phone has it', { exact: false })
-      .waitFor({ state: 'detached' });
+      .getByRole('button', { name: 'Try again' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await banner.waitFor({ state: 'detached' });
     let records = await readRecords(session.context, appUrl());
     for (let i = 0; i < 40 && records.checks.length === 0; i += 1) {
       await page.waitForTimeout(250);
