@@ -44,7 +44,7 @@ const KNOWN_FAULTS: Record<string, string> = {};
 
 const env = process.env;
 const runs = Number(env.OUTBOX_SEARCH_RUNS ?? 3000);
-const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? 100) * 1000;
+const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? 120) * 1000;
 const strict = env.OUTBOX_SEARCH_STRICT === '1';
 const only = env.OUTBOX_SEARCH_ONLY;
 const maxCommands = Number(env.OUTBOX_SEARCH_STEPS ?? 14);
