@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import en from './en';
 import es from './es';
-import { formatDateTime, formatTime } from './localFormat';
+import { dateFormat, formatDateTime, formatTime } from './localFormat';
 
 const TABLES: Record<string, typeof en> = { en, es };
 
@@ -14,28 +14,6 @@ export interface DateDisplayOptions {
   /** The language code to format in; the device's when absent. */
   language?: string;
 }
-
-/** Date formats are slow to build and a list shows many dates: one per language, zone and kind. */
-const formats = new Map<string, Intl.DateTimeFormat>();
-function formatOf(
-  language: string,
-  timeZone: string | undefined,
-  kind: 'day' | 'time' | 'full',
-): Intl.DateTimeFormat {
-  const key = `${language}|${timeZone ?? ''}|${kind}`;
-  let format = formats.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(language, { timeZone, ...FIELDS[kind] });
-    formats.set(key, format);
-  }
-  return format;
-}
-
-const FIELDS = {
-  day: { year: 'numeric', month: '2-digit', day: '2-digit' },
-  time: { hour: 'numeric', minute: '2-digit' },
-  full: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' },
-} as const;
 
 const SERVICE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -64,7 +42,7 @@ export function parseServiceTime(text: string): Date | undefined {
 }
 
 function localDay(date: Date, timeZone: string | undefined): string {
-  return formatOf('en-US', timeZone, 'day').format(date);
+  return dateFormat('en-US', timeZone, 'day').format(date);
 }
 
 /**

@@ -3,11 +3,45 @@
  * language's own clock, order and grouping, in the device's zone unless told.
  */
 
+/**
+ * Formats are slow to build (a fraction of a millisecond each) and a list shows
+ * many dates: one per language, zone and kind, kept for the run.
+ */
+const formats = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+function cached<F extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => F): F {
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = make();
+    formats.set(key, format);
+  }
+  return format as F;
+}
+
+const TIME = { hour: 'numeric', minute: '2-digit' } as const;
+const DATE_TIME = { year: 'numeric', month: 'numeric', day: 'numeric', ...TIME } as const;
+const FIELDS = {
+  /** "12/24/2026": in en-US, a key for comparing days. */
+  day: { year: 'numeric', month: '2-digit', day: '2-digit' },
+  time: TIME,
+  dateTime: DATE_TIME,
+  dateTimeSeconds: { ...DATE_TIME, second: '2-digit' },
+} as const;
+
+/** A date format of one kind, built once per language and zone. */
+export function dateFormat(
+  language: string,
+  timeZone: string | undefined,
+  kind: keyof typeof FIELDS,
+): Intl.DateTimeFormat {
+  return cached(
+    `${language}|${timeZone ?? ''}|${kind}`,
+    () => new Intl.DateTimeFormat(language, { timeZone, ...FIELDS[kind] }),
+  );
+}
+
 /** "9:14 PM" / "21:14". */
 export function formatTime(at: number | Date, language: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' }).format(
-    at,
-  );
+  return dateFormat(language, timeZone, 'time').format(at);
 }
 
 export interface DateTimeOptions {
@@ -22,22 +56,14 @@ export function formatDateTime(
   language: string,
   { timeZone, seconds = false }: DateTimeOptions = {},
 ): string {
-  return new Intl.DateTimeFormat(language, {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: seconds ? '2-digit' : undefined,
-  }).format(at);
+  return dateFormat(language, timeZone, seconds ? 'dateTimeSeconds' : 'dateTime').format(at);
 }
 
 /** "48,210" / "48.210"; a text that is no number is shown as it came. */
 export function formatNumber(value: number | string, language: string): string {
   const number = typeof value === 'number' ? value : Number(value);
   if (typeof value === 'string' && (value.trim() === '' || !Number.isFinite(number))) return value;
-  return new Intl.NumberFormat(language).format(number);
+  return cached(`${language}|number`, () => new Intl.NumberFormat(language)).format(number);
 }
 
 /**
