@@ -19,7 +19,7 @@ module.exports = {
       ...common,
       displayName: 'native',
       preset: 'jest-expo/ios',
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFiles: ['<rootDir>/jest/iteratorHelpers.ts', '<rootDir>/jest/setup.ts'],
       testMatch: [
         '<rootDir>/{src,simulator,bench,plugins}/**/*.test.{ts,tsx}',
         '<rootDir>/*.test.ts',
@@ -30,7 +30,7 @@ module.exports = {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
-      setupFiles: ['<rootDir>/jest/setup.web.ts'],
+      setupFiles: ['<rootDir>/jest/iteratorHelpers.ts', '<rootDir>/jest/setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
     },
   ],

@@ -378,15 +378,14 @@ async function measure(browser: Browser, dist: string, size: number): Promise<Si
       await settle(page, () => open, 1500);
       downloads.push(fleetCalls);
       heaps.push(await heapBytes(page));
-      if (run === signInRuns - 1) {
-        await page.getByPlaceholder('Search vehicle').click();
-        await page.waitForTimeout(500);
-        for (const [i, key] of [...search.text].entries()) {
-          typed.push(await keystrokeMs(page, key, search.firstAfterType[i]));
-        }
-        for (const first of search.firstAfterBack) {
-          backs.push(await keystrokeMs(page, 'Backspace', first));
-        }
+      // The search after every sign-in: four or five keys of one run are too few for a median.
+      await page.getByPlaceholder('Search vehicle').click();
+      await page.waitForTimeout(500);
+      for (const [i, key] of [...search.text].entries()) {
+        typed.push(await keystrokeMs(page, key, search.firstAfterType[i]));
+      }
+      for (const first of search.firstAfterBack) {
+        backs.push(await keystrokeMs(page, 'Backspace', first));
       }
       await context.close();
     }

@@ -1,4 +1,12 @@
-import { filterIndexed, filterVehicles, foldSearchText, vehicleSearchIndex } from './vehicleFilter';
+import * as fc from 'fast-check';
+
+import {
+  filterIndexed,
+  filterVehicles,
+  foldSearchText,
+  vehicleSearch,
+  vehicleSearchIndex,
+} from './vehicleFilter';
 
 const fleet = [
   { plate: 'ABC123', description: 'VOLVO TRUCK' },
@@ -70,4 +78,38 @@ test('every row the plain upper-case rule keeps is still kept', () => {
       }
     }
   }
+});
+
+describe('a vehicle search kept across keystrokes', () => {
+  const letters = ['A', 'B', 'á', 'ß', 'S', '_', '1'];
+  const text = fc.string({ unit: fc.constantFrom(...letters), maxLength: 5 });
+  const vehicles = fc.array(fc.record({ plate: text, description: text }), { maxLength: 30 });
+  // Typing, taking back and jumping elsewhere, as a driver does with the field.
+  const edits = fc.array(
+    fc.oneof(
+      fc.record({ type: fc.constant('type' as const), letter: fc.constantFrom(...letters) }),
+      fc.record({ type: fc.constant('back' as const) }),
+      fc.record({ type: fc.constant('set' as const), text }),
+    ),
+    { maxLength: 25 },
+  );
+
+  test('answers every search as a plain filter would', () => {
+    fc.assert(
+      fc.property(vehicles, edits, (fleet, steps) => {
+        const search = vehicleSearch(fleet);
+        let field = '';
+        for (const step of steps) {
+          if (step.type === 'type') field += step.letter;
+          else if (step.type === 'back') field = field.slice(0, -1);
+          else field = step.text;
+          expect({ field, rows: search(field) }).toEqual({
+            field,
+            rows: filterVehicles(fleet, field),
+          });
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -50,3 +50,45 @@ export function filterIndexed<T extends Searchable>(
   }
   return shown;
 }
+
+/** How many earlier searches a vehicle search keeps: enough for a word typed and taken back. */
+const RECENT_SEARCHES = 12;
+
+/**
+ * A search over one list, keystroke by keystroke: a text that holds an earlier
+ * one only looks among that one's matches, and a text searched before (a
+ * backspace) is answered from memory. The rows are those of `filterIndexed`.
+ */
+export function vehicleSearch<T extends Searchable>(
+  vehicles: readonly T[],
+): (search: string) => T[] {
+  const { keys } = vehicleSearchIndex(vehicles);
+  // Positions of the matches by folded text, oldest first.
+  const recent = new Map<string, number[]>();
+  const rows = (positions: readonly number[]) => positions.map((at) => vehicles[at] as T);
+  return (search) => {
+    const needle = foldSearchText(search);
+    if (needle === '') return [...vehicles];
+    let positions = recent.get(needle);
+    if (positions === undefined) {
+      let within: number[] | undefined;
+      for (const [earlier, matches] of recent) {
+        if (needle.includes(earlier) && (within === undefined || matches.length < within.length))
+          within = matches;
+      }
+      const found: number[] = [];
+      if (within === undefined) {
+        for (let at = 0; at < keys.length; at++)
+          if ((keys[at] as string).includes(needle)) found.push(at);
+      } else {
+        for (const at of within) if ((keys[at] as string).includes(needle)) found.push(at);
+      }
+      positions = found;
+    } else {
+      recent.delete(needle);
+    }
+    recent.set(needle, positions);
+    if (recent.size > RECENT_SEARCHES) recent.delete(recent.keys().next().value as string);
+    return rows(positions);
+  };
+}

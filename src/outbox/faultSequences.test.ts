@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import './testing/iteratorHelpers';
-
 import * as fc from 'fast-check';
 
 import { startSimulator, type RunningSimulator } from '../../simulator/server';

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { filterIndexed, vehicleSearchIndex } from '../../inspection/vehicleFilter';
+import { vehicleSearch } from '../../inspection/vehicleFilter';
 import type { VehicleModel } from '../../storage/models';
 
 import { EmptyList } from './EmptyList';
@@ -37,10 +37,10 @@ export function VehicleList({
   header,
 }: VehicleListProps) {
   const { t } = useTranslation('vehicles');
-  const index = useMemo(() => vehicleSearchIndex(vehicles), [vehicles]);
+  const search = useMemo(() => vehicleSearch(vehicles), [vehicles]);
   // Not deferred: a deferred render is cut in slices with frames between them,
   // and the list would land later than drawing it at once takes.
-  const shown = useMemo(() => filterIndexed(index, searchValue), [index, searchValue]);
+  const shown = useMemo(() => search(searchValue), [search, searchValue]);
 
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
     ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,
@@ -49,15 +49,16 @@ export function VehicleList({
 
   // A search that matches nothing says so; an empty fleet is another matter.
   const searching = searchValue.trim() !== '' && vehicles.length > 0;
-  const empty = useMemo(
-    () =>
-      searching ? (
-        <EmptyList message={t('noMatch', { search: searchValue.trim() })} isLoading={false} />
-      ) : (
-        <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
-      ),
-    [t, refreshing, searching, searchValue],
-  );
+  // Built only while nothing is shown: its text would be translated at every keystroke.
+  const nothingShown = shown.length === 0;
+  const empty = useMemo(() => {
+    if (!nothingShown) return null;
+    return searching ? (
+      <EmptyList message={t('noMatch', { search: searchValue.trim() })} isLoading={false} />
+    ) : (
+      <EmptyList message={t('noVehicles')} message2={t('contactAdmin')} isLoading={refreshing} />
+    );
+  }, [t, refreshing, searching, searchValue, nothingShown]);
 
   return (
     <FlatList
