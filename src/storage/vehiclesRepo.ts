@@ -70,6 +70,14 @@ export const vehiclesRepo = {
     return database.read((db) => db.getAllAsync<VehicleModel>(`${SELECT} ORDER BY id`));
   },
 
+  /**
+   * The rows at hand without a read, as `all` would give them: those of the last
+   * replacement while the run lasts; undefined when only the database has them.
+   */
+  kept(): VehicleModel[] | undefined {
+    return kept()?.map((row) => ({ ...row }));
+  },
+
   async findFirstByMid(mid: string): Promise<VehicleModel | undefined> {
     const rows = kept();
     if (rows !== undefined) {

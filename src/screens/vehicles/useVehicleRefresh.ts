@@ -25,7 +25,9 @@ export interface VehicleRefresh {
  */
 export function useVehicleRefresh(): VehicleRefresh {
   const { t } = useTranslation('vehicles');
-  const [vehicles, setVehicles] = useState<VehicleModel[]>([]);
+  // Right after a sign-in its rows are at hand: drawn in the first frame, not one read later.
+  const [atHand] = useState(() => vehiclesRepo.kept());
+  const [vehicles, setVehicles] = useState<VehicleModel[]>(() => atHand ?? []);
   const [refreshing, setRefreshing] = useState(true);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const alive = useRef(true);
@@ -34,13 +36,15 @@ export function useVehicleRefresh(): VehicleRefresh {
 
   useEffect(() => {
     alive.current = true;
-    cacheRead.current = vehiclesRepo
-      .all()
-      .then((rows) => {
-        // A refresh that ended first has the newer rows.
-        if (alive.current && !refreshed.current) setVehicles(rows);
-      })
-      .catch((error: unknown) => log.error('Could not read the cached vehicles', error));
+    if (atHand === undefined) {
+      cacheRead.current = vehiclesRepo
+        .all()
+        .then((rows) => {
+          // A refresh that ended first has the newer rows.
+          if (alive.current && !refreshed.current) setVehicles(rows);
+        })
+        .catch((error: unknown) => log.error('Could not read the cached vehicles', error));
+    }
     // The sign-in ends before its vehicles are stored: a failed write is told here.
     vehiclesRepo.saved().catch(() => {
       if (alive.current && !refreshed.current) setNotice(t('saveFailed'));
