@@ -75,6 +75,24 @@ test('a second sign-in while one runs joins it: one sign-in, one result', async 
   expect(c.started).toEqual(['signIn conductor1', 'signIn conductor1']);
 });
 
+test('with nothing under way a sign-in starts at once; behind another transition it waits', async () => {
+  const c = controlledFlows();
+  const session = createSession(c.flows);
+  const first = session.signIn('driver', 'conductor1', 'x');
+  // Before any tick: the press handler has not even returned yet.
+  expect(c.started).toEqual(['signIn conductor1']);
+  c.signIns[0]!.resolve({ user: driver, assigned: false });
+  await first;
+  const restoring = session.restore();
+  void session.signIn('driver', 'conductor2', 'x');
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1', 'restore']);
+  c.restores[0]!.resolve({ user: undefined, assigned: false });
+  await restoring;
+  await settle();
+  expect(c.started).toEqual(['signIn conductor1', 'restore', 'signIn conductor2']);
+});
+
 test('transitions run one at a time; a superseded sign-in is dropped for the sign-out', async () => {
   const c = controlledFlows();
   const session = createSession(c.flows);

@@ -44,6 +44,8 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
   let state = INITIAL;
   const listeners = new Set<() => void>();
   let tail: Promise<unknown> = Promise.resolve();
+  /** Transitions asked for and not yet ended. */
+  let underWay = 0;
   let latest = 0;
   let restoring: Promise<void> | undefined;
   let signingIn: Promise<void> | undefined;
@@ -55,7 +57,13 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
 
   function run<T>(work: () => Promise<T>, apply: (result: T, current: boolean) => void) {
     const ticket = ++latest;
-    const done = tail.then(work).then((result) => apply(result, ticket === latest));
+    // With nothing ahead it starts now, not a tick later: a sign-in's first request
+    // leaves before the screen is drawn again as busy.
+    const started = underWay === 0 ? new Promise<T>((resolve) => resolve(work())) : tail.then(work);
+    underWay++;
+    const done = started
+      .then((result) => apply(result, ticket === latest))
+      .finally(() => underWay--);
     tail = done.catch(() => undefined);
     return done;
   }
