@@ -8,7 +8,8 @@ import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { ScreenTitle } from '../../components/ScreenTitle';
-import { Input, Layout, Text, useTheme } from '../../components/kit';
+import { SearchField } from '../../components/SearchField';
+import { Layout, Text, useTheme } from '../../components/kit';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
 
@@ -46,16 +47,12 @@ export function SentScreen() {
         <View style={styles.status}>
           <OutboxStatusLine offersReceipt={false} />
         </View>
-        <Input
-          placeholder={t('receipt:searchPlate')}
-          accessibilityLabel={t('receipt:searchPlate')}
+        <SearchField
+          label={t('receipt:searchPlate')}
           value={search}
           onChangeText={setSearch}
-          autoCapitalize="characters"
-          autoCorrect={false}
           size="large"
           style={styles.search}
-          textStyle={styles.searchText}
         />
         <FlatList
           data={shown}
@@ -86,8 +83,6 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   status: { marginHorizontal: 16 },
   search: { marginHorizontal: 16, marginTop: 8 },
-  // Narrower than the browser's default input width on a zoomed page.
-  searchText: { minWidth: 0 },
   list: { padding: 16, gap: 12 },
   empty: { textAlign: 'center', marginTop: 32 },
 });

@@ -8,7 +8,8 @@ import { AppIcon } from '../../components/AppIcon';
 import { OutboxStatusLine } from '../../components/OutboxStatusLine';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { ScreenTitle } from '../../components/ScreenTitle';
-import { Input, Layout, Text, useTheme } from '../../components/kit';
+import { SearchField } from '../../components/SearchField';
+import { Layout, Text, useTheme } from '../../components/kit';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
 
@@ -74,13 +75,10 @@ export function VehicleListScreen() {
   const header = (
     <>
       {title}
-      <Input
-        placeholder={t('searchVehicle')}
-        accessibilityLabel={t('searchVehicle')}
+      <SearchField
+        label={t('searchVehicle')}
         value={search}
         onChangeText={setSearch}
-        autoCapitalize="characters"
-        autoCorrect={false}
         style={styles.search}
         textStyle={styles.searchText}
       />
@@ -124,9 +122,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
   search: { marginHorizontal: 16, marginBottom: 8 },
-  // A touch target of its own size, not the kit's 40 px; the field may narrow below the
-  // width the browser gives an input, or it runs past its frame on a zoomed page.
-  searchText: { minHeight: 40, minWidth: 0 },
+  // A touch target of its own size, not the kit's 40 px.
+  searchText: { minHeight: 40 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
