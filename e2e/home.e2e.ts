@@ -137,6 +137,35 @@ describe('the home tabs in the browser', () => {
     expect(await simulatorRecords(appUrl())).toBe(before);
   });
 
+  test('on a short window the vehicle and driver lists scroll their titles and searches away with the rows', async () => {
+    const session = await openApp(appUrl(), { viewport: { width: 390, height: 500 } });
+    const { page } = session;
+    await signIn(session.page, 'Supervisor', 'supervisor');
+    const scrollsAway = async (heading: string, over: string) => {
+      const title = page.getByRole('heading', { name: heading });
+      const before = (await title.boundingBox())!.y;
+      const box = (await page
+        .getByRole('button', { name: new RegExp(`^${over}`) })
+        .first()
+        .boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 200);
+      let after = before;
+      for (let i = 0; i < 30 && after > before - 100; i++) {
+        await page.waitForTimeout(100);
+        after = (await title.boundingBox())?.y ?? -Infinity;
+      }
+      expect(after).toBeLessThan(before - 100);
+    };
+    await row(page, 'JKL482').waitFor();
+    await scrollsAway('Available vehicles', 'Plate: ');
+    await page.mouse.wheel(0, -2000);
+    await openSheet(page, 'MNO715');
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+    await page.getByRole('heading', { name: 'Available drivers' }).waitFor();
+    await scrollsAway('Available drivers', 'CARLOS ROJAS');
+  });
+
   test('configuration shows the account, dark mode survives a reload, and log out returns to the login', async () => {
     const session = await openApp(appUrl());
     const { page } = session;

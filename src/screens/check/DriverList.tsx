@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -14,6 +15,8 @@ export interface DriverListProps {
   onPressItem: (driver: AssignableDriver) => void;
   /** While the drivers load, an empty list shows a spinner rather than "none". */
   loading?: boolean;
+  /** Scrolls with the rows, above them. */
+  header?: ReactElement;
 }
 
 export function DriverList({
@@ -21,6 +24,7 @@ export function DriverList({
   searchValue,
   onPressItem,
   loading = false,
+  header,
 }: DriverListProps) {
   const { t } = useTranslation('drivers');
   const shown = useMemo(() => filterDrivers(drivers, searchValue), [drivers, searchValue]);
@@ -32,6 +36,9 @@ export function DriverList({
       contentContainerStyle={[styles.content, shown.length === 0 && styles.empty]}
       ListEmptyComponent={<EmptyList message={t('noDrivers')} isLoading={loading} />}
       keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={header}
+      // The header keeps its own margins: the list's padding is not added to them.
+      ListHeaderComponentStyle={styles.header}
     />
   );
 }
@@ -39,4 +46,5 @@ export function DriverList({
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
   empty: { flexGrow: 1 },
+  header: { margin: -16, marginBottom: 0 },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { kitIcon } from '../../components/AppIcon';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Text } from '../../components/kit';
+import { useShortWindow } from '../../components/useShortWindow';
 import { useAuthContext } from '../../context/AuthContext';
 import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
@@ -30,6 +31,7 @@ export function DriverListScreen() {
   const [attempt, setAttempt] = useState(0);
   // Until the first answer the list is loading, not empty.
   const [loading, setLoading] = useState(true);
+  const compact = useShortWindow();
 
   useEffect(() => {
     if (!mid || userType !== 'admin') return;
@@ -53,47 +55,52 @@ export function DriverListScreen() {
     };
   }, [mid, userType, attempt, fleetService]);
 
+  const header = (
+    <View style={styles.top}>
+      <Text category="h5" accessibilityRole="header">
+        {t('drivers:header')}
+      </Text>
+      <Input
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('drivers:searchDriver')}
+        accessibilityLabel={t('drivers:searchDriver')}
+        accessoryLeft={kitIcon('magnify')}
+        autoCapitalize="none"
+        size="large"
+        textStyle={styles.searchText}
+      />
+      {failure !== undefined && (
+        <View style={styles.failure} accessibilityRole="alert">
+          <Text status="danger">{t('drivers:loadError')}</Text>
+          {!!failure && <Text appearance="hint">{failure}</Text>}
+          <Button
+            size="small"
+            accessibilityRole="button"
+            onPress={() => {
+              setFailure(undefined);
+              setLoading(true);
+              setAttempt((n) => n + 1);
+            }}
+            style={styles.retry}
+          >
+            {t('retry')}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+
   return (
     <Layout level="2" style={styles.fill}>
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill}>
-        <View style={styles.top}>
-          <Text category="h5" accessibilityRole="header">
-            {t('drivers:header')}
-          </Text>
-          <Input
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('drivers:searchDriver')}
-            accessibilityLabel={t('drivers:searchDriver')}
-            accessoryLeft={kitIcon('magnify')}
-            autoCapitalize="none"
-            size="large"
-            textStyle={styles.searchText}
-          />
-          {failure !== undefined && (
-            <View style={styles.failure} accessibilityRole="alert">
-              <Text status="danger">{t('drivers:loadError')}</Text>
-              {!!failure && <Text appearance="hint">{failure}</Text>}
-              <Button
-                size="small"
-                accessibilityRole="button"
-                onPress={() => {
-                  setFailure(undefined);
-                  setLoading(true);
-                  setAttempt((n) => n + 1);
-                }}
-                style={styles.retry}
-              >
-                {t('retry')}
-              </Button>
-            </View>
-          )}
-        </View>
+        {compact ? null : header}
         <DriverList
           drivers={drivers}
           searchValue={search}
           loading={loading}
+          header={compact ? header : undefined}
           onPressItem={(driver) => {
             setSelected(driver);
             setIsOpen(true);

@@ -10,6 +10,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { SearchField } from '../../components/SearchField';
 import { Layout, Text, useTheme } from '../../components/kit';
+import { useShortWindow } from '../../components/useShortWindow';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
 
@@ -26,39 +27,50 @@ export function SentScreen() {
   // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
   // navigator's "back" would jump to its first tab.
   const canGoBack = navigation.getState()?.type === 'stack' && navigation.canGoBack();
+  const compact = useShortWindow();
+
+  const header = (
+    <>
+      <View style={styles.header}>
+        {canGoBack ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel={t('back')}
+            style={styles.back}
+          >
+            <AppIcon name="arrow-left" size={26} color={theme['text-basic-color']} />
+          </Pressable>
+        ) : null}
+        <ScreenTitle>{t('sentTitle')}</ScreenTitle>
+      </View>
+      <View style={styles.status}>
+        <OutboxStatusLine offersReceipt={false} />
+      </View>
+      <SearchField
+        label={t('receipt:searchPlate')}
+        value={search}
+        onChangeText={setSearch}
+        size="large"
+        style={styles.search}
+      />
+    </>
+  );
 
   return (
     <Layout level="2" style={styles.fill}>
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <View style={styles.header}>
-          {canGoBack ? (
-            <Pressable
-              onPress={() => navigation.goBack()}
-              accessibilityRole="button"
-              accessibilityLabel={t('back')}
-              style={styles.back}
-            >
-              <AppIcon name="arrow-left" size={26} color={theme['text-basic-color']} />
-            </Pressable>
-          ) : null}
-          <ScreenTitle>{t('sentTitle')}</ScreenTitle>
-        </View>
-        <View style={styles.status}>
-          <OutboxStatusLine offersReceipt={false} />
-        </View>
-        <SearchField
-          label={t('receipt:searchPlate')}
-          value={search}
-          onChangeText={setSearch}
-          size="large"
-          style={styles.search}
-        />
+        {compact ? null : header}
         <FlatList
           data={shown}
           keyExtractor={(item) => String(item.id)}
           renderItem={({ item }) => <SubmissionCard item={item} />}
           contentContainerStyle={styles.list}
+          ListHeaderComponent={compact ? header : undefined}
+          // The header keeps its own margins: the list's padding is not added to them.
+          ListHeaderComponentStyle={styles.listHeader}
+          keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             <Text appearance="hint" style={styles.empty}>
               {search === '' ? t('sentEmpty') : t('receipt:noMatch', { search })}
@@ -84,5 +96,6 @@ const styles = StyleSheet.create({
   status: { marginHorizontal: 16 },
   search: { marginHorizontal: 16, marginTop: 8 },
   list: { padding: 16, gap: 12 },
+  listHeader: { margin: -16, marginBottom: 0 },
   empty: { textAlign: 'center', marginTop: 32 },
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
@@ -10,6 +10,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { SearchField } from '../../components/SearchField';
 import { Layout, Text, useTheme } from '../../components/kit';
+import { useShortWindow } from '../../components/useShortWindow';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
 
@@ -19,9 +20,6 @@ import { useDraftOffer } from './useDraftOffer';
 import { useVehicleRefresh } from './useVehicleRefresh';
 
 const FOCUS_REFRESH_DELAY = 300;
-// Below this window height (a phone on its side, a zoomed page) a fixed title and search
-// would leave the rows a sliver: then they scroll away with the rows.
-const COMPACT_HEIGHT = 600;
 
 /** The "VehicleList" tab: every check starts from a vehicle picked here. */
 export function VehicleListScreen() {
@@ -32,7 +30,7 @@ export function VehicleListScreen() {
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
   const focused = useIsFocused();
-  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
+  const compact = useShortWindow();
   useDraftOffer();
 
   useFocusEffect(
