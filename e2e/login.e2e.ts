@@ -69,12 +69,19 @@ describe('sign-in in the browser', () => {
     await page.getByText('Select user profile').waitFor();
   });
 
-  test('a reload keeps the user signed in', async () => {
+  test('a reload keeps the user signed in, with no frame of the login before', async () => {
     const session = await openApp(appUrl());
     await signIn(session.page, 'Supervisor', 'supervisor');
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
+    await session.page.addInitScript(() => {
+      const w = window as unknown as { loginSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Select user profile')) w.loginSeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await session.page.reload();
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
+    expect(await session.page.evaluate(() => 'loginSeen' in window)).toBe(false);
   });
 
   test('signing out returns to a fresh profile choice, also after a reload', async () => {
