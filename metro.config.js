@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { splitEntryScript } = require('./plugins/splitEntryScript');
+
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite runs in a WebAssembly worker on the web; Metro must ship the .wasm file.
@@ -34,6 +36,14 @@ function settingsKey(projectRoot) {
   const seen = { name: exp.name, extra: exp.extra ?? {} };
   return createHash('sha256').update(JSON.stringify(seen)).digest('hex').slice(0, 16);
 }
+
+// The web export's entry script goes out in parts the browser compiles in parallel.
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const output = await serialize(entryPoint, preModules, graph, options);
+  if (graph.transformOptions.platform !== 'web' || !Array.isArray(output?.artifacts)) return output;
+  return { ...output, artifacts: splitEntryScript(output.artifacts) };
+};
 
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey(__dirname)}`;
 

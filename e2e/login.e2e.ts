@@ -1,4 +1,4 @@
-import { appUrl, failSimulator, openApp, withAppSessions } from './browser';
+import { applyStoredTheme, appUrl, failSimulator, openApp, withAppSessions } from './browser';
 import { signIn } from './flows';
 
 withAppSessions();
@@ -69,12 +69,44 @@ describe('sign-in in the browser', () => {
     await page.getByText('Select user profile').waitFor();
   });
 
-  test('a reload keeps the user signed in', async () => {
+  test('a reload keeps the user signed in, with no frame of the login before', async () => {
     const session = await openApp(appUrl());
     await signIn(session.page, 'Supervisor', 'supervisor');
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
+    await session.page.addInitScript(() => {
+      const w = window as unknown as { loginSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Select user profile')) w.loginSeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await session.page.reload();
     await session.page.getByRole('heading', { name: 'Available vehicles', exact: true }).waitFor();
+    expect(await session.page.evaluate(() => 'loginSeen' in window)).toBe(false);
+  });
+
+  test('a stored theme is on the login from its first frame', async () => {
+    const { page } = await openApp(appUrl());
+    const title = page.getByText('Select user profile');
+    const color = () => title.evaluate((node) => getComputedStyle(node).color);
+    const lightColor = await color();
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstColor?: string };
+      const observer = new MutationObserver(() => {
+        const node = Array.from(document.querySelectorAll('div')).findLast(
+          (div) => div.textContent === 'Select user profile',
+        );
+        if (!node) return;
+        observer.disconnect();
+        w.firstColor = getComputedStyle(node).color;
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await applyStoredTheme(page, 'dark');
+    const darkColor = await color();
+    expect(darkColor).not.toBe(lightColor);
+    expect(await page.evaluate(() => (window as { firstColor?: string }).firstColor)).toBe(
+      darkColor,
+    );
   });
 
   test('signing out returns to a fresh profile choice, also after a reload', async () => {

@@ -9,6 +9,7 @@ import { setDatabaseOpener } from '../storage/database';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import App from './App';
+import * as hint from './startHint';
 
 initTexts();
 
@@ -46,6 +47,24 @@ test.each([
   if (first === 'login') await screen.findByText('Select user profile');
   else if (first === 'assigned') await screen.findByRole('button', { name: 'Unlink vehicle' });
   else await screen.findByRole('header', { name: first });
+  await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+});
+
+test('a start known to be signed out draws the login first, with no loading state', async () => {
+  jest.spyOn(hint, 'startHint').mockReturnValue({ signedOut: true, theme: undefined });
+  render(<App />);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.getByText('Select user profile')).toBeOnTheScreen();
+  await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+});
+
+test('a stored user shows the loading state, never the login, until restored', async () => {
+  await storeSession('true');
+  jest.spyOn(hint, 'startHint').mockReturnValue({ signedOut: false, theme: undefined });
+  render(<App />);
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('Select user profile')).toBeNull();
+  await screen.findByRole('button', { name: 'Unlink vehicle' });
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
 });
 

@@ -8,25 +8,48 @@ import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
+import * as flows from '../session/flows';
+import { createSession } from '../session/session';
 
 import { MainNavigation } from './MainNavigation';
+import { startHint } from './startHint';
 import { runVersionCheck } from './versionCheck';
 
+/** The start-up reads, begun with the first render instead of after its commit. */
+function beginStart() {
+  const hint = startHint();
+  const versionCheck = runVersionCheck();
+  // The restore waits for the check, as a wipe must come first; queued first
+  // in the session, it holds back a sign-in made meanwhile too.
+  const session = createSession({
+    signIn: flows.signIn,
+    signOut: flows.signOut,
+    restoreSession: () => versionCheck.then(flows.restoreSession),
+  });
+  void session.restore();
+  return { hint, versionCheck, session };
+}
+
 export default function App() {
+  const [{ hint, versionCheck, session }] = useState(beginStart);
   const [versionChecked, setVersionChecked] = useState(false);
 
   useEffect(() => {
-    runVersionCheck().finally(() => setVersionChecked(true));
-  }, []);
+    let alive = true;
+    void versionCheck.then(() => alive && setVersionChecked(true));
+    return () => {
+      alive = false;
+    };
+  }, [versionCheck]);
 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <AuthContextProvider canRestore={versionChecked}>
+        <AuthContextProvider canRestore session={session}>
           <OutboxProvider>
             <InspectContextProvider>
-              <ThemeProvider canRead={versionChecked}>
-                <MainNavigation />
+              <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
+                <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
                 <AlertHost />
               </ThemeProvider>
             </InspectContextProvider>

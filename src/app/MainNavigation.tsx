@@ -55,15 +55,20 @@ export function checkRouteOf(state: NavState): string | undefined {
   return params?.screen ?? '';
 }
 
+interface Props {
+  /** Nobody can be restored, so the login needs no wait for the restore. */
+  signedOutAtStart?: boolean;
+}
+
 /** The root navigator: a loading state until the session is restored, then one route set. */
-export function MainNavigation() {
+export function MainNavigation({ signedOutAtStart = false }: Props) {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
   const { setCheckScreen } = useInspectContext();
   const { t } = useTranslation('common');
   // Signed in, the browser's back stays within the app.
   useEffect(() => (isLogin ? guardHistoryBottom() : undefined), [isLogin]);
 
-  if (!isRestored) {
+  if (!isRestored && !signedOutAtStart) {
     return (
       <Layout style={styles.fill}>
         <SafeAreaView style={styles.loading}>

@@ -13,12 +13,14 @@ interface Props {
   children: ReactNode;
   /** False until the start-up version check is done: a wipe it makes must not leave the old theme on screen. */
   canRead?: boolean;
+  /** The theme the read is known to find, drawn from the first frame on. */
+  initialTheme?: string;
 }
 
 /** The user's theme choice, and the kit drawing every component with it. */
-export function ThemeProvider({ children, canRead }: Props) {
+export function ThemeProvider({ children, canRead, initialTheme }: Props) {
   return (
-    <ThemeContextProvider canRead={canRead}>
+    <ThemeContextProvider canRead={canRead} initialTheme={initialTheme}>
       <KitTheme>{children}</KitTheme>
     </ThemeContextProvider>
   );

@@ -43,13 +43,16 @@ interface Props {
   children: ReactNode;
   /** False until the start-up version check is done: a wipe it makes must not leave the old theme on screen. */
   canRead?: boolean;
+  /** The theme the read is known to find, drawn from the first frame on. */
+  initialTheme?: string;
 }
 
-export function ThemeContextProvider({ children, canRead = true }: Props) {
-  const [{ theme, statusBarTheme }, setUserTheme] = useReducer(choose, {
-    theme: 'light',
-    statusBarTheme: 'dark-content',
-  });
+const DEFAULT: Choice = { theme: 'light', statusBarTheme: 'dark-content' };
+
+export function ThemeContextProvider({ children, canRead = true, initialTheme }: Props) {
+  const [{ theme, statusBarTheme }, setUserTheme] = useReducer(choose, initialTheme, (initial) =>
+    initial === undefined ? DEFAULT : choose(DEFAULT, initial),
+  );
 
   useEffect(() => {
     if (!canRead) return;
