@@ -20,7 +20,10 @@ import { median } from './timing';
 import { CURRENT_DIST } from './webStart';
 
 const SIZES = [1_000, 10_000, 50_000];
-const FLOOR_RUNS = 5;
+/** Floor runs per sign-in; fewer at the largest size, where each takes seconds. */
+const FLOOR_RUNS = (size: number) => (size >= 50_000 ? 2 : 5);
+/** Sign-ins per size: three were too few for the growth figure at 50,000. */
+const SIGN_IN_RUNS = 5;
 /** Sign-in to first row over its floor; at 1,000 vehicles drawing the home screen is most of it. */
 const TARGET_RATIO = (size: number) => (size <= 1_000 ? 1.5 : 1.0);
 const TARGET_KEY_MS = 16;
@@ -344,9 +347,8 @@ async function measure(browser: Browser, dist: string, size: number): Promise<Si
   const heaps: number[] = [];
   const typed: number[] = [];
   const backs: number[] = [];
-  const signInRuns = size >= 50_000 ? 3 : 5;
   try {
-    for (let run = 0; run < signInRuns; run++) {
+    for (let run = 0; run < SIGN_IN_RUNS; run++) {
       // A new context each run: nothing cached, as on a shared phone's first sign-in.
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       // tsx names the functions it compiles with a helper the page does not have.
@@ -371,7 +373,7 @@ async function measure(browser: Browser, dist: string, size: number): Promise<Si
       await page.goto(sim.url);
       await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
       await floorMs(page, calls); // warm the connection and the parser
-      for (let i = 0; i < FLOOR_RUNS; i++) floors.push(await floorMs(page, calls));
+      for (let i = 0; i < FLOOR_RUNS(size); i++) floors.push(await floorMs(page, calls));
       counting = true;
       runs.push(await signIn(page));
       // The focus refresh starts 300 ms after the list shows: wait well past it.

@@ -28,7 +28,7 @@ interface Props {
   children: ReactNode;
   /** Set once the start-up version check (and any wipe) is done; the restore waits for it. */
   canRestore: boolean;
-  /** A session of its own unless given (tests). */
+  /** The app gives the session its start has already begun restoring; a new one otherwise. */
   session?: Session;
 }
 
