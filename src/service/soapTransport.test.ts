@@ -462,6 +462,19 @@ describe('the size limit', () => {
     expect(seen.read).toBeLessThanOrEqual(LIMIT + 100);
   });
 
+  test('a streamed answer that stops being XML is given up there, as one that may have arrived', async () => {
+    const broken = `${result(OK).slice(0, 120)}<<${'x'.repeat(LIMIT / 2)}`;
+    const { stream, seen } = streamed(broken);
+    const transport = transportWith({ status: 200, body: stream, text: async () => broken });
+    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+      kind: 'bad-data',
+      mayHaveArrived: true,
+      message: UNREADABLE,
+    });
+    expect(seen.cancelled).toBe(true);
+    expect(seen.read).toBeLessThan(new TextEncoder().encode(broken).length);
+  });
+
   test('a streamed answer within the limit reads whole, characters split across chunks included', async () => {
     const accented = result(`${OK}<name>${'Ñandú '.repeat(40)}</name>`);
     const { stream } = streamed(accented, 7);

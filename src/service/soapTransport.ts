@@ -7,7 +7,7 @@ import { serviceText } from './serviceTexts';
 import { faultOf, isEmptyResult, resultOf } from './soapResponse';
 import { endStage, startStage } from './stageMarks';
 import type { XmlRecord, XmlValue } from './types';
-import { isRecord, readXml, tooLargeMessage } from './xmlReader';
+import { createXmlReader, isRecord, readXml, tooLargeMessage } from './xmlReader';
 import { writeEnvelope, XmlWriteError, type ParamRecord } from './xmlWriter';
 
 export type Endpoint = 'happs' | 'service';
@@ -110,7 +110,8 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
       controller.abort();
     }, timeoutMs);
     let status: number;
-    let text: string;
+    let text = '';
+    let document: XmlRecord | undefined;
     // Once the status has come, the request reached the service: a body lost after
     // that is no "never left the device", or a check could be sent again and counted twice.
     let answered = false;
@@ -126,7 +127,17 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
       if (!Number.isInteger(status) || status < 100 || status > 599) {
         throw new Error(`No HTTP status in the answer: ${String(status)}`);
       }
-      text = await readBody(response, maxChars);
+      if (status >= 200 && status <= 299) {
+        // Read as it arrives: a big fleet's answer is read while the rest is downloading.
+        // Not well-formed, it fails as a body lost on the way would: the work may be done.
+        const reader = createXmlReader({ maxChars });
+        startStage(`xml ${method}`);
+        await readBody(response, maxChars, (piece) => reader.write(piece));
+        document = reader.close();
+        endStage(`xml ${method}`);
+      } else {
+        text = await readBody(response, maxChars);
+      }
     } catch (error) {
       if (timedOut)
         throw new ServiceError('timeout', serviceText('errorTimeout'), { cause: error });
@@ -152,15 +163,7 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
       }
       throw new ServiceError('server', reason ?? serviceText('errorServer'), { cause });
     }
-    let document: XmlRecord;
-    try {
-      startStage(`xml ${method}`);
-      document = readXml(text, { maxChars });
-      endStage(`xml ${method}`);
-    } catch (error) {
-      throw new ServiceError('bad-data', serviceText('errorBadData'), { cause: error });
-    }
-    return resultOf(document, method);
+    return resultOf(document as XmlRecord, method);
   }
 
   async function soapClient(endpoint: Endpoint, envelope: string, method: string) {
@@ -250,7 +253,12 @@ class TooLargeError extends Error {}
  * anything is read, else while it streams in. A client without a byte stream
  * (React Native's own fetch) still reads a body without Content-Length whole first.
  */
-async function readBody(response: HttpResponse, maxBytes: number): Promise<string> {
+async function readBody(
+  response: HttpResponse,
+  maxBytes: number,
+  /** Given, each piece goes here as it is decoded, and the text given back is empty. */
+  sink?: (piece: string) => void,
+): Promise<string> {
   const declared = Number(response.headers?.get('content-length') ?? Number.NaN);
   if (declared > maxBytes) {
     void response.body
@@ -267,24 +275,30 @@ async function readBody(response: HttpResponse, maxBytes: number): Promise<strin
   ) {
     const text = await response.text();
     if (text.length > maxBytes) throw new TooLargeError(tooLargeMessage(maxBytes));
-    return text;
+    if (sink === undefined) return text;
+    sink(text);
+    return '';
   }
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  const take = sink ?? ((piece: string) => parts.push(piece));
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (value === undefined) continue;
-    bytes += value.byteLength;
-    if (bytes > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw new TooLargeError(tooLargeMessage(maxBytes));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value === undefined) continue;
+      bytes += value.byteLength;
+      if (bytes > maxBytes) throw new TooLargeError(tooLargeMessage(maxBytes));
+      take(decoder.decode(value, { stream: true }));
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    take(decoder.decode());
+  } catch (error) {
+    // Nothing more of it is wanted: the download stops.
+    void reader.cancel().catch(() => undefined);
+    throw error;
   }
-  parts.push(decoder.decode());
   return parts.join('');
 }
 

@@ -86,11 +86,24 @@ export interface ReadXmlOptions {
  * carries a document type declaration (SOAP has none; a DTD is how entity
  * tricks get in).
  */
-export function readXml(
-  xml: string,
-  { maxChars = DEFAULT_MAX_XML_CHARS }: ReadXmlOptions = {},
-): XmlRecord {
-  if (xml.length > maxChars) throw new Error(tooLargeMessage(maxChars));
+export function readXml(xml: string, options: ReadXmlOptions = {}): XmlRecord {
+  const reader = createXmlReader(options);
+  reader.write(xml);
+  return reader.close();
+}
+
+/** `readXml` fed in pieces, as an answer arrives: each piece is read while the next is on its way. */
+export interface XmlReader {
+  /** Throws as soon as what came so far is not well-formed, too long or declares a type. */
+  write(text: string): void;
+  /** The tree; throws when the document is unfinished. */
+  close(): XmlRecord;
+}
+
+export function createXmlReader({
+  maxChars = DEFAULT_MAX_XML_CHARS,
+}: ReadXmlOptions = {}): XmlReader {
+  let chars = 0;
   const parser = new SaxesParser({ position: false });
   // One frame per depth, reused: a fleet list has tens of thousands of elements.
   const frames: Frame[] = [newFrame()];
@@ -139,8 +152,17 @@ export function readXml(
     else setChild(parent, name, [existing, value]);
   });
 
-  parser.write(xml).close();
-  return (frames[0] as Frame).record ?? {};
+  return {
+    write(text) {
+      chars += text.length;
+      if (chars > maxChars) throw new Error(tooLargeMessage(maxChars));
+      parser.write(text);
+    },
+    close() {
+      parser.close();
+      return (frames[0] as Frame).record ?? {};
+    },
+  };
 }
 
 export function isRecord(value: XmlValue | undefined): value is XmlRecord {
