@@ -9,13 +9,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
+import { afterNextFrame } from '../platform/afterNextFrame';
 import { guardHistoryBottom } from '../platform/historyGuard';
 import { log } from '../platform/log';
 import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
-import { afterNextFrame, loadTheRest } from './deferredStart';
+import { loadTheRest } from './deferredStart';
 import {
   LazyAssignedModeScreen,
   LazyCheckNavigation,

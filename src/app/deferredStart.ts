@@ -5,19 +5,6 @@ import { compileInBackground } from '../theme/kitStyles';
 
 import { preloadScreens } from './lazyScreens';
 
-/** Runs `work` once, when the frame being drawn now is on screen. */
-export function afterNextFrame(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  // No frame comes while a phone keeps the app in the background.
-  setTimeout(run, 1000);
-}
-
 /**
  * What the login screen draws without: SQLite, the screens behind the
  * sign-in, the receipts' PDF writer, the kit's styles it does not show, the

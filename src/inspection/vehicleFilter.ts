@@ -54,23 +54,31 @@ export function filterIndexed<T extends Searchable>(
 /** How many earlier searches a vehicle search keeps: enough for a word typed and taken back. */
 const RECENT_SEARCHES = 12;
 
+/** A search over one list, keystroke by keystroke; see `vehicleSearch`. */
+export interface VehicleSearch<T> {
+  (search: string): T[];
+  /** Works the search keys out now (they are made at the first search otherwise). */
+  prepare(): void;
+}
+
 /**
  * A search over one list, keystroke by keystroke: a text that holds an earlier
  * one only looks among that one's matches, and a text searched before (a
  * backspace) is answered from memory. The rows are those of `filterIndexed`.
+ * The keys are not made until needed: a big fleet's list is drawn first.
  */
-export function vehicleSearch<T extends Searchable>(
-  vehicles: readonly T[],
-): (search: string) => T[] {
-  const { keys } = vehicleSearchIndex(vehicles);
+export function vehicleSearch<T extends Searchable>(vehicles: readonly T[]): VehicleSearch<T> {
+  let keys: readonly string[] | undefined;
+  const keysOf = () => (keys ??= vehicleSearchIndex(vehicles).keys);
   // Positions of the matches by folded text, oldest first.
   const recent = new Map<string, number[]>();
   const rows = (positions: readonly number[]) => positions.map((at) => vehicles[at] as T);
-  return (search) => {
-    const needle = foldSearchText(search);
+  const search = (text: string) => {
+    const needle = foldSearchText(text);
     if (needle === '') return [...vehicles];
     let positions = recent.get(needle);
     if (positions === undefined) {
+      const all = keysOf();
       let within: number[] | undefined;
       for (const [earlier, matches] of recent) {
         if (needle.includes(earlier) && (within === undefined || matches.length < within.length))
@@ -78,10 +86,10 @@ export function vehicleSearch<T extends Searchable>(
       }
       const found: number[] = [];
       if (within === undefined) {
-        for (let at = 0; at < keys.length; at++)
-          if ((keys[at] as string).includes(needle)) found.push(at);
+        for (let at = 0; at < all.length; at++)
+          if ((all[at] as string).includes(needle)) found.push(at);
       } else {
-        for (const at of within) if ((keys[at] as string).includes(needle)) found.push(at);
+        for (const at of within) if ((all[at] as string).includes(needle)) found.push(at);
       }
       positions = found;
     } else {
@@ -91,4 +99,5 @@ export function vehicleSearch<T extends Searchable>(
     if (recent.size > RECENT_SEARCHES) recent.delete(recent.keys().next().value as string);
     return rows(positions);
   };
+  return Object.assign(search, { prepare: () => void keysOf() });
 }

@@ -1,10 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { vehicleSearch } from '../../inspection/vehicleFilter';
+import { afterNextFrame } from '../../platform/afterNextFrame';
 import type { VehicleModel } from '../../storage/models';
 
 import { EmptyList } from './EmptyList';
@@ -41,6 +42,8 @@ export function VehicleList({
   // Not deferred: a deferred render is cut in slices with frames between them,
   // and the list would land later than drawing it at once takes.
   const shown = useMemo(() => search(searchValue), [search, searchValue]);
+  // The keys for a search are made once the list is on screen, not before it is drawn.
+  useEffect(() => afterNextFrame(search.prepare), [search]);
 
   const renderItem = useCallback<ListRenderItem<VehicleModel>>(
     ({ item }) => <VehicleListItem item={item} onPress={onPressItem} />,
