@@ -43,12 +43,22 @@ export function filterIndexed<T extends Searchable>(
 ): T[] {
   const needle = foldSearchText(search);
   if (needle === '') return [...index.vehicles];
-  const shown: T[] = [];
-  const { keys, vehicles } = index;
-  for (let i = 0; i < keys.length; i++) {
-    if ((keys[i] as string).includes(needle)) shown.push(vehicles[i] as T);
+  return positionsHolding(index.keys, needle).map((at) => index.vehicles[at] as T);
+}
+
+/** The places among `within` (every key when absent) whose key holds `needle`, in order. */
+function positionsHolding(
+  keys: readonly string[],
+  needle: string,
+  within?: readonly number[],
+): number[] {
+  const found: number[] = [];
+  const count = within === undefined ? keys.length : within.length;
+  for (let i = 0; i < count; i++) {
+    const at = within === undefined ? i : (within[i] as number);
+    if ((keys[at] as string).includes(needle)) found.push(at);
   }
-  return shown;
+  return found;
 }
 
 /** How many earlier searches a vehicle search keeps: enough for a word typed and taken back. */
@@ -78,20 +88,12 @@ export function vehicleSearch<T extends Searchable>(vehicles: readonly T[]): Veh
     if (needle === '') return [...vehicles];
     let positions = recent.get(needle);
     if (positions === undefined) {
-      const all = keysOf();
       let within: number[] | undefined;
       for (const [earlier, matches] of recent) {
         if (needle.includes(earlier) && (within === undefined || matches.length < within.length))
           within = matches;
       }
-      const found: number[] = [];
-      if (within === undefined) {
-        for (let at = 0; at < all.length; at++)
-          if ((all[at] as string).includes(needle)) found.push(at);
-      } else {
-        for (const at of within) if ((all[at] as string).includes(needle)) found.push(at);
-      }
-      positions = found;
+      positions = positionsHolding(keysOf(), needle, within);
     } else {
       recent.delete(needle);
     }
