@@ -8,7 +8,7 @@ export function onNetworkBack(onOnline: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-/** The browser says it is offline, so a request made now would not leave it. */
-export async function deviceOffline(): Promise<boolean> {
+/** The browser says it is offline, so a request made now would not leave it. Known at once. */
+export function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }

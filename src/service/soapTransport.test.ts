@@ -320,15 +320,21 @@ describe('whether a failed request may have reached the service', () => {
     });
   });
 
-  test('offline before sending, nothing is posted and it may be sent again', async () => {
-    const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>();
-    const transport = transportOver(post, { isOffline: async () => true });
-    await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
-      kind: 'cannot-connect',
-      mayHaveArrived: false,
-    });
-    expect(post).not.toHaveBeenCalled();
-  });
+  test.each<[string, () => boolean | Promise<boolean>]>([
+    ['known at once', () => true],
+    ['answered later', async () => true],
+  ])(
+    'offline (%s) before sending, nothing is posted and it may be sent again',
+    async (_, isOffline) => {
+      const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>();
+      const transport = transportOver(post, { isOffline });
+      await expect(transport.makeHappsRequest(M, CREDENTIALS)).rejects.toMatchObject({
+        kind: 'cannot-connect',
+        mayHaveArrived: false,
+      });
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
 
   test('an answer without an HTTP status is unreadable, its body untouched', async () => {
     const text = jest.fn(async () => result(OK));
@@ -340,8 +346,26 @@ describe('whether a failed request may have reached the service', () => {
     expect(text).not.toHaveBeenCalled();
   });
 
-  test.each<[string, () => Promise<boolean>]>([
+  test('online known at once, the request leaves before the caller goes on', async () => {
+    const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>(async () => ({
+      status: 200,
+      text: async () => result(OK),
+    }));
+    const transport = transportOver(post, { isOffline: () => false });
+    const answer = transport.makeHappsRequest(M, CREDENTIALS);
+    // Nothing awaited yet: a screen drawn after the press comes after the request.
+    expect(post).toHaveBeenCalledTimes(1);
+    await expect(answer).resolves.toMatchObject({ status: 'OK' });
+  });
+
+  test.each<[string, () => boolean | Promise<boolean>]>([
     ['cannot be read', () => Promise.reject(new Error('no'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no');
+      },
+    ],
     ['never comes', () => new Promise<boolean>(() => undefined)],
   ])('a network state that %s does not hold the request back', async (_, isOffline) => {
     const post = jest.fn<ReturnType<HttpPost>, Parameters<HttpPost>>(async () => ({

@@ -44,8 +44,11 @@ export interface TransportSettings {
   requestTimeoutMs?: number;
   /** Longest answer read, in bytes on the wire and characters read; the build setting when not given. */
   maxResponseChars?: number;
-  /** The device knows it has no network; the platform's answer when not given. */
-  isOffline?: () => Promise<boolean>;
+  /**
+   * The device knows it has no network; the platform's answer when not given.
+   * Answered at once, the request leaves in the same task, before the screen is drawn again.
+   */
+  isOffline?: () => boolean | Promise<boolean>;
 }
 
 export interface SoapTransport {
@@ -80,14 +83,24 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
     }
   }
 
-  async function offline(): Promise<boolean> {
+  function offline(): boolean | Promise<boolean> {
+    let known: boolean | Promise<boolean>;
+    try {
+      known = isOffline();
+    } catch {
+      return false;
+    }
+    return typeof known === 'boolean' ? known : offlineSoon(known);
+  }
+
+  async function offlineSoon(known: Promise<boolean>): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Not knowing (a failed or slow answer) is no proof that the request would stay here.
     const unknown = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), OFFLINE_CHECK_MS);
     });
     try {
-      return await Promise.race([isOffline(), unknown]);
+      return await Promise.race([known, unknown]);
     } catch {
       return false;
     } finally {
@@ -96,7 +109,8 @@ export function createSoapTransport(settings: TransportSettings): SoapTransport 
   }
 
   async function exchange(endpoint: Endpoint, envelope: string, method: string) {
-    if (await offline()) {
+    const known = offline();
+    if (typeof known === 'boolean' ? known : await known) {
       throw new ServiceError('cannot-connect', serviceText('errorNoConnection'), {
         cause: new Error('The device is offline'),
       });
