@@ -286,12 +286,23 @@ describe('incident questions', () => {
   });
 });
 
-test('clearCache empties the vehicles and the incident questions', async () => {
-  await saveVehicles([entry('1')]);
-  await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
+test.each([
+  ['the vehicles and the incident questions', true, true],
+  ['the vehicles alone', true, false],
+  ['the incident questions alone', false, true],
+])('clearCache empties a cache holding %s', async (_, vehicles, questions) => {
+  if (vehicles) await saveVehicles([entry('1')]);
+  if (questions) await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
 
   await database.clearCache();
 
   expect(await vehiclesRepo.all()).toEqual([]);
   expect(await getIncidentQuestions()).toEqual([]);
+});
+
+test('clearCache writes nothing when the cache is empty', async () => {
+  await database.read(async () => undefined);
+  const exec = jest.spyOn(raw, 'execAsync');
+  await database.clearCache();
+  expect(exec).not.toHaveBeenCalled();
 });

@@ -69,6 +69,25 @@ function connect(): Promise<SqlDatabase> {
   return connection;
 }
 
+async function inTransaction<T>(
+  db: SqlDatabase,
+  work: (db: SqlDatabase) => Promise<T>,
+): Promise<T> {
+  await db.execAsync('BEGIN');
+  try {
+    const result = await work(db);
+    await db.execAsync('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await db.execAsync('ROLLBACK');
+    } catch (rollbackError) {
+      log.error('Could not roll back a database write', rollbackError);
+    }
+    throw error;
+  }
+}
+
 /**
  * The app's one SQLite connection. Every read and write goes through one
  * queue: writes run one at a time in the order requested, and a read never
@@ -100,22 +119,7 @@ export const database = {
 
   /** Runs `work` as one transaction: committed when it resolves, rolled back when it fails. */
   write<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return queue(async () => {
-      const db = await connect();
-      await db.execAsync('BEGIN');
-      try {
-        const result = await work(db);
-        await db.execAsync('COMMIT');
-        return result;
-      } catch (error) {
-        try {
-          await db.execAsync('ROLLBACK');
-        } catch (rollbackError) {
-          log.error('Could not roll back a database write', rollbackError);
-        }
-        throw error;
-      }
-    });
+    return queue(async () => inTransaction(await connect(), work));
   },
 
   /** Runs `work` between writes. */
@@ -136,8 +140,15 @@ export const database = {
    */
   clearCache(): Promise<void> {
     generation++;
-    return database.write(async (db) => {
-      await db.execAsync('DELETE FROM vehicles; DELETE FROM questions;');
+    return queue(async () => {
+      const db = await connect();
+      // Mostly empty already (a sign-out emptied it): then nothing is written, since
+      // each commit of the web's SQLite waits for the disk.
+      const held = await db.getFirstAsync<{ held: number }>(
+        'SELECT EXISTS (SELECT 1 FROM vehicles) OR EXISTS (SELECT 1 FROM questions) AS held',
+      );
+      if (held?.held === 0) return;
+      await inTransaction(db, (tx) => tx.execAsync('DELETE FROM vehicles; DELETE FROM questions;'));
     });
   },
 };
