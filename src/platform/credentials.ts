@@ -10,6 +10,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 export const credentialStore = {
   /** Nothing to do ahead on a phone; on the web it starts opening the store. */
   prepare(): void {},
+  /** Nothing to do ahead on a phone; on the web it makes the key a write will need. */
+  prepareWrite(): void {},
   getItem: (name: string): Promise<string | null> => SecureStore.getItemAsync(name, OPTIONS),
   setItem: (name: string, value: string): Promise<void> =>
     SecureStore.setItemAsync(name, value, OPTIONS),

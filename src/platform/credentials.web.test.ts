@@ -76,6 +76,19 @@ afterEach(async () => {
   await credentialStore.removeItem('other');
 });
 
+// First, in a store with no key yet.
+test('a key made ahead serves the next write, beside one that makes its own', async () => {
+  credentialStore.prepareWrite();
+  await Promise.all([
+    credentialStore.setItem('user_password', 'one'),
+    credentialStore.setItem('other', 'two'),
+  ]);
+
+  await storedKey();
+  expect(await credentialStore.getItem('user_password')).toBe('one');
+  expect(await credentialStore.getItem('other')).toBe('two');
+});
+
 test('a stored secret reads back, is replaced by the next write and goes on remove', async () => {
   expect(await credentialStore.getItem('user_password')).toBeNull();
 

@@ -52,6 +52,9 @@ function writeKey(): Promise<CryptoKey> {
   return keyCreation;
 }
 
+/** A key made ahead by `prepareWrite`, for the next write only. */
+let keyAhead: Promise<CryptoKey> | undefined;
+
 const encode = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 
 export const credentialStore = {
@@ -62,6 +65,16 @@ export const credentialStore = {
    */
   prepare(): void {
     storage.open().catch(() => undefined);
+  },
+
+  /**
+   * Starts making the key a first write needs (a read, a key, a commit), so
+   * a sign-in that writes the password once its calls are back waits only
+   * for the write itself. A failure is met again, and retried, by the write.
+   */
+  prepareWrite(): void {
+    keyAhead = writeKey();
+    keyAhead.catch(() => undefined);
   },
 
   /** The secret stored under `name`; null when there is none or it cannot be decrypted. */
@@ -85,7 +98,9 @@ export const credentialStore = {
   },
 
   async setItem(name: string, value: string): Promise<void> {
-    const key = await writeKey();
+    const ahead = keyAhead;
+    keyAhead = undefined;
+    const key = await (ahead ? ahead.catch(() => writeKey()) : writeKey());
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The name is bound in as associated data, so a sealed value cannot be moved to another name.
     const data = await crypto.subtle.encrypt(

@@ -212,9 +212,20 @@ describe('signIn', () => {
     expect(await questionIds()).toEqual([]);
   });
 
-  test('a failed credential write fails the sign-in and undoes it', async () => {
-    jest.spyOn(credentialStore, 'setItem').mockRejectedValue(new Error('keystore locked'));
-    await expect(signIn('driver', 'conductor1', 'x', serve())).rejects.toThrow('keystore locked');
+  test.each<[string, () => void, string]>([
+    [
+      'a failed credential write',
+      () => jest.spyOn(credentialStore, 'setItem').mockRejectedValue(new Error('keystore locked')),
+      'keystore locked',
+    ],
+    [
+      "a failed clearing of the last user's cache",
+      () => jest.spyOn(database, 'clearCache').mockRejectedValueOnce(new Error('disk full')),
+      'disk full',
+    ],
+  ])('%s fails the sign-in and undoes it', async (_, fault, message) => {
+    fault();
+    await expect(signIn('driver', 'conductor1', 'x', serve())).rejects.toThrow(message);
     expect(await getUser()).toBeUndefined();
     expect(await settingsStore.getAllKeys()).not.toContainEqual(expect.stringMatching(/^user_/));
     expect(await mids()).toEqual([]);

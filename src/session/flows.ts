@@ -1,4 +1,5 @@
 import { buildIncidentQuestions } from '../inspection/incidentQuestions';
+import { credentialStore } from '../platform/credentials';
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
@@ -43,9 +44,15 @@ export async function signIn(
   endVehicleRefreshes();
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
-  // steps are queued at once, ahead of the vehicles' write; the rest is awaited
-  // before anything else is stored.
-  const cleared = clearUserData().then(() => endStage('clear user data'));
+  // steps are queued at once, ahead of the vehicles' write; the settings are
+  // awaited before anything else is stored, and the whole before the user's
+  // record is marked complete.
+  const settingsCleared = clearUserSettings();
+  // The password's write, once the calls are back, then waits for nothing else.
+  credentialStore.prepareWrite();
+  const cleared = firstFailure([settingsCleared, clearUserCache()]).then(() =>
+    endStage('clear user data'),
+  );
   // Its failure is the sign-in's, heard once the calls are back.
   cleared.catch(() => undefined);
   try {
@@ -56,7 +63,7 @@ export async function signIn(
     loaded.saved.catch((error: unknown) =>
       log.error('Could not store the vehicles of the sign-in', error),
     );
-    await cleared;
+    await settingsCleared;
     let assigned = false;
     if (type === 'driver' && loaded.assignedMId !== '') {
       await settingsStore.setItem(ASSIGNED_MODE, 'true');
@@ -68,7 +75,7 @@ export async function signIn(
     const user: UserRecord = { username, password, type, fleetId: loaded.fleetId };
     if (loaded.name !== undefined && loaded.name !== '') user.name = loaded.name;
     startStage('save user');
-    await saveuser(user);
+    await saveuser(user, cleared);
     endStage('save user');
     // The list shown next starts from these vehicles instead of downloading them again.
     noteSignInFleet();
@@ -83,6 +90,13 @@ export async function signIn(
       .catch((undoError: unknown) => log.error('Could not undo a failed sign-in', undoError));
     throw error;
   }
+}
+
+/** Settles once all have; rejects with the first failure in their order. */
+async function firstFailure(steps: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
 }
 
 /**

@@ -123,6 +123,22 @@ describe('saveuser and getUser', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  test('the mark waits for what must go first; if that fails, no record and no password stay', async () => {
+    let clear!: () => void;
+    const cleared = new Promise<void>((resolve) => (clear = resolve));
+    const saving = saveuser(driver, cleared);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await getUser()).toBeUndefined();
+    clear();
+    await saving;
+    expect(await getUser()).toEqual(driver);
+
+    const failing = saveuser(driver, Promise.reject(new Error('cache locked')));
+    await expect(failing).rejects.toThrow('cache locked');
+    expect(await storedKeys()).toEqual([]);
+    expect(await credentialStore.getItem('user_password')).toBeNull();
+  });
+
   test('a record without the completion mark (a sign-in cut short) is no user', async () => {
     await saveuser(driver);
     await settingsStore.multiRemove(['user_signedIn']);

@@ -30,24 +30,37 @@ export interface UserRecord {
 }
 
 /**
- * Stores the record field by field and then the mark that makes it count.
- * An empty name leaves a stored one alone. A failed write removes what was
- * written and rejects: half a record (no password, no type) is no user.
+ * Stores the record's fields side by side and then the mark that makes it
+ * count; the mark also waits for `before` (what the last user left being
+ * removed). An empty name leaves a stored one alone. A failed write, or a
+ * failed `before`, removes what was written and rejects: half a record (no
+ * password, no type) is no user.
  */
-export async function saveuser(user: UserRecord): Promise<void> {
+export async function saveuser(user: UserRecord, before?: Promise<unknown>): Promise<void> {
+  const fields = [
+    settingsStore.setItem(USER_USERNAME, user.username),
+    credentialStore.setItem(USER_PASSWORD, user.password),
+    settingsStore.setItem(USER_TYPE, user.type),
+    settingsStore.setItem(USER_FLEET_ID, user.fleetId),
+  ];
+  if (user.name !== undefined && user.name !== '') {
+    fields.push(settingsStore.setItem(USER_NAME, user.name));
+  }
+  // The caller tells of its own failure.
+  let waiting = false;
   try {
-    await settingsStore.setItem(USER_USERNAME, user.username);
-    await credentialStore.setItem(USER_PASSWORD, user.password);
-    await settingsStore.setItem(USER_TYPE, user.type);
-    await settingsStore.setItem(USER_FLEET_ID, user.fleetId);
-    if (user.name !== undefined && user.name !== '') {
-      await settingsStore.setItem(USER_NAME, user.name);
-    }
+    // Every write ended, the failed ones too, before any undo: a late one would outlive it.
+    const written = await Promise.allSettled(fields);
+    const failed = written.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    waiting = true;
+    await before;
+    waiting = false;
     await settingsStore.setItem(USER_SIGNED_IN, 'true');
     // The service has just taken this password: an earlier refusal no longer stands.
     await settingsStore.multiRemove([PASSWORD_REFUSED]);
   } catch (error) {
-    log.error('Could not save the user', error);
+    if (!waiting) log.error('Could not save the user', error);
     try {
       await removeUser();
     } catch (undoError) {
