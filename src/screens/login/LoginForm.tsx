@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, Input, Spinner, Text, useTheme } from '../../components/kit';
+import { Button, Input, Text, useTheme } from '../../components/kit';
 
 import { KeyboardDismissArea } from './KeyboardDismissArea';
 import { ProfileLoginSelector } from './ProfileLoginSelector';
@@ -64,7 +64,7 @@ export function LoginForm() {
                 accessibilityState={{ busy: true }}
                 testID="login-busy"
               >
-                <Spinner status="control" />
+                <ActivityIndicator color={theme['text-control-color']} />
               </View>
             ) : (
               <>
