@@ -11,6 +11,44 @@ describe('sign-in in the browser', () => {
     await session.screenshot('login');
   });
 
+  test('the home screen is drawn once hidden while the login waits, and nothing of it stays', async () => {
+    // Whether its heading was ever in the page, and ever shown.
+    const watch = (_: number) => {
+      const seen = { added: false, shown: false };
+      (window as unknown as { __rehearsal: typeof seen }).__rehearsal = seen;
+      new MutationObserver(() => {
+        for (const node of document.querySelectorAll('[role="heading"]')) {
+          if (node.textContent !== 'Available vehicles') continue;
+          seen.added = true;
+          if ((node as HTMLElement).checkVisibility()) seen.shown = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    };
+    const session = await openApp(appUrl(), { init: { script: watch, arg: 0 } });
+    const { page } = session;
+    await page.getByText('Select user profile').waitFor();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __rehearsal: { added: boolean } }).__rehearsal.added &&
+        !Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (node) => node.textContent === 'Available vehicles',
+        ),
+    );
+    const soap = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/(happs|service)$/.test(new URL(entry.name).pathname)).length,
+    );
+    expect(soap).toBe(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __rehearsal: { shown: boolean } }).__rehearsal.shown,
+      ),
+    ).toBe(false);
+    await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
+  });
+
   test.each([
     ['a driver without a vehicle', 'Available vehicles', 'Driver', 'conductor2'],
     ['a driver with an assigned vehicle', 'assigned', 'Driver', 'conductor1'],

@@ -16,6 +16,7 @@ import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
+import { HomeRehearsal } from './HomeRehearsal';
 import { loadTheRest } from './deferredStart';
 import {
   LazyAssignedModeScreen,
@@ -84,33 +85,36 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
   // Changing the set replaces every route: the back action cannot return to the old set.
   const set = routeSetFor(isLogin, isDriverAssingMode);
   return (
-    <NavigationContainer
-      linking={webLinking}
-      onReady={hideSplash}
-      onStateChange={(state) => {
-        // The draft keeps the screen a check reached.
-        const route = checkRouteOf(state);
-        if (route !== undefined) setCheckScreen(route);
-        focusScreenHeading();
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
-        {set === 'assigned' && (
-          <>
-            <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
-            <Stack.Screen name="report" component={LazyReportIncidentScreen} />
-            <Stack.Screen name="sent" component={LazySentScreen} />
-          </>
-        )}
-        {set === 'home' && (
-          <>
-            <Stack.Screen name="home" component={LazyUserNavigation} />
-            <Stack.Screen name="check" component={LazyCheckNavigation} />
-          </>
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      {set === 'login' && <HomeRehearsal />}
+      <NavigationContainer
+        linking={webLinking}
+        onReady={hideSplash}
+        onStateChange={(state) => {
+          // The draft keeps the screen a check reached.
+          const route = checkRouteOf(state);
+          if (route !== undefined) setCheckScreen(route);
+          focusScreenHeading();
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
+          {set === 'assigned' && (
+            <>
+              <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
+              <Stack.Screen name="report" component={LazyReportIncidentScreen} />
+              <Stack.Screen name="sent" component={LazySentScreen} />
+            </>
+          )}
+          {set === 'home' && (
+            <>
+              <Stack.Screen name="home" component={LazyUserNavigation} />
+              <Stack.Screen name="check" component={LazyCheckNavigation} />
+            </>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
   );
 }
 

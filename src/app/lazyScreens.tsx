@@ -27,7 +27,8 @@ const loaded = new Map<Name, Screen>();
 // One load per screen, shared by the early fetch and the first drawing.
 const loading = new Map<Name, Promise<Screen>>();
 
-function load(name: Name): Promise<Screen> {
+/** The screen's code, loaded once. */
+export function loadScreen(name: Name): Promise<Screen> {
   let screen = loading.get(name);
   if (screen === undefined) {
     screen = (loaders[name]() as Promise<Screen>).then((component) => {
@@ -47,7 +48,7 @@ function lazyScreen(name: Name): Screen {
     useEffect(() => {
       if (Loaded !== undefined) return undefined;
       let alive = true;
-      load(name).then(
+      loadScreen(name).then(
         (component) => alive && setLoaded(() => component),
         (error: unknown) => log.error(`Could not load the ${name} screen`, error),
       );
@@ -69,7 +70,7 @@ export const LazySentScreen = lazyScreen('sent');
 /** Loads every screen behind the sign-in now, so none waits for its code when it is opened. */
 export function preloadScreens(): void {
   for (const name of Object.keys(loaders) as Name[]) {
-    load(name).catch(() => undefined);
+    loadScreen(name).catch(() => undefined);
   }
   // A receipt must be made with no network: its PDF writer is fetched while there is one.
   import('../receipt/makeReceipt').catch(() => undefined);
