@@ -29,6 +29,8 @@ export function VehicleListScreen() {
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<VehicleModel | undefined>(undefined);
+  // The sheet is first drawn when first opened: the list's first frame goes without it.
+  const [sheetUsed, setSheetUsed] = useState(false);
   const focused = useIsFocused();
   const compact = useShortWindow();
   useDraftOffer();
@@ -46,6 +48,7 @@ export function VehicleListScreen() {
 
   const openModal = useCallback((vehicle: VehicleModel) => {
     setSelected(vehicle);
+    setSheetUsed(true);
     setIsOpen(true);
   }, []);
   const closeModal = useCallback(() => setIsOpen(false), []);
@@ -64,10 +67,10 @@ export function VehicleListScreen() {
   const sheet = useMemo(
     () =>
       // A sheet asked to close while a stack covers it can come back open: drop it instead.
-      focused ? (
+      focused && sheetUsed ? (
         <VehicleActionModal isOpen={isOpen} onCloseModal={closeModal} vehicle={selected} />
       ) : null,
-    [focused, isOpen, closeModal, selected],
+    [focused, sheetUsed, isOpen, closeModal, selected],
   );
 
   const header = (
