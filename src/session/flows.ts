@@ -42,6 +42,13 @@ export async function signIn(
   // same account's items and drafts. The password stays as typed.
   username = username.trim();
   endVehicleRefreshes();
+  const credentials: StoredUser = { username, password, type };
+  const service = bind(credentials);
+  // The first request leaves before anything else is started. The clearing
+  // below is still queued before any answer can be, so ahead of the vehicles' write.
+  const loading = loadVehicles(service, credentials);
+  // Its failure is heard below, once the clearing is under way.
+  loading.catch(() => undefined);
   startStage('clear user data');
   // What the last user left goes while the calls are under way. Its database
   // steps are queued at once, ahead of the vehicles' write; the settings are
@@ -56,9 +63,7 @@ export async function signIn(
   // Its failure is the sign-in's, heard once the calls are back.
   cleared.catch(() => undefined);
   try {
-    const credentials: StoredUser = { username, password, type };
-    const service = bind(credentials);
-    const loaded = await loadVehicles(service, credentials);
+    const loaded = await loading;
     // The vehicles show before their write ends; a failure is still told, on the list.
     loaded.saved.catch((error: unknown) =>
       log.error('Could not store the vehicles of the sign-in', error),
