@@ -22,8 +22,11 @@ import { CURRENT_DIST } from './webStart';
 const SIZES = [1_000, 10_000, 50_000];
 /** Floor runs per sign-in; fewer at the largest size, where each takes seconds. */
 const FLOOR_RUNS = (size: number) => (size >= 50_000 ? 2 : 5);
-/** Sign-ins per size: three were too few for the growth figure at 50,000. */
-const SIGN_IN_RUNS = 5;
+/**
+ * Sign-ins per size: three were too few for the growth figure at 50,000, and at
+ * 1,000 and 10,000, where a run takes a second, nine keep one slow run from moving the median.
+ */
+const SIGN_IN_RUNS = (size: number) => (size >= 50_000 ? 5 : 9);
 /** Sign-in to first row over its floor; at 1,000 vehicles drawing the home screen is most of it. */
 const TARGET_RATIO = (size: number) => (size <= 1_000 ? 1.5 : 1.0);
 const TARGET_KEY_MS = 16;
@@ -205,6 +208,15 @@ async function settle(page: Page, pending: () => number, minMs: number): Promise
   }
 }
 
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The used JS heap after a full collection, in bytes. */
 async function heapBytes(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -348,7 +360,7 @@ async function measure(browser: Browser, dist: string, size: number): Promise<Si
   const typed: number[] = [];
   const backs: number[] = [];
   try {
-    for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    for (let run = 0; run < SIGN_IN_RUNS(size); run++) {
       // A new context each run: nothing cached, as on a shared phone's first sign-in.
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       // tsx names the functions it compiles with a helper the page does not have.
@@ -374,6 +386,9 @@ async function measure(browser: Browser, dist: string, size: number): Promise<Si
       await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
       await floorMs(page, calls); // warm the connection and the parser
       for (let i = 0; i < FLOOR_RUNS(size); i++) floors.push(await floorMs(page, calls));
+      // The floors' parsed documents are the page's garbage, not the app's: collected before
+      // the sign-in, so no collection of theirs is timed against it.
+      await collectGarbage(page);
       counting = true;
       runs.push(await signIn(page));
       // The focus refresh starts 300 ms after the list shows: wait well past it.
