@@ -76,9 +76,12 @@ afterEach(async () => {
   await credentialStore.removeItem('other');
 });
 
-// First, in a store with no key yet.
-test('a key made ahead serves the next write, beside one that makes its own', async () => {
-  credentialStore.prepareWrite();
+// The first case runs in a store with no key yet.
+test.each([
+  ['with the key made ahead', true],
+  ['with the key made by the writes', false],
+])('concurrent writes %s share one key, so both stay readable', async (_, ahead) => {
+  if (ahead) credentialStore.prepareWrite();
   await Promise.all([
     credentialStore.setItem('user_password', 'one'),
     credentialStore.setItem('other', 'two'),
@@ -128,17 +131,6 @@ test('the key is an AES-GCM key that cannot be exported', async () => {
   expect(key.algorithm).toEqual(expect.objectContaining({ name: 'AES-GCM' }));
   await expect(webcrypto.subtle.exportKey('raw', key)).rejects.toThrow();
   await expect(webcrypto.subtle.exportKey('jwk', key)).rejects.toThrow();
-});
-
-test('concurrent first writes share one key, so both stay readable', async () => {
-  await Promise.all([
-    credentialStore.setItem('user_password', 'one'),
-    credentialStore.setItem('other', 'two'),
-  ]);
-
-  await storedKey();
-  expect(await credentialStore.getItem('user_password')).toBe('one');
-  expect(await credentialStore.getItem('other')).toBe('two');
 });
 
 test('an entry that does not decrypt reads as null', async () => {
