@@ -26,6 +26,9 @@ const SAMPLE_ROWS: VehicleModel[] = Array.from({ length: 8 }, (_, i) => ({
 
 const ignore = () => undefined;
 
+/** Once a page: after a sign-out the code is compiled still. */
+let rehearsed = false;
+
 /** Tells once that the hidden drawing has been reached, a task later. */
 function Reached({ onReached }: { onReached: () => void }) {
   onReached();
@@ -46,10 +49,10 @@ interface Loaded {
  */
 export function HomeRehearsal() {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const [done, setDone] = useState(false);
+  const [done, setDone] = useState(rehearsed);
 
   useEffect(() => {
-    if (!compilesOnFirstUse) return undefined;
+    if (!compilesOnFirstUse || rehearsed) return undefined;
     let alive = true;
     Promise.all([loadScreen('home'), import('../screens/vehicles/VehicleList')])
       .then(([home, list]) => {
@@ -79,7 +82,14 @@ export function HomeRehearsal() {
         onPull={ignore}
         refreshing={false}
       />
-      <Reached onReached={() => setTimeout(() => setDone(true), 0)} />
+      <Reached
+        onReached={() =>
+          setTimeout(() => {
+            rehearsed = true;
+            setDone(true);
+          }, 0)
+        }
+      />
     </Activity>
   );
 }
