@@ -26,7 +26,12 @@ export function guardHistoryBottom(): () => void {
     window.history.pushState(withoutGuard(state), '');
   }
   const onPop = (event: PopStateEvent) => {
-    if (isGuard(event.state)) window.history.pushState(withoutGuard(event.state), '');
+    if (!isGuard(event.state)) return;
+    // Navigation's own listener may have rewritten the entry before this one
+    // ran: marked again, it still guards the next back.
+    const state = withoutGuard(window.history.state);
+    window.history.replaceState({ ...(state ?? {}), [GUARD]: true }, '');
+    window.history.pushState(state, '');
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
