@@ -117,10 +117,14 @@ async function signIn(page: Page): Promise<SignIn> {
       capture: true,
     });
     w.__rowAt = new Promise<number>((resolve) => {
-      const seen = () => document.querySelector('[aria-label^="Plate: "]') !== null;
+      // The home screen is drawn hidden ahead of the sign-in: only what is shown counts.
+      const seen = () =>
+        Array.from(document.querySelectorAll('[aria-label^="Plate: "]')).some((node) =>
+          node.checkVisibility(),
+        );
       const home = () =>
         Array.from(document.querySelectorAll('[role="heading"]')).some(
-          (node) => node.textContent === 'Available vehicles',
+          (node) => node.textContent === 'Available vehicles' && node.checkVisibility(),
         );
       const observer = new MutationObserver(() => {
         if (w.__homeAt === undefined && home()) w.__homeAt = performance.now();

@@ -11,16 +11,16 @@ describe('sign-in in the browser', () => {
     await session.screenshot('login');
   });
 
-  test('the home screen is drawn once hidden while the login waits, and nothing of it stays', async () => {
-    // Whether its heading was ever in the page, and ever shown.
+  test('the home screen waits hidden under the login, never shown and asking nothing', async () => {
+    // Whether the home heading was ever in the page, and ever shown.
     const watch = (_: number) => {
-      const seen = { added: false, shown: false };
-      (window as unknown as { __rehearsal: typeof seen }).__rehearsal = seen;
+      const seen = { home: false, homeShown: false };
+      (window as unknown as { __ahead: typeof seen }).__ahead = seen;
       new MutationObserver(() => {
         for (const node of document.querySelectorAll('[role="heading"]')) {
           if (node.textContent !== 'Available vehicles') continue;
-          seen.added = true;
-          if ((node as HTMLElement).checkVisibility()) seen.shown = true;
+          seen.home = true;
+          if ((node as HTMLElement).checkVisibility()) seen.homeShown = true;
         }
       }).observe(document, { childList: true, subtree: true });
     };
@@ -28,11 +28,7 @@ describe('sign-in in the browser', () => {
     const { page } = session;
     await page.getByText('Select user profile').waitFor();
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __rehearsal: { added: boolean } }).__rehearsal.added &&
-        !Array.from(document.querySelectorAll('[role="heading"]')).some(
-          (node) => node.textContent === 'Available vehicles',
-        ),
+      () => (window as unknown as { __ahead: { home: boolean } }).__ahead.home,
     );
     const soap = await page.evaluate(
       () =>
@@ -43,9 +39,11 @@ describe('sign-in in the browser', () => {
     expect(soap).toBe(0);
     expect(
       await page.evaluate(
-        () => (window as unknown as { __rehearsal: { shown: boolean } }).__rehearsal.shown,
+        () => (window as unknown as { __ahead: { homeShown: boolean } }).__ahead.homeShown,
       ),
     ).toBe(false);
+    // Out of reach of the keyboard and the reader too.
+    expect(await page.getByRole('heading', { name: 'Available vehicles' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Supervisor', exact: true }).waitFor();
   });
 

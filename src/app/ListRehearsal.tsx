@@ -1,5 +1,3 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Activity, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
@@ -7,10 +5,6 @@ import { compilesOnFirstUse } from '../platform/firstUse';
 import { log } from '../platform/log';
 import type { VehicleListProps } from '../screens/vehicles/VehicleList';
 import type { VehicleModel } from '../storage/models';
-
-import { loadScreen } from './lazyScreens';
-
-const Stack = createNativeStackNavigator();
 
 /** Rows of the kinds a fleet shows: with and without a driver, a last check and a description. */
 const SAMPLE_ROWS: VehicleModel[] = Array.from({ length: 8 }, (_, i) => ({
@@ -35,46 +29,36 @@ function Reached({ onReached }: { onReached: () => void }) {
   return null;
 }
 
-interface Loaded {
-  home: ComponentType<object>;
-  list: ComponentType<VehicleListProps>;
-}
-
 /**
- * In the browser the code of a screen is compiled the first time it is drawn,
- * and the home screen's first drawing is what the user waits for after the
- * sign-in. While the login waits for typing, it is drawn once hidden, with no
- * effect run (no request, no storage), and dropped again. A phone runs
- * precompiled code and skips it.
+ * In the browser the code of a screen is compiled the first time it runs. The
+ * home screen is drawn hidden under the login, but with no vehicles yet; the
+ * rows, the bulk of what the sign-in draws, are drawn here once, hidden, from
+ * samples, and dropped again. A phone runs precompiled code and skips it.
  */
-export function HomeRehearsal() {
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+export function ListRehearsal() {
+  const [VehicleList, setVehicleList] = useState<ComponentType<VehicleListProps> | undefined>(
+    undefined,
+  );
   const [done, setDone] = useState(rehearsed);
 
   useEffect(() => {
     if (!compilesOnFirstUse || rehearsed) return undefined;
     let alive = true;
-    Promise.all([loadScreen('home'), import('../screens/vehicles/VehicleList')])
-      .then(([home, list]) => {
-        if (alive) setLoaded({ home, list: list.VehicleList });
+    import('../screens/vehicles/VehicleList')
+      .then((list) => {
+        if (alive) setVehicleList(() => list.VehicleList);
       })
-      .catch((error: unknown) => log.error('Could not load the home screen to rehearse it', error));
+      .catch((error: unknown) =>
+        log.error('Could not load the vehicle list to rehearse it', error),
+      );
     return () => {
       alive = false;
     };
   }, []);
 
-  if (loaded === undefined || done) return null;
-  const { home, list: VehicleList } = loaded;
+  if (VehicleList === undefined || done) return null;
   return (
     <Activity mode="hidden">
-      <NavigationIndependentTree>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={home} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </NavigationIndependentTree>
       <VehicleList
         vehicles={SAMPLE_ROWS}
         searchValue=""

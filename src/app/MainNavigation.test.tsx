@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { ThemeProvider } from '../components/ThemeProvider';
@@ -8,8 +8,21 @@ import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
+import { noteSignInFleet } from '../session/signInFleet';
+import * as vehicles from '../session/vehicles';
+import { setDatabaseOpener } from '../storage/database';
+import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
+import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { MainNavigation } from './MainNavigation';
+
+// The browser's choice is taken per test: true draws the home screen ahead.
+let mockCompilesOnFirstUse = false;
+jest.mock('../platform/firstUse', () => ({
+  get compilesOnFirstUse() {
+    return mockCompilesOnFirstUse;
+  },
+}));
 
 initTexts();
 
@@ -64,4 +77,60 @@ test('shows the loading state until restored, then follows the auth state', asyn
   await screen.findByText('Select user profile');
   await settleFocusRefresh();
   expect(screen.queryByRole('header', { name: 'Available vehicles' })).toBeNull();
+});
+
+describe('the home screen drawn ahead under the login, as in the browser', () => {
+  const vehicle = (mId: string, plate: string) => ({
+    mId,
+    plate,
+    description: 'Camioneta',
+    make: 'Ford',
+    currentDriverId: '0',
+  });
+  const heading = { name: 'Available vehicles' };
+
+  beforeEach(() => {
+    mockCompilesOnFirstUse = true;
+    setDatabaseOpener(async () => new NodeSqliteDatabase());
+  });
+  afterEach(() => {
+    mockCompilesOnFirstUse = false;
+    jest.restoreAllMocks();
+  });
+
+  test('waits hidden and inert, shows the rows of the sign-in that ends, and starts anew for the next user', async () => {
+    const download = jest
+      .spyOn(vehicles, 'getVehicles')
+      .mockImplementation(() => vehiclesRepo.all());
+    render(<Harness />);
+    act(() => setAuth({ isRestored: true }));
+    await screen.findByText('Select user profile');
+    // Drawn; that the browser hides it is seen in the browser tests.
+    await screen.findByRole('header', heading);
+    await settleFocusRefresh();
+    expect(download).not.toHaveBeenCalled();
+
+    // The sign-in keeps its rows, then the auth state turns.
+    await saveVehicles([vehicle('1204', 'STU936')]);
+    noteSignInFleet();
+    act(() => setAuth({ userType: 'admin', isLogin: true }));
+    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    expect(screen.queryByText('Select user profile')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search vehicle'), 'STU');
+    await settleFocusRefresh();
+    expect(download).not.toHaveBeenCalled();
+
+    // Signed out, a new home screen waits: nothing of the last one is kept.
+    act(() => setAuth({ userType: undefined, isLogin: false }));
+    await screen.findByText('Select user profile');
+    await screen.findByRole('header', heading);
+    await saveVehicles([vehicle('1300', 'NEW001')]);
+    noteSignInFleet();
+    act(() => setAuth({ userType: 'driver', isLogin: true }));
+    await screen.findByRole('button', { name: /^Plate: NEW001/ });
+    expect(screen.queryByRole('button', { name: /^Plate: STU936/ })).toBeNull();
+    expect(screen.getByPlaceholderText('Search vehicle').props.value).toBe('');
+    await settleFocusRefresh();
+    expect(download).not.toHaveBeenCalled();
+  });
 });

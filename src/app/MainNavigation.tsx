@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, type ComponentProps } from 'react';
+import { Activity, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,13 +10,14 @@ import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
 import { afterNextFrame } from '../platform/afterNextFrame';
+import { compilesOnFirstUse } from '../platform/firstUse';
 import { guardHistoryBottom } from '../platform/historyGuard';
 import { log } from '../platform/log';
 import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
-import { HomeRehearsal } from './HomeRehearsal';
+import { ListRehearsal } from './ListRehearsal';
 import { loadTheRest } from './deferredStart';
 import {
   LazyAssignedModeScreen,
@@ -57,18 +58,50 @@ export function checkRouteOf(state: NavState): string | undefined {
   return params?.screen ?? '';
 }
 
+/** On the web, true from the frame after the login is first drawn, while `showing`. */
+function useDrawAhead(showing: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!compilesOnFirstUse || !showing || after) return undefined;
+    return afterNextFrame(() => setAfter(true));
+  }, [showing, after]);
+  return compilesOnFirstUse && showing && after;
+}
+
+/** Counts the sign-outs, so each sign-in's screens start anew. */
+function useGeneration(isLogin: boolean): number {
+  const [seen, setSeen] = useState({ isLogin, generation: 0 });
+  if (seen.isLogin !== isLogin) {
+    const generation = isLogin ? seen.generation : seen.generation + 1;
+    setSeen({ isLogin, generation });
+    return generation;
+  }
+  return seen.generation;
+}
+
 interface Props {
   /** Nobody can be restored, so the login needs no wait for the restore. */
   signedOutAtStart?: boolean;
 }
 
-/** The root navigator: a loading state until the session is restored, then one route set. */
+/**
+ * The root: a loading state until the session is restored, then the login or
+ * the signed-in user's route set, each in a navigation container of its own.
+ */
 export function MainNavigation({ signedOutAtStart = false }: Props) {
   const { isLogin, isDriverAssingMode, isRestored } = useAuthContext();
   const { setCheckScreen } = useInspectContext();
   const { t } = useTranslation('common');
   // Signed in, the browser's back stays within the app.
   useEffect(() => (isLogin ? guardHistoryBottom() : undefined), [isLogin]);
+  const splashHidden = useRef(false);
+  const ready = () => {
+    if (splashHidden.current) return;
+    splashHidden.current = true;
+    hideSplash();
+  };
+  const drawAhead = useDrawAhead(!isLogin);
+  const generation = useGeneration(isLogin);
 
   if (!isRestored && !signedOutAtStart) {
     return (
@@ -82,38 +115,58 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
     );
   }
 
-  // Changing the set replaces every route: the back action cannot return to the old set.
   const set = routeSetFor(isLogin, isDriverAssingMode);
+  // Drawn hidden under the login, the home screen only has to be shown once
+  // the sign-in ends. A sign-out drops it, so the next user's is drawn anew.
+  const signedInSet = set === 'login' ? (drawAhead ? 'home' : undefined) : set;
   return (
     <>
-      {set === 'login' && <HomeRehearsal />}
-      <NavigationContainer
-        linking={webLinking}
-        onReady={hideSplash}
-        onStateChange={(state) => {
-          // The draft keeps the screen a check reached.
-          const route = checkRouteOf(state);
-          if (route !== undefined) setCheckScreen(route);
-          focusScreenHeading();
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {set === 'login' && <Stack.Screen name="login" component={LoginScreen} />}
-          {set === 'assigned' && (
-            <>
-              <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
-              <Stack.Screen name="report" component={LazyReportIncidentScreen} />
-              <Stack.Screen name="sent" component={LazySentScreen} />
-            </>
-          )}
-          {set === 'home' && (
-            <>
-              <Stack.Screen name="home" component={LazyUserNavigation} />
-              <Stack.Screen name="check" component={LazyCheckNavigation} />
-            </>
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {set === 'login' && <ListRehearsal />}
+      {set === 'login' && (
+        <NavigationContainer
+          linking={webLinking}
+          onReady={ready}
+          onStateChange={focusScreenHeading}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="login" component={LoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      )}
+      {signedInSet !== undefined && (
+        <Activity key={generation} mode={set === 'login' ? 'hidden' : 'visible'}>
+          <NavigationContainer
+            linking={webLinking}
+            onReady={() => {
+              ready();
+              // Shown after the login, the new screen gets the focus.
+              focusScreenHeading();
+            }}
+            onStateChange={(state) => {
+              // The draft keeps the screen a check reached.
+              const route = checkRouteOf(state);
+              if (route !== undefined) setCheckScreen(route);
+              focusScreenHeading();
+            }}
+          >
+            {/* Changing the set replaces every route: the back action cannot return to the old set. */}
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {signedInSet === 'assigned' ? (
+                <>
+                  <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
+                  <Stack.Screen name="report" component={LazyReportIncidentScreen} />
+                  <Stack.Screen name="sent" component={LazySentScreen} />
+                </>
+              ) : (
+                <>
+                  <Stack.Screen name="home" component={LazyUserNavigation} />
+                  <Stack.Screen name="check" component={LazyCheckNavigation} />
+                </>
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Activity>
+      )}
     </>
   );
 }

@@ -28,7 +28,7 @@ const loaded = new Map<Name, Screen>();
 const loading = new Map<Name, Promise<Screen>>();
 
 /** The screen's code, loaded once. */
-export function loadScreen(name: Name): Promise<Screen> {
+function loadScreen(name: Name): Promise<Screen> {
   let screen = loading.get(name);
   if (screen === undefined) {
     screen = (loaders[name]() as Promise<Screen>).then((component) => {

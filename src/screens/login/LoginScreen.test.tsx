@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
-import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../components/ThemeProvider';
@@ -25,10 +24,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
-
-function HomeStub() {
-  return <Text>HOME SCREEN</Text>;
-}
 
 function speak(languageTag: string) {
   const languageCode = languageTag.split('-')[0] ?? 'en';
@@ -53,7 +48,6 @@ function renderLogin(loginUser: AuthContextValue['loginUser'] = jest.fn(async ()
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="login" component={LoginScreen} />
-              <Stack.Screen name="home" component={HomeStub} />
             </Stack.Navigator>
           </NavigationContainer>
         </ThemeProvider>
@@ -171,13 +165,13 @@ describe('LoginScreen', () => {
     expect(button('Login Supervisor')).toBeEnabled();
   });
 
-  test('signs in with the text as typed and goes home', async () => {
+  // What is shown next follows the auth state, not this screen.
+  test('signs in with the text as typed', async () => {
     const loginUser = renderLogin();
     fireEvent.press(button('Supervisor'));
     fillIn(' ana ', ' p w ');
     await act(async () => fireEvent.press(button('Login Supervisor')));
     expect(loginUser).toHaveBeenCalledWith('admin', ' ana ', ' p w ');
-    expect(await screen.findByText('HOME SCREEN')).toBeTruthy();
   });
 
   test.each([

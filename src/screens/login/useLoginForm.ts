@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -11,25 +9,9 @@ import { requestPersistentStorage } from '../../platform/persistStorage';
 import { messageOf } from '../../service/serviceError';
 import type { UserType } from '../../service/types';
 
-type Navigation = NavigationProp<ParamListBase>;
-
-/**
- * Goes to "home" when a navigator up the tree knows it. Right after sign-in the root still
- * shows the login route set, and the auth state switches it anyway, so usually nothing happens.
- */
-export function navigateHome(navigation: Navigation | undefined): void {
-  for (let nav = navigation; nav; nav = nav.getParent()) {
-    if (nav.getState()?.routeNames?.includes('home')) {
-      nav.navigate('home');
-      return;
-    }
-  }
-}
-
 export function useLoginForm() {
   const { loginUser } = useAuthContext();
   const { t } = useTranslation('common');
-  const navigation = useNavigation<Navigation>();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [profile, setProfile] = useState<UserType | undefined>(undefined);
@@ -44,8 +26,8 @@ export function useLoginForm() {
     try {
       if (profile) {
         // The password goes as typed (spaces can be part of it); the sign-in trims the user name.
+        // The auth state then shows the signed-in screens.
         await loginUser(profile, username, password);
-        navigateHome(navigation);
       }
     } catch (error) {
       log.error('Login failed', error);

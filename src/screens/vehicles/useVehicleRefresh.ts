@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { log } from '../../platform/log';
@@ -25,18 +25,22 @@ export interface VehicleRefresh {
  */
 export function useVehicleRefresh(): VehicleRefresh {
   const { t } = useTranslation('vehicles');
-  // Right after a sign-in its rows are at hand: drawn in the first frame, not one read later.
-  const [atHand] = useState(() => vehiclesRepo.kept());
-  const [vehicles, setVehicles] = useState<VehicleModel[]>(() => atHand ?? []);
+  const [vehicles, setVehicles] = useState<VehicleModel[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const alive = useRef(true);
   const refreshed = useRef(false);
   const cacheRead = useRef<Promise<unknown>>(Promise.resolve());
 
-  useEffect(() => {
+  // When the list is first shown, not first drawn: the home screen may be
+  // drawn ahead of the sign-in whose rows it shows. Before the paint, so the
+  // rows at hand right after a sign-in are in the first frame shown.
+  useLayoutEffect(() => {
     alive.current = true;
-    if (atHand === undefined) {
+    const kept = vehiclesRepo.kept();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, from the store of rows
+    if (kept !== undefined) setVehicles(kept);
+    else {
       cacheRead.current = vehiclesRepo
         .all()
         .then((rows) => {
