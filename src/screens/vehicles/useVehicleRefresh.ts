@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useAuthContext } from '../../context/AuthContext';
 import { log } from '../../platform/log';
 import { isServiceError } from '../../service/serviceError';
 import { takeSignInFleet } from '../../session/signInFleet';
@@ -25,22 +26,26 @@ export interface VehicleRefresh {
  */
 export function useVehicleRefresh(): VehicleRefresh {
   const { t } = useTranslation('vehicles');
+  const { isLogin } = useAuthContext();
   const [vehicles, setVehicles] = useState<VehicleModel[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const alive = useRef(true);
   const refreshed = useRef(false);
   const cacheRead = useRef<Promise<unknown>>(Promise.resolve());
-
-  // When the list is first shown, not first drawn: the home screen may be
-  // drawn ahead of the sign-in whose rows it shows. Before the paint, so the
-  // rows at hand right after a sign-in are in the first frame shown.
-  useLayoutEffect(() => {
-    alive.current = true;
+  // Right after a sign-in its rows are at hand: taken in the list's first
+  // drawing signed in, so they are in the first frame shown. That is not its
+  // first drawing when the home screen was drawn ahead of the sign-in.
+  const [tookRows, setTookRows] = useState<boolean | undefined>(undefined);
+  if (isLogin && tookRows === undefined) {
     const kept = vehiclesRepo.kept();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, from the store of rows
+    setTookRows(kept !== undefined);
     if (kept !== undefined) setVehicles(kept);
-    else {
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    if (!tookRows) {
       cacheRead.current = vehiclesRepo
         .all()
         .then((rows) => {
