@@ -27,6 +27,39 @@ export async function time(
   };
 }
 
+/**
+ * Two works timed in turns, each run of one followed by a run of the other, so
+ * a busy moment of the machine falls on both alike and their ratio holds.
+ */
+export async function timePair(
+  first: () => unknown,
+  second: () => unknown,
+  { warmups = 3, runs = 15 }: { warmups?: number; runs?: number } = {},
+): Promise<[Timing, Timing]> {
+  for (let i = 0; i < warmups; i++) {
+    await first();
+    await second();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  const once = async (work: () => unknown, into: number[]) => {
+    gc?.();
+    const start = process.hrtime.bigint();
+    await work();
+    into.push(Number(process.hrtime.bigint() - start) / 1e6);
+  };
+  for (let i = 0; i < runs; i++) {
+    await once(first, a);
+    await once(second, b);
+  }
+  const timing = (samplesMs: number[]): Timing => ({
+    medianMs: median(samplesMs),
+    minMs: Math.min(...samplesMs),
+    samplesMs,
+  });
+  return [timing(a), timing(b)];
+}
+
 /** The middle value (the upper one of an even count); NaN for none. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -14,7 +14,7 @@ import { saveVehicles } from '../src/storage/vehiclesRepo';
 
 import { fleetBodies } from './fleetBodies';
 import { saxesPass } from './saxesPass';
-import { mb, memoryPeak, ms, time } from './timing';
+import { mb, memoryPeak, ms, timePair } from './timing';
 
 const SIZES = [1_000, 10_000];
 const TARGET_RATIO = 2.0;
@@ -64,21 +64,23 @@ export async function benchVehicleRefresh(): Promise<void> {
       const floorRows = mapSupervisorVehicles(vehicleRows(bodies.vehicles), mobiles).map(valuesOf);
 
       const memory = memoryPeak();
-      const app = await time(async () => {
-        const rows = vehicleRows(bodies.vehicles);
-        memory.sample();
-        const entries = mapSupervisorVehicles(rows, mobiles);
-        memory.sample();
-        await saveVehicles(entries);
-        memory.sample();
-      });
+      const [app, floor] = await timePair(
+        async () => {
+          const rows = vehicleRows(bodies.vehicles);
+          memory.sample();
+          const entries = mapSupervisorVehicles(rows, mobiles);
+          memory.sample();
+          await saveVehicles(entries);
+          memory.sample();
+        },
+        () => {
+          saxesPass(bodies.vehicles);
+          floorWrite(floorRows);
+        },
+      );
       const stored = appDb.raw.prepare('SELECT count(*) AS n FROM vehicles').get() as { n: number };
       if (stored.n !== size) throw new Error(`${stored.n} rows stored, ${size} expected`);
 
-      const floor = await time(() => {
-        saxesPass(bodies.vehicles);
-        floorWrite(floorRows);
-      });
       const peak = memory.report();
       const ratio = app.medianMs / floor.medianMs;
       perVehicle.push(app.medianMs / size);
