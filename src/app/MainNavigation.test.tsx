@@ -4,10 +4,12 @@ import { useEffect, useState } from 'react';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContext } from '../context/AuthContext';
 import type { AuthContextValue } from '../context/AuthContext';
+import { FleetServiceProvider } from '../context/FleetServiceContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { initTexts } from '../i18n';
 import { settleFocusRefresh } from '../screens/vehicles/testing/renderHome';
+import { fakeFleetService } from '../service/testing/fakeFleetService';
 import { noteSignInFleet } from '../session/signInFleet';
 import * as vehicles from '../session/vehicles';
 import { setDatabaseOpener } from '../storage/database';
@@ -28,6 +30,10 @@ initTexts();
 
 const nobody = async (): Promise<string | undefined> => undefined;
 
+// The screens behind the sign-in load on first use; on a cold test cache that
+// takes longer than a query's usual second.
+const loaded = { timeout: 5000 };
+
 let setAuth: (next: Partial<AuthContextValue>) => void = () => undefined;
 
 function Harness() {
@@ -45,13 +51,16 @@ function Harness() {
   }, []);
   return (
     <AuthContext.Provider value={value}>
-      <OutboxProvider currentUser={nobody}>
-        <InspectContextProvider>
-          <ThemeProvider>
-            <MainNavigation />
-          </ThemeProvider>
-        </InspectContextProvider>
-      </OutboxProvider>
+      {/* No request leaves: the screens' calls answer at once. */}
+      <FleetServiceProvider service={fakeFleetService()}>
+        <OutboxProvider currentUser={nobody}>
+          <InspectContextProvider>
+            <ThemeProvider>
+              <MainNavigation />
+            </ThemeProvider>
+          </InspectContextProvider>
+        </OutboxProvider>
+      </FleetServiceProvider>
     </AuthContext.Provider>
   );
 }
@@ -66,11 +75,11 @@ test('shows the loading state until restored, then follows the auth state', asyn
 
   // A driver's sign-in to assigned mode: the flag goes on before the sign-in flag.
   act(() => setAuth({ isDriverAssingMode: true, isLogin: true }));
-  await screen.findByRole('button', { name: 'Unlink vehicle' });
+  await screen.findByRole('button', { name: 'Unlink vehicle' }, loaded);
   expect(screen.queryByText('Select user profile')).toBeNull();
 
   act(() => setAuth({ isDriverAssingMode: false }));
-  await screen.findByRole('header', { name: 'Available vehicles' });
+  await screen.findByRole('header', { name: 'Available vehicles' }, loaded);
   expect(screen.queryByRole('button', { name: 'Unlink vehicle' })).toBeNull();
 
   act(() => setAuth({ isLogin: false }));
@@ -106,7 +115,7 @@ describe('the home screen drawn ahead under the login, as in the browser', () =>
     act(() => setAuth({ isRestored: true }));
     await screen.findByText('Select user profile');
     // Drawn; that the browser hides it is seen in the browser tests.
-    await screen.findByRole('header', heading);
+    await screen.findByRole('header', heading, loaded);
     await settleFocusRefresh();
     expect(download).not.toHaveBeenCalled();
 
@@ -114,7 +123,7 @@ describe('the home screen drawn ahead under the login, as in the browser', () =>
     await saveVehicles([vehicle('1204', 'STU936')]);
     noteSignInFleet();
     act(() => setAuth({ userType: 'admin', isLogin: true }));
-    await screen.findByRole('button', { name: /^Plate: STU936/ });
+    await screen.findByRole('button', { name: /^Plate: STU936/ }, loaded);
     expect(screen.queryByText('Select user profile')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Search vehicle'), 'STU');
     await settleFocusRefresh();
