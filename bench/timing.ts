@@ -8,23 +8,28 @@ export interface Timing {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
+/** One run of `work`, after a collection when the runtime offers one, in ms. */
+async function runOnce(work: () => unknown): Promise<number> {
+  gc?.();
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const timingOf = (samplesMs: number[]): Timing => ({
+  medianMs: median(samplesMs),
+  minMs: Math.min(...samplesMs),
+  samplesMs,
+});
+
 export async function time(
   work: () => unknown,
   { warmups = 3, runs = 9 }: { warmups?: number; runs?: number } = {},
 ): Promise<Timing> {
   for (let i = 0; i < warmups; i++) await work();
   const samplesMs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    gc?.();
-    const start = process.hrtime.bigint();
-    await work();
-    samplesMs.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return {
-    medianMs: median(samplesMs),
-    minMs: Math.min(...samplesMs),
-    samplesMs,
-  };
+  for (let i = 0; i < runs; i++) samplesMs.push(await runOnce(work));
+  return timingOf(samplesMs);
 }
 
 /**
@@ -42,22 +47,11 @@ export async function timePair(
   }
   const a: number[] = [];
   const b: number[] = [];
-  const once = async (work: () => unknown, into: number[]) => {
-    gc?.();
-    const start = process.hrtime.bigint();
-    await work();
-    into.push(Number(process.hrtime.bigint() - start) / 1e6);
-  };
   for (let i = 0; i < runs; i++) {
-    await once(first, a);
-    await once(second, b);
+    a.push(await runOnce(first));
+    b.push(await runOnce(second));
   }
-  const timing = (samplesMs: number[]): Timing => ({
-    medianMs: median(samplesMs),
-    minMs: Math.min(...samplesMs),
-    samplesMs,
-  });
-  return [timing(a), timing(b)];
+  return [timingOf(a), timingOf(b)];
 }
 
 /** The middle value (the upper one of an even count); NaN for none. */
