@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/AlertHost';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { AuthContextProvider } from '../context/AuthContext';
+import { FleetServiceProvider } from '../context/FleetServiceContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
@@ -46,14 +47,16 @@ export default function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AuthContextProvider canRestore session={session}>
-          <OutboxProvider>
-            <InspectContextProvider>
-              <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
-                <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
-                <AlertHost />
-              </ThemeProvider>
-            </InspectContextProvider>
-          </OutboxProvider>
+          <FleetServiceProvider>
+            <OutboxProvider>
+              <InspectContextProvider>
+                <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
+                  <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
+                  <AlertHost />
+                </ThemeProvider>
+              </InspectContextProvider>
+            </OutboxProvider>
+          </FleetServiceProvider>
         </AuthContextProvider>
       </SafeAreaProvider>
     </GestureRoot>

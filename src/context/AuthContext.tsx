@@ -9,6 +9,7 @@ import {
 import type { ReactNode } from 'react';
 
 import type { UserType } from '../service/types';
+import type { UserScope } from '../session/scope';
 import { createSession, type Session } from '../session/session';
 
 export interface AuthContextValue {
@@ -17,6 +18,8 @@ export interface AuthContextValue {
   isDriverAssingMode: boolean;
   /** The stored session has been read; until then the app shows its loading state. */
   isRestored: boolean;
+  /** What belongs to the signed-in user until they sign out (their fleet service). */
+  scope?: UserScope;
   loginUser(type: UserType, username: string, password: string): Promise<void>;
   logOutUser(): Promise<void>;
   setIsDriverAssingMode(value: boolean): void;
@@ -47,6 +50,7 @@ export function AuthContextProvider({ children, canRestore, session: given }: Pr
       isLogin: state.user !== undefined,
       isDriverAssingMode: state.assigned,
       isRestored: state.restored,
+      scope: state.scope,
       loginUser: session.signIn,
       logOutUser: session.signOut,
       setIsDriverAssingMode: session.setAssigned,

@@ -1,9 +1,12 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { log } from '../platform/log';
 import type { FleetService } from '../service/fleetService';
 import { fleetService } from '../session/fleet';
+import { scopeEndedError } from '../session/scope';
+
+import { AuthContext } from './AuthContext';
 
 /** Calls `listener` after each answered request; gives the function that stops it. */
 export type OnServiceAnswer = (listener: () => void) => () => void;
@@ -19,8 +22,11 @@ interface Answering {
  * `service`, telling its listeners each time a call of it succeeds: the service
  * answering again is news to whatever waits for it, even without an `online` event.
  */
-export function answering(service: FleetService): Answering {
-  const listeners = new Set<() => void>();
+export function answering(
+  service: FleetService,
+  base: FleetService = service,
+  listeners = new Set<() => void>(),
+): Answering {
   const told = () => {
     for (const listener of listeners) {
       try {
@@ -42,7 +48,7 @@ export function answering(service: FleetService): Answering {
   });
   return {
     service: Object.fromEntries(calls) as unknown as FleetService,
-    base: service,
+    base,
     onAnswer(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -53,18 +59,32 @@ export function answering(service: FleetService): Answering {
 // Without a provider: the app's service, bound to the signed-in user.
 const FleetServiceContext = createContext<Answering>(answering(fleetService));
 
+/** Signed out, the screens' calls sign for nobody. */
+const NOBODY = Object.fromEntries(
+  Object.keys(fleetService).map((name) => [name, () => Promise.reject(scopeEndedError())]),
+) as unknown as FleetService;
+
 interface Props {
   children: ReactNode;
-  /** The app's service unless given (tests give a fake). */
+  /** Tests give a fake, used for every user; the app's screens sign for the signed-in user's scope. */
   service?: FleetService;
 }
 
-export function FleetServiceProvider({ children, service = fleetService }: Props) {
-  const value = useMemo(() => answering(service), [service]);
+export function FleetServiceProvider({ children, service }: Props) {
+  const scope = useContext(AuthContext)?.scope;
+  // One set across users: the outbox listens once for the whole run.
+  const [listeners] = useState(() => new Set<() => void>());
+  const value = useMemo(
+    () =>
+      service !== undefined
+        ? answering(service, service, listeners)
+        : answering(scope?.service ?? NOBODY, fleetService, listeners),
+    [service, scope, listeners],
+  );
   return <FleetServiceContext.Provider value={value}>{children}</FleetServiceContext.Provider>;
 }
 
-/** The fleet service the screens and the outbox call. */
+/** The fleet service the screens call: the signed-in user's own, refused once they have left. */
 export function useFleetService(): FleetService {
   return useContext(FleetServiceContext).service;
 }

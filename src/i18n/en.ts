@@ -18,6 +18,7 @@ const en = {
     sendAssing: 'Submit & Assign',
     configuration: 'Configuration',
     contactAdmin: 'Please try again or contact your fleet manager',
+    sessionEnded: 'You were signed out here. Nothing was sent; sign in to go on.',
     passwordRefused: 'The fleet service refused the saved password. Sign in again.',
     checkError: 'Error sending check',
     checkErrorMsg: 'There was an internal error when sending the check answers, please try again',

@@ -19,6 +19,7 @@ const es: Translations = {
     sendAssing: 'Enviar y Asignar',
     configuration: 'Configuración',
     contactAdmin: 'Intente de nuevo o contacte al administrador de la flota',
+    sessionEnded: 'Se cerró la sesión aquí. No se envió nada; inicie sesión para continuar.',
     passwordRefused: 'El servicio de flota rechazó la contraseña guardada. Ingrese de nuevo.',
     checkError: 'Error al enviar chequeo',
     checkErrorMsg:

@@ -50,6 +50,18 @@ test.each([
 });
 
 test.each([
+  ['a direction override', 'Bus &#x202E;evil', 'Bus evil'],
+  ['isolates and embeddings', '&#x2066;A&#x2069;&#x202A;B&#x202C;', 'AB'],
+  ['kept tab and line breaks', 'a&#9;b&#10;c&#13;', 'a\tb\nc\r'],
+  ['a CDATA override', '<![CDATA[x\u202Ey]]>', 'xy'],
+  ['accents and other scripts', 'Camión Ñandú 東京', 'Camión Ñandú 東京'],
+])('service texts lose %s', (_, xml, expected) => {
+  expect(readXml(`<r><description>${xml}</description></r>`).r).toEqual({
+    description: expected,
+  });
+});
+
+test.each([
   ['plain text', 'Internal Server Error'],
   ['an empty body', ''],
   ['a wrong close tag', '<a><b></a>'],

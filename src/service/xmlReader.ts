@@ -1,5 +1,6 @@
 import { SaxesParser } from 'saxes';
 
+import { displaySafe } from './displaySafe';
 import type { XmlRecord, XmlValue } from './types';
 
 /** Where an element's attributes are kept; no XML name can clash with it. */
@@ -143,7 +144,8 @@ export function createXmlReader({
       if (attributes !== undefined) record[ATTRIBUTES_KEY] = { ...attributes };
       value = record;
     } else {
-      value = NUMERIC_FIELDS.has(name) ? readNumber(text) : text;
+      // Every text the service sends may reach a screen or a receipt.
+      value = NUMERIC_FIELDS.has(name) ? readNumber(text) : displaySafe(text);
     }
     const parent = (top.record ??= {});
     const existing = hasOwn.call(parent, name) ? parent[name] : undefined;

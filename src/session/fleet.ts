@@ -13,6 +13,9 @@ import {
 import { ASSIGNED_MID } from '../storage/keys';
 import { getUser, isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
+/** The stored credentials, as the app signs with them (a refused password throws). */
+export type StoredCredentials = () => Promise<StoredUser | undefined>;
+
 /** The fleet service signing every call with `user`'s credentials (used while a sign-in runs). */
 export function fleetServiceFor(user: StoredUser): FleetService {
   return createFleetService(soapTransport, async () => user);
@@ -60,14 +63,26 @@ export async function keepRefusal(username: string, error: unknown): Promise<voi
   if (isCredentialsRefusal(error)) await markRefused(username);
 }
 
-/** The fleet service over `transport`, bound to the stored, signed-in user. */
-export function storedUserService(transport: SoapTransport): FleetService {
+/**
+ * The fleet service over `transport`, signing with what `credentials` gives;
+ * `assignee` tells whose assigned vehicle a driver's assignment is.
+ */
+export function serviceSigningWith(
+  transport: SoapTransport,
+  credentials: StoredCredentials,
+  assignee: StoredCredentials,
+) {
   return withAssignedVehicle(
-    createFleetService(transport, usableCredentials, {
+    createFleetService(transport, credentials, {
       onCredentialsRefused: (user) => markRefused(user.username),
     }),
-    getUser,
+    assignee,
   );
+}
+
+/** The fleet service over `transport`, bound to the stored, signed-in user. */
+export function storedUserService(transport: SoapTransport): FleetService {
+  return serviceSigningWith(transport, usableCredentials, getUser);
 }
 
 /** The fleet service as screens use it. */

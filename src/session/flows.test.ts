@@ -7,7 +7,7 @@ import type { VehicleRow } from '../service/types';
 import { database, setDatabaseOpener } from '../storage/database';
 import { getIncidentQuestions, saveIncidentQuestions } from '../storage/questions';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { getUser, saveuser } from '../storage/userStorage';
+import { getUser, markPasswordRefused, saveuser } from '../storage/userStorage';
 import { saveVehicles, vehiclesRepo } from '../storage/vehiclesRepo';
 
 import { restoreSession, signIn, signOut } from './flows';
@@ -332,9 +332,9 @@ describe('the fleet written behind the sign-in', () => {
   test('signing out while the write waits leaves nothing once it lands', async () => {
     const release = holdInserts();
     await signIn('admin', 'supervisor', 'x', serve());
-    const clear = vehiclesRepo.clear.bind(vehiclesRepo);
+    const clear = database.clearCache.bind(database);
     const clearing = new Promise<void>((resolve) =>
-      jest.spyOn(vehiclesRepo, 'clear').mockImplementation(() => {
+      jest.spyOn(database, 'clearCache').mockImplementation(() => {
         const cleared = clear();
         resolve();
         return cleared;
@@ -350,21 +350,21 @@ describe('the fleet written behind the sign-in', () => {
 });
 
 describe('signOut', () => {
-  test('empties the cache and the user, keeps questions, assigned vehicle and theme', async () => {
+  test("removes the cache and every key of the user's, keeps the theme", async () => {
     await signIn('driver', 'conductor1', 'x', serve());
     await settingsStore.setItem('USER_THEME', 'dark');
+    await markPasswordRefused('conductor1');
+    expect(await stored('fetch_vehicles_date')).not.toBeNull();
     await signOut();
     expect(await mids()).toEqual([]);
     expect(await getUser()).toBeUndefined();
-    expect(await stored('assigned_mode')).toBe('false');
-    expect(await stored('assigned_mid')).toBe('12');
-    expect(await stored('USER_THEME')).toBe('dark');
-    expect(await getIncidentQuestions()).toHaveLength(2);
+    expect(await getIncidentQuestions()).toHaveLength(0);
+    expect((await settingsStore.getAllKeys()).sort()).toEqual(['USER_THEME']);
   });
 
   test('a failed cache clear still removes the credentials; the next start clears the cache', async () => {
     await signIn('driver', 'conductor1', 'x', serve());
-    jest.spyOn(vehiclesRepo, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(database, 'clearCache').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(signOut()).resolves.toBeUndefined();
     expect(await credentialStore.getItem('user_password')).toBeNull();
     expect(await getUser()).toBeUndefined();

@@ -5,7 +5,8 @@ import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
 import { endStage, startStage } from '../service/stageMarks';
 import type { UserType } from '../service/types';
-import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
+import { database } from '../storage/database';
+import { ASSIGNED_MID, ASSIGNED_MODE, USER_SETTINGS } from '../storage/keys';
 import { saveIncidentQuestions } from '../storage/questions';
 import { readUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
 import { loadVehicles } from '../storage/vehicleLoad';
@@ -13,7 +14,7 @@ import { loadVehicles } from '../storage/vehicleLoad';
 import { fleetServiceFor } from './fleet';
 import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings } from './userData';
-import { clearVehicles, endVehicleRefreshes } from './vehicles';
+import { endVehicleRefreshes } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
 export type BindService = (user: StoredUser) => FleetService;
@@ -106,23 +107,25 @@ async function firstFailure(steps: Promise<void>[]): Promise<void> {
 
 /**
  * Signs the user out. The credentials go first, so they go even when the
- * cache cannot be cleared; the start without a user clears it then.
- * Incident questions and the assigned vehicle id stay until the next sign-in.
+ * rest cannot be removed; the start without a user removes it then. Every
+ * setting of the user goes with them, and the cached vehicles and incident
+ * questions; their unsent work and drafts stay.
  */
 export async function signOut(): Promise<void> {
   forgetSignInFleet();
   // A list refresh still under way must not fill the next user's cache.
   endVehicleRefreshes();
   await removeUser();
-  try {
-    await clearVehicles();
-  } catch (error) {
-    log.error('Could not clear the vehicles at sign-out; the next start clears them', error);
-  }
-  try {
-    await settingsStore.setItem(ASSIGNED_MODE, 'false');
-  } catch (error) {
-    log.error('Could not turn assigned mode off at sign-out', error);
+  const steps: [string, () => Promise<void>][] = [
+    ['the cached vehicles and questions', () => database.clearCache()],
+    ['the settings of the user', () => settingsStore.multiRemove(USER_SETTINGS)],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      log.error(`Could not remove ${what} at sign-out; the next start removes them`, error);
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import { ASSIGNED_MODE } from '../storage/keys';
 import type { UserRecord } from '../storage/userStorage';
 
 import * as defaultFlows from './flows';
+import { scopeFor as defaultScopeFor, type UserScope } from './scope';
 
 export interface SessionState {
   user: UserRecord | undefined;
@@ -13,6 +14,8 @@ export interface SessionState {
   assigned: boolean;
   /** The stored session has been read. */
   restored: boolean;
+  /** What belongs to `user` until the sign-out; undefined exactly when `user` is. */
+  scope: UserScope | undefined;
 }
 
 export interface SessionFlows {
@@ -33,14 +36,22 @@ export interface Session {
   setAssigned(value: boolean): void;
 }
 
-const INITIAL: SessionState = { user: undefined, assigned: false, restored: false };
+const INITIAL: SessionState = {
+  user: undefined,
+  assigned: false,
+  restored: false,
+  scope: undefined,
+};
 
 /**
  * The signed-in user as one state with its transitions. Sign-in, restore and
  * sign-out run one at a time, in the order asked; a transition asked for while
  * another waits supersedes it, and the superseded one's result is dropped.
  */
-export function createSession(flows: SessionFlows = defaultFlows): Session {
+export function createSession(
+  flows: SessionFlows = defaultFlows,
+  scopeFor: (user: UserRecord) => UserScope = defaultScopeFor,
+): Session {
   let state = INITIAL;
   const listeners = new Set<() => void>();
   let tail: Promise<unknown> = Promise.resolve();
@@ -53,6 +64,12 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
   function update(next: Partial<SessionState>) {
     state = { ...state, ...next };
     for (const listener of listeners) listener();
+  }
+
+  /** `user` signed in from now on (or nobody): the last user's scope ends first. */
+  function changeUser(user: UserRecord | undefined): Pick<SessionState, 'user' | 'scope'> {
+    state.scope?.end();
+    return { user, scope: user === undefined ? undefined : scopeFor(user) };
   }
 
   function run<T>(work: () => Promise<T>, apply: (result: T, current: boolean) => void) {
@@ -85,7 +102,7 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
           }),
         ({ user, assigned }, current) =>
           // Superseded, it still ends the waiting: what replaced it sets the user.
-          update(current ? { user, assigned, restored: true } : { restored: true }),
+          update(current ? { ...changeUser(user), assigned, restored: true } : { restored: true }),
       );
       return restoring;
     },
@@ -96,7 +113,7 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
         () => flows.signIn(type, username, password),
         ({ user, assigned }, current) => {
           markPoint('signed in');
-          if (current) update({ user, assigned });
+          if (current) update({ ...changeUser(user), assigned });
         },
       ).finally(() => {
         if (signingIn === attempt) signingIn = undefined;
@@ -106,10 +123,17 @@ export function createSession(flows: SessionFlows = defaultFlows): Session {
     },
 
     signOut() {
+      // From the press on, nothing more is signed for the leaving user's screens.
+      const leaving = state.scope;
+      leaving?.end();
       return run(
         () => flows.signOut(),
-        () => update({ user: undefined, assigned: false }),
-      );
+        () => update({ ...changeUser(undefined), assigned: false }),
+      ).catch((error: unknown) => {
+        // Still signed in: the user's screens go on, with a scope of their own again.
+        if (state.scope === leaving && state.user !== undefined) update(changeUser(state.user));
+        throw error;
+      });
     },
 
     setAssigned(value) {

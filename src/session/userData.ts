@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import { endStage, startStage } from '../service/stageMarks';
 import { database } from '../storage/database';
-import { ASSIGNED_MID, ASSIGNED_MODE } from '../storage/keys';
+import { USER_SETTINGS } from '../storage/keys';
 import { removeUser } from '../storage/userStorage';
 
 type Step = [what: string, run: () => Promise<void>];
@@ -11,7 +11,7 @@ type Step = [what: string, run: () => Promise<void>];
 const SETTINGS: Step[] = [
   ['the user record', removeUser],
   // Absent, assigned mode reads as off.
-  ['the assigned vehicle', () => settingsStore.multiRemove([ASSIGNED_MID, ASSIGNED_MODE])],
+  ['the settings of the user', () => settingsStore.multiRemove(USER_SETTINGS)],
 ];
 
 // One transaction for both cache tables: each commit of the web's SQLite costs a wait.

@@ -39,3 +39,15 @@ export const USER_THEME = 'USER_THEME';
 export const FETCH_VEHICLE_DATE_TAG = 'fetch_vehicles_date';
 /** Age in milliseconds from which the cached vehicles count as stale. */
 export const VEHICLES_MAX_AGE = 60000;
+
+/**
+ * The settings that belong to the signed-in user beside the record itself:
+ * a sign-out removes them all (the theme and what is learnt of the service's
+ * address are the phone's own).
+ */
+export const USER_SETTINGS: readonly string[] = [
+  ASSIGNED_MODE,
+  ASSIGNED_MID,
+  FETCH_VEHICLE_DATE_TAG,
+  PASSWORD_REFUSED,
+];
