@@ -19,6 +19,7 @@ import {
   type ScreenModel,
   type Step,
   StuckError,
+  STALE_CALLS,
   USERS,
   VEHICLES,
   type Violation,
@@ -97,6 +98,12 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.constant<Step>({ t: 'acceptConnections' })],
   [3, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
   [1, fc.constant<Step>({ t: 'wait' })],
+  [
+    1,
+    fc
+      .record({ pick: fc.nat(3), call: fc.constantFrom(...STALE_CALLS) })
+      .map(({ pick, call }): Step => ({ t: 'staleCall', pick, call })),
+  ],
   [7, fault],
 ];
 
@@ -115,6 +122,15 @@ class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
 
 /** Histories tried first in every run: the faults as they were first seen by hand. */
 const EXAMPLES: Step[][] = [
+  // A tab left open on the first driver's screens after another driver signed in: its calls go nowhere.
+  [
+    { t: 'signOut' },
+    { t: 'signIn', user: 'conductor2' },
+    { t: 'staleCall', pick: 0, call: 'unlink' },
+    { t: 'staleCall', pick: 1, call: 'odometer' },
+    { t: 'signOut' },
+    { t: 'staleCall', pick: 1, call: 'assign' },
+  ],
   // Submit, the service fails, the app is closed at the alert.
   [
     { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },

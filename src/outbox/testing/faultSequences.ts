@@ -19,13 +19,14 @@ import {
 import type { UserType } from '../../service/types';
 import { storedUserService } from '../../session/fleet';
 import { signIn, signOut } from '../../session/flows';
+import { scopeFor, type UserScope } from '../../session/scope';
 import { readVehicleBack } from '../../session/vehicles';
 import { setDatabaseOpener } from '../../storage/database';
 import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
 import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
-import { removeUser, storedUsername } from '../../storage/userStorage';
+import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
 import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import { attemptOutcome, type AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
@@ -104,7 +105,15 @@ export type Step =
   /** The retry timer's turn: the clock goes to the next timer. */
   | { t: 'wait' }
   /** The next step's calls of `method` fail so (once each). */
-  | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode };
+  | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode }
+  /**
+   * A screen of a user who has signed out (a tab left open, an alert answered
+   * late) asks for a call of its own; nothing of the sort while nobody left.
+   */
+  | { t: 'staleCall'; pick: number; call: (typeof STALE_CALLS)[number] };
+
+/** What a screen left behind by a sign-out may still ask the fleet service for. */
+export const STALE_CALLS = ['unlink', 'assign', 'odometer', 'questions'] as const;
 
 export function describeStep(step: Step): string {
   const { t, ...rest } = step;
@@ -306,6 +315,12 @@ export class Harness {
   private readonly left = new Set<string>();
   /** Requests that carried a token, with the user that signed them. */
   private readonly signed: { token: string; user: string }[] = [];
+  /** The signed-in user's scope, as the screens get it. */
+  private scope: UserScope | undefined;
+  /** Scopes of users who signed out in this life, whose screens may still ask. */
+  private endedScopes: UserScope[] = [];
+  /** Requests that ended scopes got onto the wire. */
+  private staleSent = 0;
 
   private constructor(options: HarnessOptions, file: string) {
     this.sim = options.sim;
@@ -500,6 +515,9 @@ export class Harness {
     dead.sender.stop();
     dead.raw.close();
     this.figures.kills++;
+    // The screens die with the app: nothing of theirs can ask any more.
+    this.scope = undefined;
+    this.endedScopes = [];
     this.form = undefined;
     this.parked = undefined;
     this.syncModel();
@@ -626,9 +644,18 @@ export class Harness {
         // The user answered yes to the question about unsent work.
         this.form = undefined;
         this.parked = undefined;
+        // As the session does: the scope ends at the press, before the sign-out's work.
+        if (this.scope !== undefined) {
+          this.scope.end();
+          this.endedScopes.push(this.scope);
+          this.scope = undefined;
+        }
         await this.inLife(() => signOut());
         this.model.user = undefined;
         await this.settle();
+        return;
+      case 'staleCall':
+        await this.staleCall(step);
         return;
       case 'startCheck':
         await this.startCheck(step);
@@ -691,11 +718,59 @@ export class Harness {
       this.signingIn = false;
     }
     this.model.user = (await this.inLife(() => storedUsername())) ?? undefined;
+    const record = await this.inLife(() => getUser());
+    if (record !== undefined) {
+      let scope: UserScope | undefined;
+      scope = scopeFor(
+        record,
+        this.countingTransport(() => scope?.ended === true),
+      );
+      this.scope = scope;
+    }
     // The provider hears of the sign-in.
     this.life.sender.signedIn();
     await this.settle();
     await this.checkOwnView(this.model.user ?? name);
     await this.checkOwnVehicles(name);
+  }
+
+  /** The harness's transport, counting what it is given to send once `ended()`. */
+  private countingTransport(ended: () => boolean): SoapTransport {
+    const counted =
+      <A extends unknown[], R>(send: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => {
+        if (ended()) this.staleSent++;
+        return send(...args);
+      };
+    return {
+      ...this.transport,
+      makeHappsRequest: counted(this.transport.makeHappsRequest),
+      makeServiceRequest: counted(this.transport.makeServiceRequest),
+    };
+  }
+
+  private async staleCall(step: Extract<Step, { t: 'staleCall' }>): Promise<void> {
+    const scope = this.endedScopes[step.pick % Math.max(1, this.endedScopes.length)];
+    if (scope === undefined) return;
+    const { service } = scope;
+    const mid = (VEHICLES[step.pick % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
+    const before = this.staleSent;
+    const call: () => Promise<unknown> = {
+      unlink: () => service.setUnAssingDriver(),
+      assign: () => service.setAssingDriver(mid),
+      odometer: () => service.postSetOdometer(mid, '1'),
+      questions: () => service.fetchVehicleQuestions(mid),
+    }[step.call];
+    await this.inLife(call).then(
+      () => this.violate('scope-ended', `${scope.user.username}'s ${step.call} was answered`),
+      () => undefined,
+    );
+    if (this.staleSent > before) {
+      this.violate(
+        'scope-ended',
+        `the ${step.call} asked for by ${scope.user.username}'s screen after the sign-out was sent`,
+      );
+    }
   }
 
   private newToken(): string {
