@@ -22,6 +22,8 @@ export interface UserScope {
   readonly signal: AbortSignal;
   /** The fleet service signing for this user only, and only while the scope lasts. */
   readonly service: FleetService;
+  /** What this sign-in has offered its user once (an unfinished check): not again until the next. */
+  readonly offers: Set<string>;
   end(): void;
 }
 
@@ -84,6 +86,7 @@ export function createUserScope(
     },
     signal: controller.signal,
     service,
+    offers: new Set(),
     end() {
       if (ended) return;
       ended = true;

@@ -13,7 +13,7 @@ import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { saveuser } from '../../storage/userStorage';
 
 import { authValue, renderHome } from './testing/renderHome';
-import { resetDraftOffers, useDraftOffer } from './useDraftOffer';
+import { useDraftOffer } from './useDraftOffer';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -52,7 +52,6 @@ async function signedIn(user: string) {
 beforeEach(async () => {
   setDatabaseOpener(async () => new NodeSqliteDatabase());
   await settingsStore.multiRemove(await settingsStore.getAllKeys());
-  resetDraftOffers();
   jest.clearAllMocks();
   await saveDraft('ana', draft, 1);
 });
@@ -74,6 +73,21 @@ test('the own draft is offered once; Continue restores it and opens the screen i
   act(() => buttons.find((b) => b.text === 'Continue')?.onPress?.());
   expect(await screen.findByText('question_send', { exact: false })).toBeTruthy();
   expect(screen.getByText('HOME JKL482 130', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('offered once per sign-in: not at the next visit, again after a new sign-in', async () => {
+  await signedIn('ana');
+  const firstSignIn = authValue('driver');
+  renderHome(Home, firstSignIn);
+  await waitFor(() => expect(alerts()).toHaveLength(1));
+  screen.unmount();
+  renderHome(Home, firstSignIn);
+  await screen.findByText('HOME - ');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(alerts()).toHaveLength(1);
+  screen.unmount();
+  renderHome(Home, authValue('driver'));
+  await waitFor(() => expect(alerts()).toHaveLength(2));
 });
 
 test('Discard drops the draft', async () => {

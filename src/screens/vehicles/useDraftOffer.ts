@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useBusyAction } from '../../components/useBusyAction';
+import { useAuthContext } from '../../context/AuthContext';
 import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
@@ -13,9 +14,6 @@ import { isServiceError } from '../../service/serviceError';
 import { clearDraft, loadDraft, type CheckDraft } from '../../storage/drafts';
 import { getUser } from '../../storage/userStorage';
 import type { CheckStackParamList, RootStackParamList } from '../routes';
-
-// Looked for once per run of the app and user: after a restart, not after each visit.
-const offered = new Set<string>();
 
 const CHECK_ROUTES: readonly string[] = [
   'DriverList',
@@ -46,6 +44,8 @@ export function useDraftOffer(): void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { currentVehicle, restoreDraft } = useInspectContext();
   const fleetService = useFleetService();
+  // Looked for once per sign-in (a restart restores one anew), not at each visit.
+  const offered = useAuthContext().scope?.offers;
   const checkOpen = currentVehicle !== undefined;
 
   // "Try again" on a refusal presses Continue once more.
@@ -56,7 +56,7 @@ export function useDraftOffer(): void {
     } catch (error) {
       log.error('Could not assign the vehicle of the unfinished check', error);
       // Offered again on the next visit of the list.
-      offered.delete(user);
+      offered?.delete(user);
       const reason =
         isServiceError(error) && error.message ? error.message : t('common:contactAdmin');
       showAlert(t('resumeAssignFailed'), `${reason}\n${t('resumeDraftKept')}`, [
@@ -76,7 +76,7 @@ export function useDraftOffer(): void {
   }, [resume]);
 
   useEffect(() => {
-    if (checkOpen) return;
+    if (checkOpen || offered === undefined) return;
     let active = true;
     void (async () => {
       const user = (await getUser())?.username;
@@ -109,10 +109,5 @@ export function useDraftOffer(): void {
     return () => {
       active = false;
     };
-  }, [checkOpen, resume, t]);
-}
-
-/** Forgets which users were offered their draft (a new sign-in, or a test). */
-export function resetDraftOffers(): void {
-  offered.clear();
+  }, [checkOpen, offered, resume, t]);
 }

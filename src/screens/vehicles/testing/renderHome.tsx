@@ -12,6 +12,7 @@ import { FleetServiceProvider } from '../../../context/FleetServiceContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
 import { OutboxProvider } from '../../../context/OutboxContext';
 import type { FleetService } from '../../../service/fleetService';
+import { createUserScope } from '../../../session/scope';
 import { fakeFleetService } from '../../../service/testing/fakeFleetService';
 import type { UserType } from '../../../service/types';
 import type { RootStackParamList } from '../../routes';
@@ -29,6 +30,12 @@ export function authValue(userType: UserType | undefined, over: Partial<AuthCont
     loginUser: jest.fn(async () => undefined),
     logOutUser: jest.fn(async () => undefined),
     setIsDriverAssingMode: jest.fn(),
+    // A sign-in of its own for each value; its calls go through the service the test gives.
+    scope: createUserScope(
+      { username: 'test', password: 'x', type: userType ?? 'driver', fleetId: '3' },
+      async () => undefined,
+      fakeFleetService,
+    ),
     ...over,
   } satisfies AuthContextValue;
 }
