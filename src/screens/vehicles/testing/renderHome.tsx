@@ -12,9 +12,9 @@ import { FleetServiceProvider } from '../../../context/FleetServiceContext';
 import { InspectContextProvider } from '../../../context/InspectContext';
 import { OutboxProvider } from '../../../context/OutboxContext';
 import type { FleetService } from '../../../service/fleetService';
-import { createUserScope } from '../../../session/scope';
 import { fakeFleetService } from '../../../service/testing/fakeFleetService';
 import type { UserType } from '../../../service/types';
+import { createUserScope } from '../../../session/scope';
 import type { RootStackParamList } from '../../routes';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
