@@ -3,13 +3,9 @@ import { Alert } from 'react-native';
 import { createAlertQueue } from './alertQueue';
 import { createRepeatFilter, forgetOnPress } from './alertRepeat';
 
-export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+import type { AlertButton } from './alertTypes';
 
-export interface AlertButton {
-  text: string;
-  style?: AlertButtonStyle;
-  onPress?: () => void;
-}
+export type { AlertButton, AlertButtonStyle } from './alertTypes';
 
 const repeats = createRepeatFilter();
 

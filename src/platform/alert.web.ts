@@ -1,8 +1,8 @@
-import type { AlertButton } from './alert';
 import { createAlertQueue } from './alertQueue';
 import { createRepeatFilter, forgetOnPress } from './alertRepeat';
+import type { AlertButton } from './alertTypes';
 
-export type { AlertButton, AlertButtonStyle } from './alert';
+export type { AlertButton, AlertButtonStyle } from './alertTypes';
 
 // react-native-web has no Alert, so the app draws its own dialog from this queue.
 export const alertQueue = createAlertQueue();
