@@ -2,7 +2,6 @@ import { Alert } from 'react-native';
 
 import { createAlertQueue } from './alertQueue';
 import { createRepeatFilter, forgetOnPress } from './alertRepeat';
-
 import type { AlertButton } from './alertTypes';
 
 export type { AlertButton, AlertButtonStyle } from './alertTypes';
