@@ -5,6 +5,7 @@ import { i18n, initTexts } from '../i18n';
 import {
   formatLocalTime,
   itemStateText,
+  serviceTimeMs,
   statusLine,
   summarize,
   type OutboxSummary,
@@ -67,6 +68,15 @@ test.each([
   expect(itemStateText({ state, reason, confirmedAt: AT_1402 }, speak('en-US'), utcTime)).toBe(
     text,
   );
+});
+
+test.each([
+  ['2026-12-23 14:02:00', AT_1402],
+  ['2026-02-30 10:00:00', undefined],
+  ['2026-12-23 24:00:00', undefined],
+  ['2026-12-23T14:02:00', undefined],
+])('the service time %p is the moment %p, the same rule as the date display', (text, ms) => {
+  expect(serviceTimeMs(text)).toBe(ms);
 });
 
 test('the summary counts by state and takes the newest confirmation', () => {

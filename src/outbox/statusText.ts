@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 
+import { parseServiceTime } from '../i18n/formatDateToZone';
 import { formatDateTime, formatTime } from '../i18n/localFormat';
 
 import { earlierUnsent } from './attempt';
@@ -60,10 +61,7 @@ export function heldByDoubt(items: readonly OutboxItem[], item: OutboxItem): boo
 
 /** The fleet service's "yyyy-MM-dd HH:mm:ss" (UTC) as a moment; undefined when it is not that. */
 export function serviceTimeMs(text: string): number | undefined {
-  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
-  if (parts === null) return undefined;
-  const [, y, mo, d, h, mi, s] = parts.map(Number) as number[];
-  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
+  return parseServiceTime(text)?.getTime();
 }
 
 /** The app's time display ("9:14 PM", "21:14") in the device's zone. */
