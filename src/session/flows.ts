@@ -13,7 +13,7 @@ import { loadVehicles } from '../storage/vehicleLoad';
 
 import { fleetServiceFor } from './fleet';
 import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
-import { clearUserCache, clearUserData, clearUserSettings } from './userData';
+import { clearUserCache, clearUserData, clearUserSettings, firstFailure } from './userData';
 import { endVehicleRefreshes } from './vehicles';
 
 /** The fleet service signing with the credentials of a sign-in under way. */
@@ -96,13 +96,6 @@ export async function signIn(
       .catch((undoError: unknown) => log.error('Could not undo a failed sign-in', undoError));
     throw error;
   }
-}
-
-/** Settles once all have; rejects with the first failure in their order. */
-async function firstFailure(steps: Promise<void>[]): Promise<void> {
-  const results = await Promise.allSettled(steps);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
 }
 
 /**

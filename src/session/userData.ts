@@ -18,27 +18,30 @@ const SETTINGS: Step[] = [
 // The outbox and the drafts are the user's own work and stay.
 const CACHE: Step[] = [['the vehicles and the incident questions', () => database.clearCache()]];
 
+/** Settles once all have; rejects with the first failure in their order. */
+export async function firstFailure(steps: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
 /**
  * Runs the steps all at once (none waits on another) and rejects with the
- * first failure, in the steps' order, once all have ended.
+ * first failure, in the steps' order, once all have ended. Each failure is logged.
  */
-async function runAll(steps: Step[]): Promise<void> {
-  const results = await Promise.allSettled(
+function runAll(steps: Step[]): Promise<void> {
+  return firstFailure(
     steps.map(async ([what, step]) => {
       startStage(`clear ${what}`);
-      await step();
+      try {
+        await step();
+      } catch (error) {
+        log.error(`Could not remove ${what}`, error);
+        throw error;
+      }
       endStage(`clear ${what}`);
     }),
   );
-  let failed = false;
-  let failure: unknown;
-  results.forEach((result, i) => {
-    if (result.status === 'fulfilled') return;
-    log.error(`Could not remove ${steps[i]![0]}`, result.reason);
-    if (!failed) failure = result.reason;
-    failed = true;
-  });
-  if (failed) throw failure;
 }
 
 /**
