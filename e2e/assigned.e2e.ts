@@ -226,7 +226,7 @@ describe('assigned mode in the browser', () => {
     expect(records.assignments).toEqual([expect.stringMatching(/^Released JKL482/)]);
   });
 
-  test('the exit control signs out and records no release', async () => {
+  test('the exit control signs out, records no release and leaves no setting of the driver', async () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signInAssigned(session.page);
@@ -234,6 +234,9 @@ describe('assigned mode in the browser', () => {
     await page.getByText('Select user profile').waitFor();
     const records = await readRecords(session.context, appUrl());
     expect(records.assignments).toEqual([]);
+    // Only what belongs to the phone stays: the build number (and a theme, once chosen).
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys.filter((key) => key !== 'USER_THEME')).toEqual(['VERSION_APP']);
   });
 });
 
