@@ -39,3 +39,9 @@ export const USER_THEME = 'USER_THEME';
 export const FETCH_VEHICLE_DATE_TAG = 'fetch_vehicles_date';
 /** Age in milliseconds from which the cached vehicles count as stale. */
 export const VEHICLES_MAX_AGE = 60000;
+
+/**
+ * The unsent outbox items as JSON (a list), kept apart from the database, so
+ * that items the database lost can be told. Neither the wipe nor a sign-out removes it.
+ */
+export const OUTBOX_MIRROR = 'outbox_mirror';
