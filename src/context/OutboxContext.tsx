@@ -120,6 +120,8 @@ export function OutboxProvider({
   const [persistence, setPersistence] = useState<PersistOutcome>('persisted');
   // Told once per run in an alert; the Sent screen shows them until dismissed.
   const alerted = useRef(new Set<string>());
+  const lostChecks = useRef(0);
+  const recheckLost = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let active = true;
@@ -134,15 +136,20 @@ export function OutboxProvider({
         .catch((error: unknown) => log.error('Could not read the outbox', error));
     };
     // Items the mirror names and the database lost are told; sent ones leave the mirror.
+    // Only the newest comparison lands: an older one may predate a dismissal.
     const checkLost = () => {
+      const check = ++lostChecks.current;
       Promise.all([checkForLostWork(Date.now()), currentUser()])
         .then(([all, username]) => {
-          if (active) setLost(all.filter((m) => m.username === username));
+          if (active && check === lostChecks.current) {
+            setLost(all.filter((m) => m.username === username));
+          }
         })
         .catch((error: unknown) =>
           log.error('Could not compare the outbox with its mirror', error),
         );
     };
+    recheckLost.current = checkLost;
     const unsubscribe = sender.subscribe(() => {
       if (active) setSnapshot(sender.snapshot());
       reload();
@@ -248,9 +255,12 @@ export function OutboxProvider({
       dismissReceiptOffer: () => setOffered(undefined),
       lostWork,
       dismissLostWork: async () => {
+        // Whatever comparison is under way read the mirror before this.
+        lostChecks.current++;
         const username = await currentUser();
         if (username !== undefined) await outboxMirror.dismissLost(username);
         setLost([]);
+        recheckLost.current();
       },
       storageAtRisk:
         persistence === 'refused' && summary.waiting + summary.mayHaveArrived + summary.failed > 0,
