@@ -234,9 +234,11 @@ describe('assigned mode in the browser', () => {
     await page.getByText('Select user profile').waitFor();
     const records = await readRecords(session.context, appUrl());
     expect(records.assignments).toEqual([]);
-    // Only what belongs to the phone stays: the build number (and a theme, once chosen).
+    // Only what belongs to the phone stays: the build number (a theme once chosen, the list of
+    // unsent work once there was some).
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(keys.filter((key) => key !== 'USER_THEME')).toEqual(['VERSION_APP']);
+    const phones = ['USER_THEME', 'outbox_mirror'];
+    expect(keys.filter((key) => !phones.includes(key))).toEqual(['VERSION_APP']);
   });
 });
 

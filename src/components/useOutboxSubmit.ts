@@ -20,8 +20,8 @@ export interface OutboxSubmitOptions {
   onSent(): void | Promise<void>;
   /** The user leaves the item to the outbox ("Send later"). */
   onLater(): void | Promise<void>;
-  /** The item could not be kept, or its attempt not awaited: nothing is cleared. */
-  onError(error: unknown): void;
+  /** The item could not be kept (`kept` false), or its attempt not awaited: nothing is cleared. */
+  onError(error: unknown, kept: boolean): void;
   /** Heard of an attempt that did not send the item, before the user is told. */
   onNotSent?(outcome: Exclude<AttemptOutcome, { kind: 'sent' }>): void;
   /** The title of the alert that tells an attempt did not send it. */
@@ -63,7 +63,7 @@ export function useOutboxSubmit(
         outcome = await outbox.sendAgain(id);
       }
     } catch (error) {
-      options.onError(error);
+      options.onError(error, id !== undefined);
       return;
     }
     if (outcome.kind === 'sent') {

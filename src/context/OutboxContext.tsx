@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { formatTime } from '../i18n/localFormat';
 import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
+import { checkForLostWork, lostWorkNotice, type LostWorkNotice } from '../outbox/lostWork';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
@@ -17,11 +18,15 @@ import {
   type CheckSubmission,
   type ReportSubmission,
 } from '../outbox/submissions';
+import { showAlert } from '../platform/alert';
 import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { onNetworkBack } from '../platform/network';
+import { STORAGE_PLACE, storagePersistence, type PersistOutcome } from '../platform/persistStorage';
 import { photoFiles } from '../platform/photoFiles';
 import { readVehicleBack } from '../session/vehicles';
+import { database } from '../storage/database';
+import { outboxMirror, type MirroredItem } from '../storage/outboxMirror';
 import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust';
 import { storedUsername } from '../storage/userStorage';
 
@@ -59,6 +64,11 @@ export interface OutboxContextValue {
   receiptOffer: SubmissionView | undefined;
   offerReceipt(id: number): void;
   dismissReceiptOffer(): void;
+  /** The signed-in user's unsent items the app's storage lost, until dismissed. */
+  lostWork: LostWorkNotice | undefined;
+  dismissLostWork(): Promise<void>;
+  /** The browser may clear the storage while something is unsent. */
+  storageAtRisk: boolean;
 }
 
 const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
@@ -106,6 +116,12 @@ export function OutboxProvider({
   const [items, setItems] = useState<OutboxItem[]>([]);
   const [snapshot, setSnapshot] = useState(() => sender.snapshot());
   const reads = useRef(0);
+  const [lost, setLost] = useState<MirroredItem[]>([]);
+  const [persistence, setPersistence] = useState<PersistOutcome>('persisted');
+  // Told once per run in an alert; the Sent screen shows them until dismissed.
+  const alerted = useRef(new Set<string>());
+  const lostChecks = useRef(0);
+  const recheckLost = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let active = true;
@@ -119,16 +135,42 @@ export function OutboxProvider({
         })
         .catch((error: unknown) => log.error('Could not read the outbox', error));
     };
+    // Items the mirror names and the database lost are told; sent ones leave the mirror.
+    // Only the newest comparison lands: an older one may predate a dismissal.
+    const checkLost = () => {
+      const check = ++lostChecks.current;
+      Promise.all([checkForLostWork(Date.now()), currentUser()])
+        .then(([all, username]) => {
+          if (active && check === lostChecks.current) {
+            setLost(all.filter((m) => m.username === username));
+          }
+        })
+        .catch((error: unknown) =>
+          log.error('Could not compare the outbox with its mirror', error),
+        );
+    };
+    recheckLost.current = checkLost;
     const unsubscribe = sender.subscribe(() => {
       if (active) setSnapshot(sender.snapshot());
       reload();
+      checkLost();
+    });
+    const stopLoss = database.onStorageLost(() => {
+      reload();
+      checkLost();
     });
     // A sign-in may be the one a refused password asked for.
     if (isLogin) sender.signedIn();
     reload();
+    checkLost();
+    // Asked again at a sign-in: its press asks the browser to keep the storage.
+    void storagePersistence().then((outcome) => {
+      if (active) setPersistence(outcome);
+    });
     return () => {
       active = false;
       unsubscribe();
+      stopLoss();
     };
   }, [sender, currentUser, isLogin]);
 
@@ -153,6 +195,17 @@ export function OutboxProvider({
   const [offered, setOffered] = useState<number | undefined>(undefined);
 
   const language = i18n.language;
+  const lostWork = useMemo(
+    () => lostWorkNotice(lost, STORAGE_PLACE, t, language),
+    [lost, t, language],
+  );
+  useEffect(() => {
+    const fresh = lost.filter((m) => !alerted.current.has(`${m.id}@${m.createdAt}`));
+    if (fresh.length === 0 || lostWork === undefined) return;
+    for (const m of fresh) alerted.current.add(`${m.id}@${m.createdAt}`);
+    showAlert(t('lostTitle'), [lostWork.message, ...lostWork.lines, t('lostAdvice')].join('\n'));
+  }, [lost, lostWork, t]);
+
   const value = useMemo<OutboxContextValue>(() => {
     const time = (ms: number) => formatTime(ms, language);
     const summary = summarize(items, snapshot.sending, snapshot.needsSignIn !== undefined);
@@ -200,8 +253,19 @@ export function OutboxProvider({
       receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),
       offerReceipt: setOffered,
       dismissReceiptOffer: () => setOffered(undefined),
+      lostWork,
+      dismissLostWork: async () => {
+        // Whatever comparison is under way read the mirror before this.
+        lostChecks.current++;
+        const username = await currentUser();
+        if (username !== undefined) await outboxMirror.dismissLost(username);
+        setLost([]);
+        recheckLost.current();
+      },
+      storageAtRisk:
+        persistence === 'refused' && summary.waiting + summary.mayHaveArrived + summary.failed > 0,
     };
-  }, [items, snapshot, language, t, sender, photos, currentUser, offered]);
+  }, [items, snapshot, language, t, sender, photos, currentUser, offered, lostWork, persistence]);
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -39,6 +39,7 @@ const en = {
     loading: 'Loading',
     back: 'Back',
     retry: 'Try again',
+    storage: 'The app could not use its storage on this device. Please try again',
   },
   login: {
     header: 'Log in to your account',
@@ -229,6 +230,20 @@ const en = {
     answerYes: 'Yes',
     answerNo: 'No',
     signIn: 'Sign in',
+    lostTitle: 'Unsent work lost',
+    lostMsgBrowser_one: "{{count}} unsent submission was lost from this browser's storage",
+    lostMsgBrowser_other: "{{count}} unsent submissions were lost from this browser's storage",
+    lostMsgPhone_one: "{{count}} unsent submission was lost from this phone's storage",
+    lostMsgPhone_other: "{{count}} unsent submissions were lost from this phone's storage",
+    lostItem: '{{kind}}, {{plate}}, made {{time}}',
+    lostAdvice: 'The fleet service does not have them: make them again if they are needed.',
+    lostDismiss: 'Dismiss',
+    storageAtRisk:
+      "This browser may clear the app's storage when the device runs short of space. Send waiting work while you are online.",
+    checkNotKept:
+      'The check was not kept on this device. It is still here: please submit it again.',
+    reportNotKept:
+      'The report was not kept on this device. It is still here: please submit it again.',
   },
   receipt: {
     justSent: '{{kind}} of {{plate}} sent',

@@ -43,6 +43,7 @@ const es: Translations = {
     loading: 'Cargando',
     back: 'Volver',
     retry: 'Intentar de nuevo',
+    storage: 'La aplicación no pudo usar su almacenamiento en este dispositivo. Intente de nuevo',
   },
   login: {
     header: 'Ingresa a tu cuenta',
@@ -237,6 +238,22 @@ const es: Translations = {
     answerYes: 'Sí',
     answerNo: 'No',
     signIn: 'Ingresar',
+    lostTitle: 'Trabajo sin enviar perdido',
+    lostMsgBrowser_one: '{{count}} envío pendiente se perdió del almacenamiento de este navegador',
+    lostMsgBrowser_other:
+      '{{count}} envíos pendientes se perdieron del almacenamiento de este navegador',
+    lostMsgPhone_one: '{{count}} envío pendiente se perdió del almacenamiento de este teléfono',
+    lostMsgPhone_other:
+      '{{count}} envíos pendientes se perdieron del almacenamiento de este teléfono',
+    lostItem: '{{kind}}, {{plate}}, hecho a las {{time}}',
+    lostAdvice: 'El servicio de flota no los tiene: hágalos de nuevo si se necesitan.',
+    lostDismiss: 'Descartar',
+    storageAtRisk:
+      'Este navegador puede borrar el almacenamiento de la aplicación cuando el dispositivo se quede sin espacio. Envíe el trabajo pendiente mientras tenga conexión.',
+    checkNotKept:
+      'La inspección no se guardó en este dispositivo. Sigue aquí: envíela de nuevo, por favor.',
+    reportNotKept:
+      'El reporte no se guardó en este dispositivo. Sigue aquí: envíelo de nuevo, por favor.',
   },
   receipt: {
     justSent: '{{kind}} de {{plate}} enviado',

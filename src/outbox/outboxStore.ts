@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { database } from '../storage/database';
 import { deleteDraftIn } from '../storage/drafts';
+import { outboxMirror, type HeldItem, type MirrorKey } from '../storage/outboxMirror';
 import type { SqlDatabase } from '../storage/sqlDatabase';
 
 import {
@@ -144,7 +145,14 @@ export const outboxStore = {
    * kept check never comes back as a draft.
    */
   add(item: NewOutboxItem, now: number): Promise<number> {
-    return database.write(async (db) => {
+    // The mirror names the item before the commit and forgets it when the write
+    // fails: a kept item is never unmirrored (so never lost untold), and one
+    // that was not kept is not named long.
+    let mirrored: MirrorKey | undefined;
+    const written = database.write(async (db) => {
+      // A try after the schema was found gone: the first try's id was never kept.
+      if (mirrored !== undefined) await outboxMirror.forget([mirrored]);
+      mirrored = undefined;
       const { lastInsertRowId: id } = await db.runAsync(
         `INSERT INTO outbox_items
            (kind, username, mid, payload, created_at, state, updated_at, check_key, last_check)
@@ -167,8 +175,37 @@ export const outboxStore = {
           [id, position, step.operation, step.photo ?? null],
         );
       }
+      mirrored = { id, createdAt: now };
+      // Failing, it rolls the item back: the user is told it was not kept.
+      await outboxMirror.keep({
+        id,
+        createdAt: now,
+        username: item.username,
+        kind: item.kind,
+        plate: item.payload.vehicle.plate,
+      });
       return id;
     });
+    return written.catch(async (error: unknown) => {
+      if (mirrored !== undefined) {
+        await outboxMirror
+          .forget([mirrored])
+          .catch((e: unknown) => log.error('Could not forget a mirrored item', e));
+      }
+      throw error;
+    });
+  },
+
+  /** The items of any user with these ids, as the mirror compares them. */
+  heldOf(ids: readonly number[]): Promise<HeldItem[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return database.read((db) =>
+      db.getAllAsync<HeldItem>(
+        `SELECT id, created_at AS createdAt, state FROM outbox_items
+         WHERE id IN (${ids.map(() => '?').join(', ')})`,
+        [...ids],
+      ),
+    );
   },
 
   /** The user's items, oldest first. */
@@ -230,13 +267,15 @@ export const outboxStore = {
   },
 
   /** The user's word: a refused item goes, with its steps; gives its photo references. */
-  removeFailed(id: number): Promise<string[]> {
-    return database.write(async (db) => {
-      const found = await db.getFirstAsync<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM outbox_items WHERE id = ? AND state = 'failed'",
+  async removeFailed(id: number): Promise<string[]> {
+    let removed: MirrorKey | undefined;
+    const photos = await database.write(async (db) => {
+      const found = await db.getFirstAsync<{ createdAt: number }>(
+        "SELECT created_at AS createdAt FROM outbox_items WHERE id = ? AND state = 'failed'",
         [id],
       );
-      if ((found?.n ?? 0) === 0) return [];
+      if (found === null) return [];
+      removed = { id, createdAt: found.createdAt };
       const photos = await db.getAllAsync<{ photo: string }>(
         'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id = ?',
         [id],
@@ -245,6 +284,14 @@ export const outboxStore = {
       await db.runAsync('DELETE FROM outbox_items WHERE id = ?', [id]);
       return photos.map((p) => p.photo);
     });
+    // Forgotten only once the removal is stored: a removal that failed leaves the item
+    // mirrored, so it is never lost untold.
+    if (removed !== undefined) {
+      await outboxMirror
+        .forget([removed])
+        .catch((e: unknown) => log.error('Could not forget a removed item', e));
+    }
+    return photos;
   },
 
   /** Whether an item was made from this check under way. */

@@ -12,5 +12,7 @@ export const log = {
 };
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (!(error instanceof Error)) return String(error);
+  // A storage failure's message is for the user; what SQLite said is its cause.
+  return error.cause === undefined ? error.message : `${error.message} (${describe(error.cause)})`;
 }

@@ -11,3 +11,11 @@ export type PersistOutcome = 'persisted' | 'refused' | 'unavailable';
 export async function requestPersistentStorage(): Promise<PersistOutcome> {
   return 'persisted';
 }
+
+/** Whether the app's storage is kept now, asking nobody. */
+export async function storagePersistence(): Promise<PersistOutcome> {
+  return 'persisted';
+}
+
+/** Where the app keeps its data, as the texts name it. */
+export const STORAGE_PLACE: 'phone' | 'browser' = 'phone';

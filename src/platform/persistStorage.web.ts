@@ -20,3 +20,21 @@ export async function requestPersistentStorage(): Promise<PersistOutcome> {
     return 'unavailable';
   }
 }
+
+/**
+ * Whether the browser keeps the app's storage now, without asking for it:
+ * `refused` while it may clear it under storage pressure (not asked yet, or refused).
+ */
+export async function storagePersistence(): Promise<PersistOutcome> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (storage === undefined || typeof storage.persisted !== 'function') return 'unavailable';
+  try {
+    return (await storage.persisted()) ? 'persisted' : 'refused';
+  } catch (error) {
+    log.error('Could not ask whether the storage is kept', error);
+    return 'unavailable';
+  }
+}
+
+/** Where the app keeps its data, as the texts name it. */
+export const STORAGE_PLACE: 'phone' | 'browser' = 'browser';

@@ -319,10 +319,10 @@ describe('the fleet written behind the sign-in', () => {
     holdInserts(new Error('disk full'));
     await signIn('admin', 'supervisor', 'x', serve());
     expect(await mids()).toEqual(['21', '22']);
-    await expect(vehiclesRepo.saved()).rejects.toThrow('disk full');
+    await expect(vehiclesRepo.saved()).rejects.toHaveProperty('cause.message', 'disk full');
     expect(logError).toHaveBeenCalledWith(
       'Could not store the vehicles of the sign-in',
-      expect.objectContaining({ message: 'disk full' }),
+      expect.objectContaining({ cause: expect.objectContaining({ message: 'disk full' }) }),
     );
     await signOut();
     expect(await mids()).toEqual([]);

@@ -186,8 +186,9 @@ describe('vehicles', () => {
 
     // better-sqlite3's error class belongs to whichever test file loaded the native module
     // first in this worker, so it may not be an Error of this file's realm: match the message.
+    // SQLite's words stay the cause; the message is for the user.
     await expect(saveVehicles(list)).rejects.toHaveProperty(
-      'message',
+      'cause.message',
       expect.stringMatching(/NOT NULL/),
     );
 

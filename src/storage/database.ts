@@ -1,7 +1,8 @@
 import { log } from '../platform/log';
 
-import { migrate } from './schema';
+import { migrate, rebuildSchema, schemaIntact } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
+import { isStorageError, StorageError } from './storageError';
 import { createTaskQueue } from './taskQueue';
 
 export type DatabaseOpener = () => Promise<SqlDatabase>;
@@ -51,12 +52,59 @@ async function openWithRetries(): Promise<SqlDatabase> {
   }
 }
 
+/** Told when the schema was found gone under the running app (and made whole again). */
+const lostListeners = new Set<() => void>();
+/** When the schema was last found gone in this run; 0 when never. */
+let lostAt = 0;
+
+/** Every failure of SQLite comes out as a `StorageError`: its own text is never for the user. */
+function guarded(db: SqlDatabase): SqlDatabase {
+  const wrap =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (error) {
+        throw isStorageError(error) ? error : new StorageError(error);
+      }
+    };
+  return {
+    execAsync: wrap((source) => db.execAsync(source)),
+    runAsync: wrap((sql, params) => db.runAsync(sql, params)),
+    getFirstAsync: wrap((sql, params) => db.getFirstAsync(sql, params)),
+    getAllAsync: wrap((sql, params) => db.getAllAsync(sql, params)),
+  };
+}
+
+function tellLost(): void {
+  lostAt = Date.now();
+  // What is kept beside the tables (the vehicle rows in memory) belongs to what went.
+  generation++;
+  for (const listener of lostListeners) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('A listener of the storage loss failed', error);
+    }
+  }
+}
+
 function connect(): Promise<SqlDatabase> {
   if (connection === undefined) {
     const attempt = (async () => {
       await held;
-      const db = await openWithRetries();
+      let db: SqlDatabase;
+      try {
+        db = guarded(await openWithRetries());
+      } catch (error) {
+        throw new StorageError(error);
+      }
       await migrate(db);
+      // Migrated, yet tables missing: they were dropped since (or the file swapped).
+      if (!(await schemaIntact(db))) {
+        await rebuildSchema(db);
+        tellLost();
+      }
       return db;
     })();
     connection = attempt;
@@ -67,6 +115,49 @@ function connect(): Promise<SqlDatabase> {
     });
   }
   return connection;
+}
+
+/**
+ * After a failed use: whether the schema had gone. If so it is whole again (on
+ * a new connection when the old one cannot even answer) and the listeners are told.
+ */
+async function recoverSchema(db: SqlDatabase): Promise<boolean> {
+  let intact: boolean | undefined;
+  try {
+    intact = await schemaIntact(db);
+  } catch {
+    intact = undefined;
+  }
+  if (intact === true) return false;
+  log.error('The database lost its tables under the running app: setting them up again');
+  let current = db;
+  if (intact === undefined) {
+    // The connection cannot even read its schema: its file went from under it.
+    connection = undefined;
+    current = await connect();
+  }
+  if (!(await schemaIntact(current))) await rebuildSchema(current);
+  tellLost();
+  return true;
+}
+
+/**
+ * Runs `task` in the queue. When it fails because the schema went, the schema
+ * is made whole and `task` runs once more: a write that failed rolled back (or
+ * found its tables gone), so nothing of it was stored and running it again
+ * cannot store it twice; a read has nothing to undo. Only once: a second
+ * failure is not the loss the rebuild mended, and goes to the caller.
+ */
+function queued<T>(task: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  return queue(async () => {
+    const db = await connect();
+    try {
+      return await task(db);
+    } catch (error) {
+      if (!isStorageError(error) || !(await recoverSchema(db))) throw error;
+      return task(await connect());
+    }
+  });
 }
 
 async function inTransaction<T>(
@@ -119,15 +210,29 @@ export const database = {
 
   /** Runs `work` as one transaction: committed when it resolves, rolled back when it fails. */
   write<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return queue(async () => inTransaction(await connect(), work));
+    return queued((db) => inTransaction(db, work));
   },
 
   /** Runs `work` between writes. */
   read<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return queue(async () => work(await connect()));
+    return queued(work);
   },
 
-  /** Changes whenever another database is opened or `clearCache` empties the cache. */
+  /**
+   * Calls `listener` each time the schema is found gone under the running app
+   * (the file or its tables removed), once it is whole again; gives the unsubscribe.
+   */
+  onStorageLost(listener: () => void): () => void {
+    lostListeners.add(listener);
+    return () => lostListeners.delete(listener);
+  },
+
+  /** When the schema was last found gone in this run (ms since the epoch); 0 when never. */
+  lostAt(): number {
+    return lostAt;
+  },
+
+  /** Changes whenever another database is opened, `clearCache` empties the cache or the schema is lost. */
   generation(): number {
     return generation;
   },
@@ -140,8 +245,7 @@ export const database = {
    */
   clearCache(): Promise<void> {
     generation++;
-    return queue(async () => {
-      const db = await connect();
+    return queued(async (db) => {
       // Mostly empty already (a sign-out emptied it): then nothing is written, since
       // each commit of the web's SQLite waits for the disk.
       const held = await db.getFirstAsync<{ held: number }>(

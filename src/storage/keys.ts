@@ -41,6 +41,12 @@ export const FETCH_VEHICLE_DATE_TAG = 'fetch_vehicles_date';
 export const VEHICLES_MAX_AGE = 60000;
 
 /**
+ * The unsent outbox items as JSON (a list), kept apart from the database, so
+ * that items the database lost can be told. Neither the wipe nor a sign-out removes it.
+ */
+export const OUTBOX_MIRROR = 'outbox_mirror';
+
+/**
  * The settings that belong to the signed-in user beside the record itself:
  * a sign-out removes them all (the theme and what is learnt of the service's
  * address are the phone's own).

@@ -92,3 +92,55 @@ export async function migrate(
     }
   }
 }
+
+/** The tables the migrations make; every use of the app expects all of them. */
+const TABLES = [
+  ...new Set(
+    MIGRATIONS.flatMap((step) =>
+      [...step.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]!),
+    ),
+  ),
+];
+
+/** Whether every table of the schema is there; false when the file or its tables went. */
+export async function schemaIntact(db: SqlDatabase): Promise<boolean> {
+  const rows = await db.getAllAsync<{ name: string }>(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${TABLES.map(() => '?').join(', ')})`,
+    TABLES,
+  );
+  return rows.length === TABLES.length;
+}
+
+const ADD_COLUMN = /^ALTER TABLE (\w+) ADD COLUMN (\w+)/i;
+
+/**
+ * Brings a database whose tables went (all or some) back to the whole schema,
+ * keeping what is left. Its version may still say "migrated", so every step is
+ * run again, statement by statement: the steps only create what is missing
+ * (IF NOT EXISTS) or add a column, which is skipped where it is already there.
+ * A later step must stay that re-runnable.
+ */
+export async function rebuildSchema(db: SqlDatabase): Promise<void> {
+  await db.execAsync('BEGIN');
+  try {
+    for (const step of MIGRATIONS) {
+      for (const statement of step.split(';').map((s) => s.trim())) {
+        if (statement === '') continue;
+        const column = ADD_COLUMN.exec(statement);
+        if (column) {
+          const columns = await db.getAllAsync<{ name: string }>(
+            `SELECT name FROM pragma_table_info(?)`,
+            [column[1]!],
+          );
+          if (columns.some((c) => c.name === column[2])) continue;
+        }
+        await db.execAsync(statement);
+      }
+    }
+    await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await db.execAsync('COMMIT');
+  } catch (error) {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}

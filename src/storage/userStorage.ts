@@ -5,6 +5,7 @@ import { settingsStore } from '../platform/settingsStore';
 import { database } from './database';
 import {
   FETCH_VEHICLE_DATE_TAG,
+  OUTBOX_MIRROR,
   PASSWORD_REFUSED,
   USER_FLEET_ID,
   USER_KEY_MARK,
@@ -154,24 +155,31 @@ export async function isPasswordRefused(username: string): Promise<boolean> {
   return (await settingsStore.getItem(PASSWORD_REFUSED)) === username;
 }
 
-/** Clears everything but "VERSION_APP" and the user's own work: settings, password and the cache tables. */
+/** Clears everything but "VERSION_APP" and the user's own work (the outbox and its mirror): settings, password and the cache tables. */
 export async function wipeData(): Promise<void> {
   await wipeSettings();
   await database.clearCache();
 }
 
-/** The part of the wipe outside the database: every setting but "VERSION_APP", and the password. */
+/** Settings the wipe keeps: the build that started, and the mirror of the unsent work, which outlives it. */
+const KEPT_BY_WIPE: ReadonlySet<string> = new Set([VERSION_APP, OUTBOX_MIRROR]);
+
+/** The part of the wipe outside the database: every setting but those it keeps, and the password. */
 export async function wipeSettings(): Promise<void> {
   log.info('WIPING DATA');
-  const keys = (await settingsStore.getAllKeys()).filter((key) => key !== VERSION_APP);
+  const keys = (await settingsStore.getAllKeys()).filter((key) => !KEPT_BY_WIPE.has(key));
   if (keys.length > 0) await settingsStore.multiRemove(keys);
   await credentialStore.removeItem(USER_PASSWORD);
 }
 
-/** True when the cached vehicles are stale: never fetched, or fetched a minute ago or more. */
+/**
+ * True when the cached vehicles are stale: never fetched, fetched a minute ago
+ * or more, or fetched before the database lost its tables (what was fetched went with them).
+ */
 export async function hasToFetchVehicle(): Promise<boolean> {
   const stored = await settingsStore.getItem(FETCH_VEHICLE_DATE_TAG);
   // Anything but digits is no fetch time; counting it as fresh would stop refreshes for good.
   if (stored === null || !/^\d+$/.test(stored)) return true;
+  if (Number(stored) <= database.lostAt()) return true;
   return Date.now() - Number(stored) >= VEHICLES_MAX_AGE;
 }

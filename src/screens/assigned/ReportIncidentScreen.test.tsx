@@ -11,6 +11,7 @@ import { ServiceError } from '../../service/serviceError';
 import { fakeFleetService } from '../../service/testing/fakeFleetService';
 import { setDatabaseOpener } from '../../storage/database';
 import { saveIncidentQuestions } from '../../storage/questions';
+import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 
 import { ReportIncidentScreen } from './ReportIncidentScreen';
@@ -302,4 +303,54 @@ test('cancel goes back to the assigned screen sending nothing', async () => {
   expect(screen.getByText('ASSIGNED SCREEN')).toBeTruthy();
   expect(fleet.postVehicleCheck).not.toHaveBeenCalled();
   expect(fleet.setReportIncident).not.toHaveBeenCalled();
+});
+
+describe('storage that fails under the report', () => {
+  /** The in-memory database, failing every call as expo-sqlite's does once its file went. */
+  function failingOnCue(db: NodeSqliteDatabase, broken: () => boolean): SqlDatabase {
+    const fail = () => Promise.reject(new Error('Error finalizing statement'));
+    return {
+      execAsync: (s) => (broken() ? fail() : db.execAsync(s)),
+      runAsync: (s, p) => (broken() ? fail() : db.runAsync(s, p)),
+      getFirstAsync: (s, p) => (broken() ? fail() : db.getFirstAsync(s, p)),
+      getAllAsync: (s, p) => (broken() ? fail() : db.getAllAsync(s, p)),
+    };
+  }
+
+  test('tables dropped under the screen: the report is kept all the same and sent', async () => {
+    const handle = new NodeSqliteDatabase();
+    setDatabaseOpener(async () => handle);
+    await saveIncidentQuestions([{ questionId: '106', type: 'incindent' }]);
+    render('incindent');
+    await screen.findByText('Report breakdown');
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Engine stalls');
+    handle.raw.exec('DROP TABLE outbox_items; DROP TABLE outbox_steps');
+
+    await pressSend();
+
+    await waitFor(() => expect(lastAlert().title).toBe('Submitted incident'));
+    expect(fleet.postVehicleCheck).toHaveBeenCalledTimes(1);
+    expect(await outboxStore.itemsOf('ana')).toHaveLength(1);
+  });
+
+  test('a database that keeps failing: told in words that the report was not kept, and it stays', async () => {
+    let broken = false;
+    setDatabaseOpener(async () => failingOnCue(new NodeSqliteDatabase(), () => broken));
+    await saveIncidentQuestions([{ questionId: '106', type: 'incindent' }]);
+    render('incindent');
+    await screen.findByText('Report breakdown');
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Engine stalls');
+    broken = true;
+
+    await pressSend();
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    expect(lastAlert().message).toBe(
+      'The report was not kept on this device. It is still here: please submit it again.',
+    );
+    expect(JSON.stringify(jest.mocked(showAlert).mock.calls)).not.toMatch(/finalizing|SQLITE/i);
+    expect(screen.getByDisplayValue('Engine stalls')).toBeTruthy();
+    expect(send()).toBeEnabled();
+    expect(fleet.postVehicleCheck).not.toHaveBeenCalled();
+  });
 });

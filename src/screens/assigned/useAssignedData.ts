@@ -2,14 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useFleetService } from '../../context/FleetServiceContext';
+import { buildIncidentQuestions } from '../../inspection/incidentQuestions';
 import { log } from '../../platform/log';
 import { onNetworkBack } from '../../platform/network';
 import { settingsStore } from '../../platform/settingsStore';
+import type { FleetService } from '../../service/fleetService';
 import { messageOf } from '../../service/serviceError';
+import { database } from '../../storage/database';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { QuestionModel, VehicleModel } from '../../storage/models';
-import { getIncidentQuestions } from '../../storage/questions';
+import { getIncidentQuestions, saveIncidentQuestions } from '../../storage/questions';
 import { getUser, type UserRecord } from '../../storage/userStorage';
+import { loadVehicles } from '../../storage/vehicleLoad';
 import { getVehicle } from '../../storage/vehiclesRepo';
 
 export interface AssignedData {
@@ -29,6 +33,7 @@ export interface AssignedData {
 export const ASSIGNED_RETRY_MS = 30_000;
 
 interface Local {
+  mid: string | null;
   vehicle: VehicleModel | undefined;
   user: UserRecord | undefined;
   questions: QuestionModel[];
@@ -42,7 +47,25 @@ async function readLocal(): Promise<Local> {
     getUser(),
     getIncidentQuestions(),
   ]);
-  return { vehicle, user, questions };
+  return { mid, vehicle, user, questions };
+}
+
+/**
+ * The cache lacks the vehicle or its incident questions (the database was made
+ * anew under the app, or at a start): both are asked of the fleet service
+ * again, and the driver's name with them. A late answer (`current` says no) writes nothing.
+ */
+async function fetchCacheAgain(
+  fleetService: FleetService,
+  user: UserRecord,
+  mid: string,
+  current: () => boolean,
+): Promise<string | undefined> {
+  const loaded = await loadVehicles(fleetService, user, current);
+  await loaded.saved;
+  const list = await fleetService.fetchVehicleQuestions(mid);
+  if (list !== undefined && current()) await saveIncidentQuestions(buildIncidentQuestions(list));
+  return loaded.name;
 }
 
 /**
@@ -52,7 +75,12 @@ async function readLocal(): Promise<Local> {
  * every little while, so a report can be made where there is no signal.
  */
 export function useAssignedData(): AssignedData {
-  const [shown, setShown] = useState<Local>({ vehicle: undefined, user: undefined, questions: [] });
+  const [shown, setShown] = useState<Local>({
+    mid: null,
+    vehicle: undefined,
+    user: undefined,
+    questions: [],
+  });
   const [serviceName, setServiceName] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
@@ -74,9 +102,20 @@ export function useAssignedData(): AssignedData {
       }
       const user = local.current.user;
       if (!user) return;
-      const profile = await fleetService.fetchDriver(user.username, user.password);
+      const { mid, vehicle, questions } = local.current;
+      let name: string | undefined;
+      if (mid && (vehicle === undefined || questions.length === 0)) {
+        name = await fetchCacheAgain(fleetService, user, mid, current);
+        const read = await readLocal();
+        if (!current()) return;
+        local.current = read;
+        setShown(read);
+      } else {
+        const profile = await fleetService.fetchDriver(user.username, user.password);
+        name = profile?.name;
+      }
       if (!current()) return;
-      if (profile?.name) setServiceName(profile.name);
+      if (name) setServiceName(name);
       setLoadError(undefined);
     } catch (error) {
       log.error('Could not load the assigned vehicle', error);
@@ -94,6 +133,16 @@ export function useAssignedData(): AssignedData {
       run.current += 1;
     };
   }, [refresh]);
+
+  // What the phone held went with the database: read it (and ask for it) again.
+  useEffect(
+    () =>
+      database.onStorageLost(() => {
+        local.current = undefined;
+        void refresh();
+      }),
+    [refresh],
+  );
 
   const failed = loadError !== undefined;
   useEffect(() => {

@@ -16,6 +16,7 @@ import { messageOf } from '../../service/serviceError';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { IncidentType } from '../../storage/models';
 import { questionsRespo } from '../../storage/questions';
+import { isStorageError } from '../../storage/storageError';
 import { getVehicle } from '../../storage/vehiclesRepo';
 
 const lookup: IncidentLookup = {
@@ -77,11 +78,15 @@ export function useIncidentReport(type: string, onSent: () => void) {
     },
     onSent: () => showAlert(t('successSend'), undefined, [{ text: 'Ok', onPress: onSent }]),
     onLater: onSent,
-    onError: (error) => {
+    onError: (error, kept) => {
       log.error('Could not send the incident report', error);
       showAlert(
         'ERROR',
-        error instanceof IncidentRuleError ? ruleText(error.rule) : messageOf(error),
+        error instanceof IncidentRuleError
+          ? ruleText(error.rule)
+          : isStorageError(error) && !kept
+            ? t('outbox:reportNotKept')
+            : messageOf(error),
       );
     },
     failedTitle: 'ERROR',

@@ -82,10 +82,11 @@ export function InspectSendScreen() {
     onSent: finish,
     // Nothing is cleared until then: the check is sent again from here, or later from the outbox.
     onLater: finish,
-    onError: (error) => {
-      // Not even kept: nothing is cleared, the same check can be sent again from here.
+    onError: (error, kept) => {
+      // Nothing is cleared: the same check can be sent again from here. One that was not
+      // kept is said so, never left to look kept.
       log.error('Could not send the check', error);
-      showAlert(t('checkError'), t('checkErrorMsg'));
+      showAlert(t('checkError'), kept ? t('checkErrorMsg') : t('outbox:checkNotKept'));
     },
     onNotSent: (outcome) => log.error(`The check was not sent (${outcome.kind})`),
     failedTitle: t('checkError'),

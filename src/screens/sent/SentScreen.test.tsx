@@ -12,7 +12,11 @@ import { createOutboxSender } from '../../outbox/sender';
 import { checkItem } from '../../outbox/submissions';
 import { fakeClock, fakeService, memoryPhotos } from '../../outbox/testing/fakes';
 import { showAlert } from '../../platform/alert';
+import { storagePersistence } from '../../platform/persistStorage';
+import { settingsStore } from '../../platform/settingsStore';
 import { setDatabaseOpener } from '../../storage/database';
+import { OUTBOX_MIRROR } from '../../storage/keys';
+import { outboxMirror } from '../../storage/outboxMirror';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { lastAlert } from '../assigned/testing/renderAssigned';
 
@@ -20,6 +24,10 @@ import { SentScreen } from './SentScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: { error: jest.fn(), info: jest.fn() } }));
+jest.mock('../../platform/persistStorage', () => ({
+  ...jest.requireActual('../../platform/persistStorage'),
+  storagePersistence: jest.fn(async () => 'persisted'),
+}));
 
 initTexts();
 
@@ -75,10 +83,60 @@ function renderSent(sender: ReturnType<typeof createOutboxSender>) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setDatabaseOpener(async () => new NodeSqliteDatabase());
+  // A new database per test would otherwise be the last test's outbox lost.
+  await settingsStore.multiRemove([OUTBOX_MIRROR]);
   service = fakeService();
   jest.clearAllMocks();
+  jest.mocked(storagePersistence).mockResolvedValue('persisted');
+});
+
+describe('storage that may go', () => {
+  const mirrored = (id: number, username: string, kind: string, plate: string) =>
+    outboxMirror.keep({ id, createdAt: Date.UTC(2026, 11, 23, 14 + id), username, kind, plate });
+
+  test('unsent work the database lost is named once in an alert and on the screen until dismissed', async () => {
+    await mirrored(1, 'ana', 'check', 'JKL482');
+    await mirrored(2, 'ana', 'report', 'ABC123');
+    // Another user's lost item is theirs to be told.
+    await mirrored(3, 'bob', 'check', 'XYZ789');
+    renderSent(newSender());
+
+    await screen.findByText("2 unsent submissions were lost from this phone's storage");
+    expect(screen.getByText('Check, JKL482, made 12/23/2026, 10:00 AM')).toBeTruthy();
+    expect(screen.getByText('Incident report, ABC123, made 12/23/2026, 11:00 AM')).toBeTruthy();
+    expect(screen.queryByText(/XYZ789/)).toBeNull();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(lastAlert().message).toMatch(/^2 unsent submissions were lost[^]*JKL482[^]*ABC123/);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByText(/were lost/)).toBeNull());
+    expect((await outboxMirror.all()).map((m) => m.username)).toEqual(['bob']);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  test('a kept unsent item is not told lost; a refused persistence is noted while it waits', async () => {
+    jest.mocked(storagePersistence).mockResolvedValue('refused');
+    service.next('ok', { kind: 'timeout', arrived: true });
+    const sender = newSender();
+    await sender.enqueue(check('JKL482', '120'));
+    await sender.settled();
+    renderSent(sender);
+
+    await screen.findByText('May have arrived');
+    await screen.findByText(/This browser may clear the app's storage/);
+    expect(screen.queryByText(/were lost|was lost/)).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('with nothing unsent a refused persistence says nothing', async () => {
+    jest.mocked(storagePersistence).mockResolvedValue('refused');
+    renderSent(newSender());
+    await screen.findByText('Nothing submitted in the last 30 days');
+    await act(async () => undefined);
+    expect(screen.queryByText(/may clear/)).toBeNull();
+  });
 });
 
 test('shows the vehicle, kind, state and answers of what was submitted', async () => {

@@ -14,6 +14,7 @@ import { useShortWindow } from '../../components/useShortWindow';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
 
+import { LostWorkCard } from './LostWorkCard';
 import { SubmissionCard } from './SubmissionCard';
 
 /** The recent submissions, newest first, so a driver can show a check was done. */
@@ -21,7 +22,7 @@ export function SentScreen() {
   const { t } = useTranslation(['outbox', 'receipt']);
   const theme = useTheme();
   const navigation = useNavigation();
-  const { submissions } = useOutbox();
+  const { submissions, lostWork, dismissLostWork, storageAtRisk } = useOutbox();
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterVehicles(submissions, search), [submissions, search]);
   // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
@@ -46,6 +47,12 @@ export function SentScreen() {
       </View>
       <View style={styles.status}>
         <OutboxStatusLine offersReceipt={false} />
+        {lostWork ? <LostWorkCard notice={lostWork} onDismiss={dismissLostWork} /> : null}
+        {storageAtRisk ? (
+          <Text category="p2" appearance="hint" style={styles.note}>
+            {t('storageAtRisk')}
+          </Text>
+        ) : null}
       </View>
       <SearchField
         label={t('receipt:searchPlate')}
@@ -94,6 +101,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -12 },
   status: { marginHorizontal: 16 },
+  note: { marginTop: 8 },
   search: { marginHorizontal: 16, marginTop: 8 },
   list: { padding: 16, gap: 12 },
   listHeader: { margin: -16, marginBottom: 0 },
