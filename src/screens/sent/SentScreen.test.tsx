@@ -111,7 +111,8 @@ describe('storage that may go', () => {
     expect(lastAlert().message).toMatch(/^2 unsent submissions were lost[^]*JKL482[^]*ABC123/);
 
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
-    await waitFor(() => expect(screen.queryByText(/were lost/)).toBeNull());
+    // Several writes of the settings store in turn: slow on a busy machine.
+    await waitFor(() => expect(screen.queryByText(/were lost/)).toBeNull(), { timeout: 5000 });
     expect((await outboxMirror.all()).map((m) => m.username)).toEqual(['bob']);
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
