@@ -321,6 +321,17 @@ describe('credentials', () => {
     expect(await outboxStore.pendingCount('ana')).toBe(1);
     expect(await outboxStore.pendingCount('bob')).toBe(0);
   });
+
+  test('a user name that differs only in case is another user', async () => {
+    const sender = newSender();
+    user = 'ana';
+    await enqueueCheck(sender, check('UPPER', 'Ana'));
+    await enqueueCheck(sender, check('LOWER', 'ana'));
+    await sender.run();
+    expect(service.arrived).toEqual(['LOWER:odometer', 'LOWER:check']);
+    expect(await states('Ana')).toEqual([['UPPER', 'waiting']]);
+    expect(await outboxStore.pendingCount('ana')).toBe(0);
+  });
 });
 
 describe('order and duplicates', () => {
@@ -408,6 +419,21 @@ describe('a report', () => {
     await newSender().start();
     expect(await outboxStore.itemsOf('ana')).toEqual([]);
     expect(photos.files.size).toBe(0);
+  });
+
+  test('is not sent while a photo is still out: killed then, its photos stay and it is in doubt', async () => {
+    service.next('ok', 'hang');
+    await enqueueReport(newSender(), photos, report(['p1', 'p2']));
+    await settle();
+    expect(service.arrived).toEqual(['R:check']);
+    expect(await states()).not.toEqual([['R', 'sent']]);
+
+    // The app dies with the first photo's request out.
+    raw.close();
+    openDatabase();
+    await newSender().start();
+    expect(await states()).toEqual([['R', 'may-have-arrived']]);
+    expect([...photos.files.values()].sort()).toEqual(['p1', 'p2']);
   });
 
   test('a failed photo is retried alone; the confirmed check is not sent again', async () => {
@@ -517,7 +543,9 @@ describe('the draft of a kept check', () => {
     await saveDraft('ana', draft('k1'), 1);
     service.next('hang');
     await enqueueCheck(newSender(), { ...check('A'), checkKey: 'k1' });
-    // The app dies with the request under way, before the screen could clear anything.
+    // The app dies with the request under way, before the screen could clear anything:
+    // the table itself holds no draft (reading it through the app would drop one).
+    expect(await raw.getAllAsync('SELECT username FROM drafts')).toEqual([]);
     expect(await loadDraft('ana')).toBeUndefined();
 
     await saveDraft('ana', draft('k1'), 2);

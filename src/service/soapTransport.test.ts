@@ -300,6 +300,20 @@ describe('whether a failed request may have reached the service', () => {
     ],
     ['a reset after sending', coded('ECONNRESET'), 'no-answer', true],
     [
+      'one address refused, the other reset after sending',
+      new TypeError('fetch failed', {
+        cause: new AggregateError([coded('ECONNREFUSED'), coded('ECONNRESET')]),
+      }),
+      'no-answer',
+      true,
+    ],
+    [
+      'a refused connection whose cause is a reset',
+      Object.assign(new Error('refused'), { code: 'ECONNREFUSED', cause: coded('ECONNRESET') }),
+      'no-answer',
+      true,
+    ],
+    [
       'a socket closed under fetch',
       new TypeError('fetch failed', { cause: coded('UND_ERR_SOCKET') }),
       'no-answer',

@@ -1,7 +1,13 @@
 import { settingsStore } from '../platform/settingsStore';
 import type { SoapTransport } from '../service/soapTransport';
 import type { ParamRecord } from '../service/xmlWriter';
-import { markPasswordRefused, saveuser, type UserRecord } from '../storage/userStorage';
+import { ServiceError } from '../service/serviceError';
+import {
+  isPasswordRefused,
+  markPasswordRefused,
+  saveuser,
+  type UserRecord,
+} from '../storage/userStorage';
 
 import { scopeFor } from './scope';
 import { createSession } from './session';
@@ -84,6 +90,24 @@ describe("a scope's service", () => {
     });
     expect(signed).toEqual([]);
   });
+});
+
+test.each([
+  ['the odometer form', 'postSetOdometer'],
+  ['the assignment', 'setAssingDriver'],
+  ['the checklist', 'fetchVehicleQuestions'],
+] as const)('a password refused on %s is kept: nothing more is signed with it', async (_, call) => {
+  await saveuser(ana);
+  const refused = async () => {
+    throw new ServiceError('rejected', 'Usuario o contraseña incorrectos');
+  };
+  const transport = {
+    makeHappsRequest: refused,
+    makeServiceRequest: refused,
+  } as unknown as SoapTransport;
+  const scope = scopeFor(ana, transport);
+  await expect(scope.service[call]('1203', '100')).rejects.toMatchObject({ kind: 'rejected' });
+  expect(await isPasswordRefused('ana')).toBe(true);
 });
 
 describe('the session gives each sign-in a scope', () => {
