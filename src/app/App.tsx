@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { UpdateNotice } from '../components/UpdateNotice';
 import { AuthContextProvider } from '../context/AuthContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
@@ -51,6 +52,7 @@ export default function App() {
               <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
                 <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
                 <AlertHost />
+                <UpdateNotice />
               </ThemeProvider>
             </InspectContextProvider>
           </OutboxProvider>

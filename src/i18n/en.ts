@@ -39,6 +39,10 @@ const en = {
     back: 'Back',
     retry: 'Try again',
   },
+  appUpdate: {
+    ready: 'A new version is ready',
+    update: 'Update',
+  },
   login: {
     header: 'Log in to your account',
     username: 'Username',

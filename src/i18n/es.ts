@@ -43,6 +43,10 @@ const es: Translations = {
     back: 'Volver',
     retry: 'Intentar de nuevo',
   },
+  appUpdate: {
+    ready: 'Hay una nueva versión lista',
+    update: 'Actualizar',
+  },
   login: {
     header: 'Ingresa a tu cuenta',
     username: 'Nombre de usuario',
