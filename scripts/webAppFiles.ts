@@ -68,7 +68,10 @@ export function linkManifest(html: string, company: Company, stamp?: string): st
     ...(stamp ? [`<meta name="app-build" content="${stamp.replace(/[^\w.-]/g, '')}"/>`] : []),
   ].join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace(/\s*<link rel="manifest"[^>]*>/, '').replace('</head>', `${head}</head>`);
+  // Run again over its own output (a stamped copy of a build), it replaces what it added.
+  const added =
+    /<(link rel="(manifest|apple-touch-icon)"|meta name="(theme-color|app-build)")[^>]*>/g;
+  return html.replace(added, '').replace('</head>', `${head}</head>`);
 }
 
 /** The service worker over everything in `dir`; the count and size of what it precaches. */
