@@ -142,6 +142,37 @@ describe('a new build of the web app', () => {
     sim = await startSimulator({ port: 0, staticDir: buildA });
   });
   afterAll(() => sim.close());
+  beforeEach(() => {
+    sim.reset();
+    sim.serveStaticFrom(buildA);
+  });
+
+  /** Serves B and lets the open app look for it, as it does every hour. */
+  async function releaseB(page: Page): Promise<void> {
+    sim.serveStaticFrom(buildB);
+    await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+    );
+    await page.getByText('A new version is ready').waitFor();
+  }
+
+  // A locator, unlike a function waited for in the page, outlives the reloads on the way.
+  const servedBuild = (page: Page) =>
+    page.locator('meta[name="app-build"][content="next"]').waitFor({ state: 'attached' });
+
+  test('one that already waits at the next start is taken there without asking', async () => {
+    const session = await openApp(sim.url, { serviceWorkers: 'allow' });
+    const { page } = session;
+    await signIn(page, 'Driver', 'conductor2');
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
+    await waitForWorker(page);
+    await releaseB(page);
+    await page.reload();
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
+    await servedBuild(page);
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
+    expect(await page.getByText('A new version is ready').count()).toBe(0);
+  });
 
   test('waits with its notice while work is made, and "Update" reloads into it, the work then sent once', async () => {
     const session = await openApp(sim.url, { serviceWorkers: 'allow' });
@@ -153,12 +184,8 @@ describe('a new build of the web app', () => {
     await page.getByRole('heading', { name: 'Available vehicles' }).waitFor();
     await waitForWorker(page);
 
-    // B is released; the open app finds it as it does every hour, and B waits.
-    sim.serveStaticFrom(buildB);
-    await page.evaluate(() =>
-      navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
-    );
-    await page.getByText('A new version is ready').waitFor();
+    // B is released; the open app finds it and B waits.
+    await releaseB(page);
     await shot(session, 'update-notice');
 
     // The driver goes on working: a check and a crash report with two photos wait to be sent.
@@ -191,9 +218,7 @@ describe('a new build of the web app', () => {
     await page.evaluate(() => localStorage.setItem('VERSION_APP', '0'));
     // Still offline: B is installed already.
     await Promise.all([page.waitForEvent('load'), button(page, 'Update').click()]);
-    await page.waitForFunction(
-      () => document.querySelector('meta[name="app-build"]')?.getAttribute('content') === 'next',
-    );
+    await servedBuild(page);
     expect(await crossOriginIsolated(page)).toBe(true);
     // The wipe signed the driver out; the unsent work was kept and goes with the next sign-in.
     await page.getByText('Select user profile').waitFor();

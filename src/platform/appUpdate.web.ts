@@ -18,7 +18,9 @@ function publish(next: AppUpdateState): void {
   for (const listener of listeners) listener(state);
 }
 
-function track(found: ServiceWorkerRegistration): void {
+function track(found: ServiceWorkerRegistration | undefined): void {
+  // A browser that blocks workers may answer with nothing.
+  if (!found) return;
   registration = found;
   // Only beside an active worker is a waiting one a newer build; the first one activates by itself.
   if (found.waiting && found.active) publish({ waiting: true, atStart: true });
