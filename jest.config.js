@@ -21,7 +21,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/iteratorHelpers.ts', '<rootDir>/jest/setup.ts'],
       testMatch: [
-        '<rootDir>/{src,simulator,bench,plugins}/**/*.test.{ts,tsx}',
+        '<rootDir>/{src,simulator,bench,plugins,scripts}/**/*.test.{ts,tsx}',
         '<rootDir>/*.test.ts',
       ],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],

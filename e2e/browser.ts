@@ -48,6 +48,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** Runs in the page before the app's own scripts, on every load. */
   init?: { script: (arg: number) => void; arg: number };
+  /** The app's service worker: blocked unless a test is about it, so no other test starts from a cache. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function openApp(url: string, options: OpenOptions = {}): Promise<AppSession> {
@@ -60,6 +62,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     timezoneId: 'America/Bogota',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.init) await context.addInitScript(options.init.script, options.init.arg);
   const page = await context.newPage();

@@ -24,10 +24,31 @@ export function exportBundle(
 }
 
 /**
- * Exports the web build into `dir`. It calls the fleet service by URLs
- * relative to the page, for a simulator that serves the build on one origin.
+ * Adds the manifest, its icons and the service worker to an exported web build
+ * (scripts/webAppFiles.ts); `stamp` marks the page, so a build of the same code
+ * still differs from the one before.
+ */
+export function finishWebBuild(
+  dir: string,
+  { env = {}, stamp }: { env?: Record<string, string>; stamp?: string } = {},
+): void {
+  const args = ['tsx', path.join(__dirname, 'webAppFiles.ts'), dir, ...(stamp ? [stamp] : [])];
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`the service worker for ${dir} failed`);
+}
+
+/**
+ * Exports the web build into `dir`, ready to install and to start offline. It
+ * calls the fleet service by URLs relative to the page, for a simulator that
+ * serves the build on one origin.
  */
 export function buildWeb(dir: string, env: Record<string, string> = {}): void {
-  if (!exportBundle('web', dir, { env: { HAPPS_URL: '/happs', SERVICES_URL: '/service', ...env } }))
+  const settings = { HAPPS_URL: '/happs', SERVICES_URL: '/service', ...env };
+  if (!exportBundle('web', dir, { env: settings }))
     throw new Error(`the web build into ${dir} failed`);
+  finishWebBuild(dir, { env: settings });
 }

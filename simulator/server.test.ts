@@ -629,6 +629,8 @@ describe('http', () => {
       writeFileSync(join(parent, 'secret.txt'), 'top secret');
       writeFileSync(join(root, 'index.html'), '<html>app</html>');
       writeFileSync(join(root, 'assets', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+      writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      writeFileSync(join(root, 'manifest.webmanifest'), '{}');
       web = await startSimulator({ port: 0, staticDir: root });
     });
     afterAll(async () => {
@@ -640,6 +642,8 @@ describe('http', () => {
       ['/', 200, 'text/html; charset=utf-8'],
       ['/assets/sqlite.wasm', 200, 'application/wasm'],
       ['/check/odometer', 200, 'text/html; charset=utf-8'],
+      ['/sw.js', 200, 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
       ['/missing.png', 404, 'text/plain; charset=utf-8'],
     ])('%s: %i %s with COOP/COEP', async (path, status, type) => {
       const res = await http(web.url, path);
@@ -649,6 +653,20 @@ describe('http', () => {
         'cross-origin-opener-policy': 'same-origin',
         'cross-origin-embedder-policy': 'require-corp',
       });
+      if (status === 200) expect(res.headers['cache-control']).toBe('no-cache');
+    });
+
+    test('serves the next build on the same origin once switched to it', async () => {
+      const next = join(parent, 'next');
+      mkdirSync(next);
+      writeFileSync(join(next, 'index.html'), '<html>next</html>');
+      try {
+        web.serveStaticFrom(next);
+        expect((await http(web.url, '/')).text).toBe('<html>next</html>');
+      } finally {
+        web.serveStaticFrom(root);
+      }
+      expect((await http(web.url, '/')).text).toBe('<html>app</html>');
     });
 
     test.each([

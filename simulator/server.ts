@@ -87,6 +87,8 @@ export interface RunningSimulator {
    */
   refuseConnections(): Promise<void>;
   acceptConnections(): Promise<void>;
+  /** Serves another build at / from now on (a new release on the same origin). */
+  serveStaticFrom(dir: string): void;
   /** Back to the seed; clears requests, overrides and failure switches. */
   reset(): void;
   close(): Promise<void>;
@@ -193,6 +195,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const overrides = new Map<string, OverrideResponse>();
   const failures = new FailureSwitches();
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  let staticDir = options.staticDir;
 
   const reply = (
     res: ServerResponse,
@@ -404,9 +407,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       });
       return;
     }
-    if (options.staticDir) {
+    if (staticDir) {
       for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
-      await serveStatic(options.staticDir, pathname, req, res);
+      await serveStatic(staticDir, pathname, req, res);
       return;
     }
     if (pathname === '/') {
@@ -477,6 +480,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (listening || closed) return;
       await listen(port, address);
       listening = true;
+    },
+    serveStaticFrom(dir) {
+      staticDir = dir;
     },
     reset() {
       state.reset();

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { UpdateNotice } from '../components/UpdateNotice';
 import { AuthContextProvider } from '../context/AuthContext';
 import { FleetServiceProvider } from '../context/FleetServiceContext';
 import { InspectContextProvider } from '../context/InspectContext';
@@ -53,6 +54,7 @@ export default function App() {
                 <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
                   <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
                   <AlertHost />
+                  <UpdateNotice />
                 </ThemeProvider>
               </InspectContextProvider>
             </OutboxProvider>

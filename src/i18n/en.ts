@@ -41,6 +41,10 @@ const en = {
     retry: 'Try again',
     storage: 'The app could not use its storage on this device. Please try again',
   },
+  appUpdate: {
+    ready: 'A new version is ready',
+    update: 'Update',
+  },
   login: {
     header: 'Log in to your account',
     username: 'Username',

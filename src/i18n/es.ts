@@ -45,6 +45,10 @@ const es: Translations = {
     retry: 'Intentar de nuevo',
     storage: 'La aplicación no pudo usar su almacenamiento en este dispositivo. Intente de nuevo',
   },
+  appUpdate: {
+    ready: 'Hay una nueva versión lista',
+    update: 'Actualizar',
+  },
   login: {
     header: 'Ingresa a tu cuenta',
     username: 'Nombre de usuario',

@@ -1,7 +1,7 @@
 import { settingsStore } from '../platform/settingsStore';
+import { ServiceError } from '../service/serviceError';
 import type { SoapTransport } from '../service/soapTransport';
 import type { ParamRecord } from '../service/xmlWriter';
-import { ServiceError } from '../service/serviceError';
 import {
   isPasswordRefused,
   markPasswordRefused,
