@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { cutControls, scaleDeclaredFonts, smallTargets } from './a11yProbes';
 import { appUrl, openApp, readRecords, withAppSessions } from './browser';
 import type { AppSession } from './browser';
-import { answerAll, button, dialog, signIn, signInAssigned } from './flows';
+import { answerAll, axeFindings, button, dialog, signIn, signInAssigned } from './flows';
 
 withAppSessions();
 
@@ -143,4 +144,23 @@ describe('one tab holds the app', () => {
       /Invalid VFS state|no such table|Error finalizing/,
     );
   });
+
+  test.each(['light', 'dark'])(
+    'the notice in the %s theme at twice the text size: findable, nothing cut, no small target',
+    async (theme) => {
+      const session = await openApp(appUrl(), {
+        viewport: { width: 360, height: 740 },
+        init: { script: scaleDeclaredFonts, arg: 2 },
+      });
+      await session.page.evaluate((value) => localStorage.setItem('USER_THEME', value), theme);
+      const second = await session.newPage();
+      await saysElsewhere(second);
+      await session.screenshot(`tabs-notice-${theme}`, second);
+      expect([
+        ...(await axeFindings(second)),
+        ...(await smallTargets(second)),
+        ...(await cutControls(second)),
+      ]).toEqual([]);
+    },
+  );
 });
