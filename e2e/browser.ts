@@ -15,7 +15,10 @@ export interface AppSession {
   errors(): string[];
   /** Console errors the app logs on purpose in this test (a failed sign-in is logged). */
   expectErrors(pattern: RegExp): void;
-  screenshot(name: string): Promise<void>;
+  /** A screenshot of the first page, or of `tab`. */
+  screenshot(name: string, tab?: Page): Promise<void>;
+  /** Another page of the app in the same context (another tab), its errors counted with the first's. */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -68,10 +71,13 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
   const page = await context.newPage();
   const errors: string[] = [];
   const expected: RegExp[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+  const track = (tab: Page) => {
+    tab.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    tab.on('pageerror', (error) => errors.push(error.message));
+  };
+  track(page);
   await page.goto(url);
   const session: AppSession = {
     page,
@@ -80,10 +86,16 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     expectErrors: (pattern) => {
       expected.push(pattern);
     },
-    async screenshot(name) {
+    async screenshot(name, tab = page) {
       const dir = path.join(__dirname, 'screenshots');
       if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+      await tab.screenshot({ path: path.join(dir, `${name}.png`) });
+    },
+    async newPage() {
+      const tab = await context.newPage();
+      track(tab);
+      await tab.goto(url);
+      return tab;
     },
     close: () => context.close(),
   };

@@ -14,6 +14,8 @@ import * as flows from '../session/flows';
 import { createSession } from '../session/session';
 
 import { MainNavigation } from './MainNavigation';
+import { TabOwnerGate } from './TabOwnerGate';
+import { announceSessionChanges } from './announceSession';
 import { startHint } from './startHint';
 import { runVersionCheck } from './versionCheck';
 
@@ -32,9 +34,15 @@ function beginStart() {
   return { hint, versionCheck, session };
 }
 
+/** On the web, only the tab that holds the data runs the app: see TabOwnerGate. */
 export default function App() {
+  return <TabOwnerGate>{() => <OwnedApp />}</TabOwnerGate>;
+}
+
+function OwnedApp() {
   const [{ hint, versionCheck, session }] = useState(beginStart);
   const [versionChecked, setVersionChecked] = useState(false);
+  useEffect(() => announceSessionChanges(session), [session]);
 
   useEffect(() => {
     let alive = true;

@@ -58,6 +58,13 @@ const en = {
     supervisor: 'Supervisor',
     signingIn: 'Signing in',
   },
+  tabs: {
+    heading: 'The app is open in another tab',
+    body: 'Only one tab can use the app at a time, so your unsent work stays in one place.',
+    useHere: 'Use it here',
+    asking: 'Waiting for the other tab to let go…',
+    unanswered: 'The other tab does not answer. Close it and the app opens here.',
+  },
   vehicles: {
     lastCheck: 'Last check',
     noMatch: 'No vehicle matches “{{search}}”',

@@ -62,6 +62,13 @@ const es: Translations = {
     supervisor: 'Supervisor',
     signingIn: 'Ingresando',
   },
+  tabs: {
+    heading: 'La aplicación está abierta en otra pestaña',
+    body: 'Solo una pestaña puede usar la aplicación a la vez, así su trabajo sin enviar queda en un solo lugar.',
+    useHere: 'Usarla aquí',
+    asking: 'Esperando a que la otra pestaña la suelte…',
+    unanswered: 'La otra pestaña no responde. Ciérrela y la aplicación se abrirá aquí.',
+  },
   vehicles: {
     lastCheck: 'Último chequeo',
     noMatch: 'Ningún vehículo coincide con «{{search}}»',

@@ -208,6 +208,21 @@ export const database = {
     }
   },
 
+  /**
+   * Closes the connection once the work queued before this call has run; the
+   * next use opens and migrates anew. A connection that never opened has
+   * nothing to close.
+   */
+  close(): Promise<void> {
+    return queue(async () => {
+      const current = connection;
+      connection = undefined;
+      if (current === undefined) return;
+      const db = await current.catch(() => undefined);
+      await db?.closeAsync?.();
+    });
+  },
+
   /** Runs `work` as one transaction: committed when it resolves, rolled back when it fails. */
   write<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
     return queued((db) => inTransaction(db, work));

@@ -15,4 +15,6 @@ export interface SqlDatabase {
   runAsync(sql: string, params?: SqlValue[]): Promise<RunResult>;
   getFirstAsync<T>(sql: string, params?: SqlValue[]): Promise<T | null>;
   getAllAsync<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Ends the connection; the database is not used through it again. */
+  closeAsync?(): Promise<void>;
 }

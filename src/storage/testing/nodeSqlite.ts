@@ -38,4 +38,9 @@ export class NodeSqliteDatabase implements SqlDatabase {
   close(): void {
     this.raw.close();
   }
+
+  async closeAsync(): Promise<void> {
+    await Promise.resolve();
+    this.raw.close();
+  }
 }
