@@ -1,7 +1,7 @@
 import { log } from './log';
-import type { TabOwner, TabOwnership } from './tabOwner';
+import type { TabOwner, TabOwnership } from './tabOwnerTypes';
 
-export type { TabOwner, TabOwnership } from './tabOwner';
+export type { TabOwner, TabOwnership } from './tabOwnerTypes';
 
 const LOCK = 'vezovuzuvar-data';
 const CHANNEL = 'vezovuzuvar-tabs';
