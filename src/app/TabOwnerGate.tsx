@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { OpenElsewhere } from '../components/OpenElsewhere';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { watchAppUpdate } from '../platform/appUpdate';
 import { tabOwner } from '../platform/tabOwner';
 import { database } from '../storage/database';
 
@@ -30,6 +31,10 @@ export function TabOwnerGate({ children }: Props) {
   useEffect(() => {
     tabOwner.start();
   }, []);
+
+  // Every page follows a new build, the ones that only show the notice too: a page
+  // of the old build must never take the data over from the new one.
+  useEffect(() => watchAppUpdate(() => undefined), []);
 
   useEffect(() => {
     if (state !== 'owner') return undefined;
