@@ -58,6 +58,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // Matched by the web files' rules for its name alone; it is no script.
+      'tsconfig.web.json',
       'dist-e2e/*',
       'dist-bench/*',
       'node_modules/*',
