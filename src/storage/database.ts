@@ -39,8 +39,9 @@ export function setDatabaseOpener(next: DatabaseOpener | undefined): void {
 export const OPEN_TRIES = 4;
 const OPEN_RETRY_MS = 250;
 
-// In a browser, a page reloaded within a second of its first start can find the file still
-// held by the old page's SQLite worker; it is free again a moment later.
+// A phone's file can be busy for a moment at start. In a browser a worker that found the files
+// held fails for the rest of the page, so there the first open waits until they are free
+// (expo-sqlite's opener asks the tab owner) and these tries only cover a slow start.
 async function openWithRetries(): Promise<SqlDatabase> {
   for (let tried = 1; ; tried++) {
     try {
