@@ -74,6 +74,8 @@ function guarded(db: SqlDatabase): SqlDatabase {
     runAsync: wrap((sql, params) => db.runAsync(sql, params)),
     getFirstAsync: wrap((sql, params) => db.getFirstAsync(sql, params)),
     getAllAsync: wrap((sql, params) => db.getAllAsync(sql, params)),
+    // Passed on, or `close()` would never reach the connection.
+    ...(db.closeAsync ? { closeAsync: wrap(() => db.closeAsync?.() ?? Promise.resolve()) } : {}),
   };
 }
 

@@ -59,7 +59,7 @@ describe('database.close', () => {
     setDatabaseOpener(async () => {
       throw new Error('no file');
     });
-    await expect(count()).rejects.toThrow('no file');
+    await expect(count()).rejects.toHaveProperty('cause.message', 'no file');
     await expect(database.close()).resolves.toBeUndefined();
   });
 });
