@@ -35,6 +35,7 @@ interface Report {
   steps: number;
   faults: number;
   kills: number;
+  handOvers: number;
   requests: number;
   broken: Record<string, number>;
   examples: Record<string, string>;
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
     (r): r is Report => r !== undefined,
   );
   rmSync(dir, { recursive: true, force: true });
-  const total = { sequences: 0, steps: 0, faults: 0, kills: 0, requests: 0 };
+  const total = { sequences: 0, steps: 0, faults: 0, kills: 0, handOvers: 0, requests: 0 };
   const broken: Record<string, number> = {};
   const examples: Record<string, string> = {};
   let known: Record<string, string> = {};
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
     total.steps += r.steps;
     total.faults += r.faults;
     total.kills += r.kills;
+    total.handOvers += r.handOvers;
     total.requests += r.requests;
     known = r.known;
     for (const [check, n] of Object.entries(r.broken)) broken[check] = (broken[check] ?? 0) + n;
@@ -115,7 +117,8 @@ async function main(): Promise<void> {
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(
     `\n${total.sequences} sequences, ${total.steps} steps, ${total.faults} faults injected, ` +
-      `${total.kills} kills, ${total.requests} requests, in ${seconds} s`,
+      `${total.kills} kills, ${total.handOvers} hand-overs to another tab, ${total.requests} requests, ` +
+      `in ${seconds} s`,
   );
   const entries = Object.entries(broken).sort((a, b) => b[1] - a[1]);
   const violations = entries.reduce((sum, [, n]) => sum + n, 0);

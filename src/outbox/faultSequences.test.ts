@@ -92,6 +92,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.nat(3).map((pick): Step => ({ t: 'itArrived', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
   [2, fc.constant<Step>({ t: 'kill' })],
+  [1, fc.constant<Step>({ t: 'handOver' })],
   [1, fc.constant<Step>({ t: 'offline' })],
   [1, fc.constant<Step>({ t: 'online' })],
   [1, fc.constant<Step>({ t: 'refuseConnections' })],
@@ -122,6 +123,16 @@ class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
 
 /** Histories tried first in every run: the faults as they were first seen by hand. */
 const EXAMPLES: Step[][] = [
+  // A check kept while the service refused connections, then another tab takes the data over.
+  [
+    { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+    { t: 'refuseConnections' },
+    { t: 'send', killDuring: false },
+    { t: 'sendLater' },
+    { t: 'handOver' },
+    { t: 'acceptConnections' },
+    { t: 'wait' },
+  ],
   // A tab left open on the first driver's screens after another driver signed in: its calls go nowhere.
   [
     { t: 'signOut' },
@@ -229,6 +240,7 @@ interface Tally {
   steps: number;
   faults: number;
   kills: number;
+  handOvers: number;
   requests: number;
   /** Histories in which each check was broken, known or not. */
   broken: Record<string, number>;
@@ -241,6 +253,7 @@ const tally: Tally = {
   steps: 0,
   faults: 0,
   kills: 0,
+  handOvers: 0,
   requests: 0,
   broken: {},
   examples: {},
@@ -251,6 +264,7 @@ function count(figures: RunFigures, violations: readonly Violation[]): void {
   tally.steps += figures.steps;
   tally.faults += figures.faults;
   tally.kills += figures.kills;
+  tally.handOvers += figures.handOvers;
   tally.requests += figures.requests;
   for (const check of new Set(violations.map((v) => v.check))) {
     tally.broken[check] = (tally.broken[check] ?? 0) + 1;
@@ -353,7 +367,8 @@ test(
       .join('\n');
     process.stdout.write(
       `outbox histories: ${tally.sequences} sequences, ${tally.steps} steps, ${tally.faults} faults injected, ` +
-        `${tally.kills} kills, ${tally.requests} requests in ${report.seconds} s\n${known}\n`,
+        `${tally.kills} kills, ${tally.handOvers} hand-overs to another tab, ${tally.requests} requests ` +
+        `in ${report.seconds} s\n${known}\n`,
     );
     if (failure) throw failure;
   },

@@ -21,7 +21,7 @@ import { storedUserService } from '../../session/fleet';
 import { signIn, signOut } from '../../session/flows';
 import { scopeFor, type UserScope } from '../../session/scope';
 import { readVehicleBack } from '../../session/vehicles';
-import { setDatabaseOpener } from '../../storage/database';
+import { database, setDatabaseOpener } from '../../storage/database';
 import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
 import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
@@ -97,6 +97,11 @@ export type Step =
   /** A kept photo file goes missing (storage cleared under the app). */
   | { t: 'losePhoto'; pick: number }
   | { t: 'kill' }
+  /**
+   * Another tab takes the data over: this one's app goes down, the work it
+   * queued ends, its database closes, and a new run of the app opens the same file.
+   */
+  | { t: 'handOver' }
   | { t: 'offline' }
   | { t: 'online' }
   | { t: 'refuseConnections' }
@@ -169,6 +174,8 @@ export interface RunFigures {
   steps: number;
   faults: number;
   kills: number;
+  /** Runs that let the data go to another tab. */
+  handOvers: number;
   requests: number;
 }
 
@@ -286,7 +293,7 @@ export interface HarnessOptions {
 export class Harness {
   readonly model: ScreenModel = { user: undefined, form: undefined, alert: undefined };
   readonly violations: Violation[] = [];
-  readonly figures: RunFigures = { steps: 0, faults: 0, kills: 0, requests: 0 };
+  readonly figures: RunFigures = { steps: 0, faults: 0, kills: 0, handOvers: 0, requests: 0 };
 
   private readonly sim: RunningSimulator;
   private readonly file: string;
@@ -508,6 +515,24 @@ export class Harness {
     return lives.run(this.life.id, work);
   }
 
+  /** As the tab that lets the data go: the app down first, its queued work run, then the close. */
+  private async handOver(): Promise<void> {
+    const old = this.life;
+    old.sender.stop();
+    old.timers = [];
+    await this.inLife(() => database.close());
+    old.alive = false;
+    old.raw.close();
+    this.figures.handOvers++;
+    // The other tab's screens start anew; nothing of this tab's can ask any more.
+    this.scope = undefined;
+    this.endedScopes = [];
+    this.form = undefined;
+    this.parked = undefined;
+    this.syncModel();
+    await this.startLife();
+  }
+
   private async kill(): Promise<void> {
     const dead = this.life;
     dead.alive = false;
@@ -636,6 +661,9 @@ export class Harness {
       }
       case 'kill':
         await this.kill();
+        return;
+      case 'handOver':
+        await this.handOver();
         return;
       case 'signIn':
         await this.signIn(step.user);
