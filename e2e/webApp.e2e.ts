@@ -15,7 +15,7 @@ import { type RunningSimulator, startSimulator } from '../simulator/server';
 import { appUrl, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
 import type { AppSession } from './browser';
 import { BUILDS } from './builds';
-import { answerAll, button, dialog, shot, signIn } from './flows';
+import { answerAll, button, dialog, shot, signIn, step } from './flows';
 
 withAppSessions();
 
@@ -156,9 +156,18 @@ describe('a new build of the web app', () => {
     await page.getByText('A new version is ready').waitFor();
   }
 
-  // A locator, unlike a function waited for in the page, outlives the reloads on the way.
-  const servedBuild = (page: Page) =>
-    page.locator('meta[name="app-build"][content="next"]').waitFor({ state: 'attached' });
+  /**
+   * Waits until the page runs B. Asked again and again: a wait that spans the app's own
+   * reload on the way can miss the new page.
+   */
+  async function servedBuild(page: Page): Promise<void> {
+    const marker = page.locator('meta[name="app-build"][content="next"]');
+    for (let tries = 0; tries < 60; tries++) {
+      if ((await marker.count().catch(() => 0)) > 0) return;
+      await page.waitForTimeout(500);
+    }
+    throw new Error('The page never ran build B');
+  }
 
   test('one that already waits at the next start is taken there without asking', async () => {
     const session = await openApp(sim.url, { serviceWorkers: 'allow' });
@@ -171,6 +180,53 @@ describe('a new build of the web app', () => {
     await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
     await servedBuild(page);
     await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
+    expect(await page.getByText('A new version is ready').count()).toBe(0);
+  });
+
+  test('one that waits at a start with a check half done waits on, and the check is offered', async () => {
+    const session = await openApp(sim.url, { serviceWorkers: 'allow' });
+    const { page } = session;
+    await signIn(page, 'Driver', 'conductor2');
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).click();
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+    await step(page, 1).waitFor();
+    await page.getByRole('radio', { name: 'Yes' }).click();
+    await button(page, 'Next').click();
+    await step(page, 2).waitFor();
+    await waitForWorker(page);
+    await releaseB(page);
+
+    await page.reload();
+    await dialog(page).getByText('Continue the check of STU936?').waitFor();
+    await page.getByText('A new version is ready').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('meta[name="app-build"]').count()).toBe(0);
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await step(page, 2).waitFor();
+  });
+
+  test('a check half done when "Update" is pressed is offered again after it, where it was', async () => {
+    const session = await openApp(sim.url, { serviceWorkers: 'allow' });
+    const { page } = session;
+    await signIn(page, 'Driver', 'conductor2');
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).waitFor();
+    await waitForWorker(page);
+    await releaseB(page);
+
+    await page.getByRole('button', { name: /^Plate: STU936,/ }).click();
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+    for (const n of [1, 2]) {
+      await step(page, n).waitFor();
+      await page.getByRole('radio', { name: 'Yes' }).click();
+      await button(page, 'Next').click();
+    }
+    await step(page, 3).waitFor();
+    // The same build number: the driver stays signed in through the reload.
+    await Promise.all([page.waitForEvent('load'), button(page, 'Update').click()]);
+    await servedBuild(page);
+    await dialog(page).getByText('Continue the check of STU936?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Continue' }).click();
+    await step(page, 3).waitFor();
     expect(await page.getByText('A new version is ready').count()).toBe(0);
   });
 

@@ -7,6 +7,8 @@ import { AuthContext } from '../context/AuthContext';
 import { InspectContext } from '../context/InspectContext';
 import { useOutbox } from '../context/OutboxContext';
 import { type AppUpdateState, applyAppUpdate, watchAppUpdate } from '../platform/appUpdate';
+import { log } from '../platform/log';
+import { loadDraft } from '../storage/drafts';
 
 import { LineButton } from './LineButton';
 import { Text, useTheme } from './kit';
@@ -24,13 +26,39 @@ export function UpdateNotice() {
   const insets = useSafeAreaInsets();
   const [update, setUpdate] = useState<AppUpdateState>({ waiting: false, atStart: false });
   const [pressed, setPressed] = useState(false);
-  const restored = useContext(AuthContext)?.isRestored ?? false;
+  const auth = useContext(AuthContext);
+  const restored = auth?.isRestored ?? false;
+  const username = auth?.scope?.user.username;
   const checkUnderway = useContext(InspectContext)?.currentVehicle !== undefined;
   const sending = useOutbox().summary.sending;
 
   useEffect(() => watchAppUpdate(setUpdate), []);
 
-  const takeNow = update.waiting && update.atStart && restored && !checkUnderway && !sending;
+  // A check left half done waits for its user: a new build number signs them out, and
+  // signed in again a driver whose check assigned a vehicle lands past the list that offers it.
+  const [draftFound, setDraftFound] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (!update.atStart || !restored || username === undefined) return undefined;
+    let active = true;
+    loadDraft(username)
+      .then((draft) => active && setDraftFound(draft !== undefined))
+      .catch((error: unknown) => {
+        log.error('Could not look for a check under way before the update', error);
+        if (active) setDraftFound(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, [update.atStart, restored, username]);
+
+  const takeNow =
+    update.waiting &&
+    update.atStart &&
+    restored &&
+    // Signed out, nobody has a check to lose.
+    (username === undefined || draftFound === false) &&
+    !checkUnderway &&
+    !sending;
   useEffect(() => {
     if (takeNow) applyAppUpdate();
   }, [takeNow]);

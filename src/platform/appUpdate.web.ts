@@ -67,5 +67,13 @@ export function watchAppUpdate(listener: AppUpdateListener): () => void {
 
 /** Lets the waiting build take over; every page of the app then loads again (see start). */
 export function applyAppUpdate(): void {
-  registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+  const ask = () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+  ask();
+  // Right after a start the waiting worker may not take the first word: asked again each
+  // second until it has taken over (then `waiting` is empty), for ten seconds at most.
+  let asked = 1;
+  const again = setInterval(() => {
+    if (asked++ >= 10 || !registration?.waiting) clearInterval(again);
+    else ask();
+  }, 1000);
 }
