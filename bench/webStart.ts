@@ -38,6 +38,8 @@ interface Sizes {
   jsGzip: number;
   /** The receipt's PDF writer, fetched after the first frame so receipts work offline. */
   onDemandGzip: number;
+  /** The service worker: it runs beside the page, installed after the page has loaded. */
+  workerGzip: number;
   wasm: number;
   wasmGzip: number;
 }
@@ -52,11 +54,13 @@ function bundleSizes(dist: string): Sizes {
   const gz = (list: string[]) =>
     list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const onDemand = (file: string) => ON_DEMAND.some((name) => path.basename(file).startsWith(name));
-  const js = of('.js');
+  const worker = (file: string) => path.relative(dist, file) === 'sw.js';
+  const js = of('.js').filter((file) => !worker(file));
   return {
     js: raw(js.filter((file) => !onDemand(file))),
     jsGzip: gz(js.filter((file) => !onDemand(file))),
     onDemandGzip: gz(js.filter(onDemand)),
+    workerGzip: gz(of('.js').filter(worker)),
     wasm: raw(of('.wasm')),
     wasmGzip: gz(of('.wasm')),
   };
@@ -161,6 +165,9 @@ export async function benchWebStart(): Promise<void> {
   );
   console.log(
     `JavaScript of receipts, fetched after the first frame, gzip: ${kib(now.onDemandGzip)}`,
+  );
+  console.log(
+    `The service worker, installed after the page has loaded, gzip: ${kib(now.workerGzip)}`,
   );
   console.log(`WebAssembly: ${kib(now.wasm)}, gzip ${kib(now.wasmGzip)}`);
 
