@@ -11,5 +11,4 @@ export const tabOwner: TabOwner = {
   beforeRelease: () => () => undefined,
   announceSession: () => undefined,
   onSessionAnnounced: () => () => undefined,
-  whenDataFree: () => Promise.resolve(),
 };

@@ -20,6 +20,4 @@ export interface TabOwner {
   announceSession(): void;
   /** Called when another tab signed in or out. */
   onSessionAnnounced(listener: () => void): () => void;
-  /** Resolves once the database files are free to open (a previous owner's worker may still hold them). */
-  whenDataFree(): Promise<void>;
 }

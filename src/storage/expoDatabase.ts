@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { tabOwner } from '../platform/tabOwner';
+import { whenDatabaseFilesFree } from '../platform/databaseFiles';
 
 import type { SqlDatabase } from './sqlDatabase';
 
@@ -11,7 +11,7 @@ let opened = false;
 /** The app's database file through expo-sqlite (on the web: SQLite in a WebAssembly worker). */
 export async function openExpoDatabase(): Promise<SqlDatabase> {
   // Only before this page's first open: afterwards its own worker holds the files.
-  if (!opened) await tabOwner.whenDataFree();
+  if (!opened) await whenDatabaseFilesFree();
   opened = true;
   const db = await openDatabaseAsync(DATABASE_NAME);
   return {
