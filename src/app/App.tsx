@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
 import { ThemeProvider } from '../components/ThemeProvider';
-import { UpdateNotice } from '../components/UpdateNotice';
 import { AuthContextProvider } from '../context/AuthContext';
 import { FleetServiceProvider } from '../context/FleetServiceContext';
 import { InspectContextProvider } from '../context/InspectContext';
@@ -16,6 +15,7 @@ import { createSession } from '../session/session';
 import { MainNavigation } from './MainNavigation';
 import { TabOwnerGate } from './TabOwnerGate';
 import { announceSessionChanges } from './announceSession';
+import { LazyUpdateNotice } from './lazyScreens';
 import { startHint } from './startHint';
 import { runVersionCheck } from './versionCheck';
 
@@ -62,7 +62,7 @@ function OwnedApp() {
                 <ThemeProvider canRead={versionChecked} initialTheme={hint?.theme}>
                   <MainNavigation signedOutAtStart={hint?.signedOut ?? false} />
                   <AlertHost />
-                  <UpdateNotice />
+                  <LazyUpdateNotice />
                 </ThemeProvider>
               </InspectContextProvider>
             </OutboxProvider>

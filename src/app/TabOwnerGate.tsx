@@ -1,12 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { OpenElsewhere } from '../components/OpenElsewhere';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { watchAppUpdate } from '../platform/appUpdate';
 import { tabOwner } from '../platform/tabOwner';
 import { database } from '../storage/database';
 
+import { LazyOpenElsewhere } from './lazyScreens';
 import { startHint } from './startHint';
 
 interface Props {
@@ -47,7 +47,7 @@ export function TabOwnerGate({ children }: Props) {
   if (state !== 'owner') {
     return (
       <ThemeProvider canRead initialTheme={startHint()?.theme}>
-        <OpenElsewhere state={state} onUseHere={tabOwner.takeOver} />
+        <LazyOpenElsewhere state={state} onUseHere={tabOwner.takeOver} />
       </ThemeProvider>
     );
   }

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { OpenElsewhere } from '../components/OpenElsewhere';
+import type { UpdateNotice } from '../components/UpdateNotice';
 import { Layout } from '../components/kit';
 import { log } from '../platform/log';
 
@@ -17,6 +19,9 @@ const loaders = {
   report: () =>
     import('../screens/assigned/ReportIncidentScreen').then((m) => m.ReportIncidentScreen),
   sent: () => import('../screens/sent/SentScreen').then((m) => m.SentScreen),
+  // Drawn only in a tab that is not the owner, and only when an update waits.
+  openElsewhere: () => import('../components/OpenElsewhere').then((m) => m.OpenElsewhere),
+  updateNotice: () => import('../components/UpdateNotice').then((m) => m.UpdateNotice),
 };
 
 type Name = keyof typeof loaders;
@@ -42,7 +47,10 @@ function loadScreen(name: Name): Promise<Screen> {
   return screen;
 }
 
-function lazyScreen(name: Name): Screen {
+/** The level-1 layout the screens draw on, while the screen's code arrives. */
+const fill = () => <Layout style={styles.fill} />;
+
+function lazyScreen(name: Name, placeholder: () => ReactNode = fill): Screen {
   return function LazyScreen(props: object) {
     const [Loaded, setLoaded] = useState<Screen | undefined>(() => loaded.get(name));
     useEffect(() => {
@@ -56,8 +64,7 @@ function lazyScreen(name: Name): Screen {
         alive = false;
       };
     }, [Loaded]);
-    // The level-1 layout the screens draw on, while the screen's code arrives.
-    return Loaded === undefined ? <Layout style={styles.fill} /> : <Loaded {...props} />;
+    return Loaded === undefined ? placeholder() : <Loaded {...props} />;
   };
 }
 
@@ -66,6 +73,13 @@ export const LazyCheckNavigation = lazyScreen('check');
 export const LazyAssignedModeScreen = lazyScreen('assigned');
 export const LazyReportIncidentScreen = lazyScreen('report');
 export const LazySentScreen = lazyScreen('sent');
+export const LazyOpenElsewhere = lazyScreen('openElsewhere') as ComponentType<
+  ComponentProps<typeof OpenElsewhere>
+>;
+// Nothing shows until its code is here: the notice is news, not part of the screen.
+export const LazyUpdateNotice = lazyScreen('updateNotice', () => null) as ComponentType<
+  ComponentProps<typeof UpdateNotice>
+>;
 
 /** Loads every screen behind the sign-in now, so none waits for its code when it is opened. */
 export function preloadScreens(): void {
