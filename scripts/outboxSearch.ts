@@ -37,6 +37,7 @@ interface Report {
   kills: number;
   handOvers: number;
   requests: number;
+  faultsMet: Record<string, number>;
   broken: Record<string, number>;
   examples: Record<string, string>;
   known: Record<string, string>;
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   );
   rmSync(dir, { recursive: true, force: true });
   const total = { sequences: 0, steps: 0, faults: 0, kills: 0, handOvers: 0, requests: 0 };
+  const met: Record<string, number> = {};
   const broken: Record<string, number> = {};
   const examples: Record<string, string> = {};
   let known: Record<string, string> = {};
@@ -109,6 +111,7 @@ async function main(): Promise<void> {
     total.faults += r.faults;
     total.kills += r.kills;
     total.handOvers += r.handOvers;
+    for (const [key, n] of Object.entries(r.faultsMet)) met[key] = (met[key] ?? 0) + n;
     total.requests += r.requests;
     known = r.known;
     for (const [check, n] of Object.entries(r.broken)) broken[check] = (broken[check] ?? 0) + n;
@@ -116,9 +119,14 @@ async function main(): Promise<void> {
   }
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(
-    `\n${total.sequences} sequences, ${total.steps} steps, ${total.faults} faults injected, ` +
+    `\n${total.sequences} sequences, ${total.steps} steps, ${total.faults} faults armed, ` +
       `${total.kills} kills, ${total.handOvers} hand-overs to another tab, ${total.requests} requests, ` +
       `in ${seconds} s`,
+  );
+  const metEntries = Object.entries(met).sort((a, b) => b[1] - a[1]);
+  console.log(
+    `${metEntries.reduce((sum, [, n]) => sum + n, 0)} faults met a request (of ${total.faults} armed): ` +
+      metEntries.map(([key, n]) => `${key} ${n}`).join(', '),
   );
   const entries = Object.entries(broken).sort((a, b) => b[1] - a[1]);
   const violations = entries.reduce((sum, [, n]) => sum + n, 0);

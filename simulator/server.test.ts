@@ -715,6 +715,8 @@ describe('failure switches', () => {
     expect(failed.text).toContain('Simulated failure');
     expect((await odometer()).text).toContain('<status>OK</status>');
     expect((await profile('conductor1')).length).toBeGreaterThan(0);
+    // Only the request it met counts: the skipped one and the later ones do not.
+    expect(sim.failuresMet).toEqual([{ method: 'SET_Kilometers_v2', mode: 'fault' }]);
   });
 
   test('"error" answers a service refusal and "*" matches every method', async () => {

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 
 import {
   AFTER_WORK,
+  type FailureMode,
   type FailureRule,
   FailureSwitches,
   type FailureTaken,
@@ -74,6 +75,8 @@ export interface RunningSimulator {
   servicesUrl: string;
   /** Every SOAP request received, newest last. */
   requests: RecordedRequest[];
+  /** Each failure switch that met a request, newest last: what a test's faults really did. */
+  failuresMet: { method: string; mode: FailureMode }[];
   /** What the service recorded, as `/records` shows it (the latest 100 of each kind). */
   records(): Records;
   /** Answers the method with this raw response until cleared with undefined. */
@@ -192,6 +195,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const state = new FleetState(dbFile, fleet, { reset: options.reset });
   const requests: RecordedRequest[] = [];
+  const failuresMet: { method: string; mode: FailureMode }[] = [];
   const overrides = new Map<string, OverrideResponse>();
   const failures = new FailureSwitches();
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
@@ -239,6 +243,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       return;
     }
     const failure: FailureTaken | undefined = method ? failures.take(method) : undefined;
+    if (method && failure) failuresMet.push({ method, mode: failure.mode });
     const mode = failure?.mode;
     if (mode === 'fault') return fault('Simulated failure');
     if (mode === 'unavailable') {
@@ -457,6 +462,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     happsUrl: `${url}/happs`,
     servicesUrl: `${url}/service`,
     requests,
+    failuresMet,
     records: () => state.records(),
     override(method, response) {
       if (response) overrides.set(method, response);
@@ -487,6 +493,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     reset() {
       state.reset();
       requests.length = 0;
+      failuresMet.length = 0;
       overrides.clear();
       failures.clear();
     },

@@ -242,6 +242,10 @@ interface Tally {
   kills: number;
   handOvers: number;
   requests: number;
+  /** Armed faults that met a request, by "method mode". */
+  faultsMet: Record<string, number>;
+  /** Histories by how many users signed in. */
+  users: Record<number, number>;
   /** Histories in which each check was broken, known or not. */
   broken: Record<string, number>;
   /** One example of each broken check. */
@@ -255,6 +259,8 @@ const tally: Tally = {
   kills: 0,
   handOvers: 0,
   requests: 0,
+  faultsMet: {},
+  users: {},
   broken: {},
   examples: {},
 };
@@ -265,6 +271,10 @@ function count(figures: RunFigures, violations: readonly Violation[]): void {
   tally.faults += figures.faults;
   tally.kills += figures.kills;
   tally.handOvers += figures.handOvers;
+  for (const [key, n] of Object.entries(figures.faultsMet)) {
+    tally.faultsMet[key] = (tally.faultsMet[key] ?? 0) + n;
+  }
+  tally.users[figures.users] = (tally.users[figures.users] ?? 0) + 1;
   tally.requests += figures.requests;
   for (const check of new Set(violations.map((v) => v.check))) {
     tally.broken[check] = (tally.broken[check] ?? 0) + 1;
@@ -365,8 +375,17 @@ test(
           `  ${check}: ${n} histories${KNOWN_FAULTS[check] ? ' (known fault)' : ''}, e.g. ${tally.examples[check]}`,
       )
       .join('\n');
+    const met = Object.entries(tally.faultsMet).sort((a, b) => b[1] - a[1]);
+    const metCount = met.reduce((sum, [, n]) => sum + n, 0);
+    const metLine =
+      `faults that met a request: ${metCount} of ${tally.faults} armed; by method and kind: ` +
+      met.map(([key, n]) => `${key} ${n}`).join(', ');
+    const usersLine = `histories by users signed in: ${Object.entries(tally.users)
+      .map(([users, n]) => `${users}: ${n}`)
+      .join(', ')}`;
     process.stdout.write(
-      `outbox histories: ${tally.sequences} sequences, ${tally.steps} steps, ${tally.faults} faults injected, ` +
+      `${metLine}\n${usersLine}\n` +
+        `outbox histories: ${tally.sequences} sequences, ${tally.steps} steps, ${tally.faults} faults armed, ` +
         `${tally.kills} kills, ${tally.handOvers} hand-overs to another tab, ${tally.requests} requests ` +
         `in ${report.seconds} s\n${known}\n`,
     );

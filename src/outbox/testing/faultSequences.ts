@@ -177,6 +177,10 @@ export interface RunFigures {
   /** Runs that let the data go to another tab. */
   handOvers: number;
   requests: number;
+  /** Armed faults that met a request, by "method mode" (an armed one may meet none). */
+  faultsMet: Record<string, number>;
+  /** Users who signed in during the history. */
+  users: number;
 }
 
 // ---------------------------------------------------------------- the device
@@ -293,7 +297,16 @@ export interface HarnessOptions {
 export class Harness {
   readonly model: ScreenModel = { user: undefined, form: undefined, alert: undefined };
   readonly violations: Violation[] = [];
-  readonly figures: RunFigures = { steps: 0, faults: 0, kills: 0, handOvers: 0, requests: 0 };
+  readonly figures: RunFigures = {
+    steps: 0,
+    faults: 0,
+    kills: 0,
+    handOvers: 0,
+    requests: 0,
+    faultsMet: {},
+    users: 0,
+  };
+  private readonly signedIn = new Set<string>();
 
   private readonly sim: RunningSimulator;
   private readonly file: string;
@@ -596,8 +609,21 @@ export class Harness {
       this.sim.clearFailures();
       this.faultsArmed = false;
     }
+    this.countFaultsMet();
     await this.look();
     this.syncModel();
+  }
+
+  /** The simulator's log of faults that met a request, read since the last look. */
+  private metSeen = 0;
+
+  private countFaultsMet(): void {
+    const met = this.sim.failuresMet;
+    for (const { method, mode } of met.slice(this.metSeen)) {
+      const key = `${method} ${mode}`;
+      this.figures.faultsMet[key] = (this.figures.faultsMet[key] ?? 0) + 1;
+    }
+    this.metSeen = met.length;
   }
 
   /** Notes the state of every item written, as its owner's Sent screen would show it now. */
@@ -746,6 +772,10 @@ export class Harness {
       this.signingIn = false;
     }
     this.model.user = (await this.inLife(() => storedUsername())) ?? undefined;
+    if (this.model.user !== undefined && !this.signedIn.has(this.model.user)) {
+      this.signedIn.add(this.model.user);
+      this.figures.users = this.signedIn.size;
+    }
     const record = await this.inLife(() => getUser());
     if (record !== undefined) {
       let scope: UserScope | undefined;
