@@ -254,6 +254,8 @@ const PASSWORD = 'demo1234';
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
 const STEP_WATCHDOG_MS = 15_000;
+/** Steps an armed fault waits for a request it matches before it is given up. */
+const FAULT_PATIENCE = 4;
 const SIGN_IN_TIMEOUT_MS = 3_000;
 
 let tokens = 0;
@@ -319,6 +321,9 @@ export class Harness {
   private offline = false;
   private refusing = false;
   private faultsArmed = false;
+  /** Armed faults not yet met, and the steps since the oldest of them was armed. */
+  private faultsPending = 0;
+  private stepsSinceArmed = 0;
   private form: Form | undefined;
   /** A check whose summary was left: back on it is a new summary screen. */
   private parked: Form | undefined;
@@ -605,11 +610,17 @@ export class Harness {
     } finally {
       clearTimeout(timer);
     }
-    if (step.t !== 'fault' && this.faultsArmed) {
-      this.sim.clearFailures();
-      this.faultsArmed = false;
-    }
     this.countFaultsMet();
+    // An armed fault waits for the request it matches, a few steps at most: one that
+    // never meets a request is given up (and counted as armed, never as met).
+    if (step.t !== 'fault' && this.faultsArmed) {
+      this.stepsSinceArmed++;
+      if (this.faultsPending === 0 || this.stepsSinceArmed >= FAULT_PATIENCE) {
+        this.sim.clearFailures();
+        this.faultsArmed = false;
+        this.faultsPending = 0;
+      }
+    }
     await this.look();
     this.syncModel();
   }
@@ -622,6 +633,7 @@ export class Harness {
     for (const { method, mode } of met.slice(this.metSeen)) {
       const key = `${method} ${mode}`;
       this.figures.faultsMet[key] = (this.figures.faultsMet[key] ?? 0) + 1;
+      this.faultsPending = Math.max(0, this.faultsPending - 1);
     }
     this.metSeen = met.length;
   }
@@ -652,7 +664,9 @@ export class Harness {
     switch (step.t) {
       case 'fault':
         this.figures.faults++;
+        if (!this.faultsArmed) this.stepsSinceArmed = 0;
         this.faultsArmed = true;
+        this.faultsPending++;
         this.sim.fail({ method: step.method, mode: step.mode, times: 1, delayMs: 10 });
         return;
       case 'offline':
