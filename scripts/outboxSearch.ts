@@ -21,7 +21,7 @@ const { values } = parseArgs({
       type: 'string',
       default: String(Math.max(1, Math.floor(availableParallelism() / 2))),
     },
-    steps: { type: 'string', default: '14' },
+    steps: { type: 'string', default: '40' },
     strict: { type: 'boolean', default: false },
     only: { type: 'string' },
     seed: { type: 'string' },

@@ -46,7 +46,9 @@ const runs = Number(env.OUTBOX_SEARCH_RUNS ?? 3000);
 const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? 120) * 1000;
 const strict = env.OUTBOX_SEARCH_STRICT === '1';
 const only = env.OUTBOX_SEARCH_ONLY;
-const maxCommands = Number(env.OUTBOX_SEARCH_STEPS ?? 14);
+// Many generated steps are not allowed where they fall (a send with no form open): 40 make
+// about 13 that run.
+const maxCommands = Number(env.OUTBOX_SEARCH_STEPS ?? 40);
 /** Histories per call of fast-check (each with its own seed). */
 const ROUND = 200;
 
@@ -60,7 +62,7 @@ const fault = fc
 /** Each kind of step, with how often it comes up against the others. */
 const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [2, fc.constantFrom(...USERS).map((user): Step => ({ t: 'signIn', user }))],
-  [1, fc.constant<Step>({ t: 'signOut' })],
+  [3, fc.constant<Step>({ t: 'signOut' })],
   [
     4,
     fc
