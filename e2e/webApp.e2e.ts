@@ -53,6 +53,18 @@ async function checkUpToSubmit(page: Page, plate: string, km: string): Promise<v
   await button(page, 'Next').click();
 }
 
+/** A check of `plate` submitted with the browser offline, kept to be sent later. */
+async function checkKeptOffline(session: AppSession, plate: string, km: string): Promise<void> {
+  const { page, context } = session;
+  await checkUpToSubmit(page, plate, km);
+  await page.getByText(`Odometer: ${Number(km).toLocaleString('en-US')}`).waitFor();
+  await context.setOffline(true);
+  await button(page, 'Submit & Assign').click();
+  await dialog(page).getByText('Error sending check').waitFor();
+  await dialog(page).getByRole('button', { name: 'Send later' }).click();
+  await page.getByText('1 waiting to send').waitFor();
+}
+
 describe('the web app offline', () => {
   test('once its worker serves it, a reload and a new page start signed in with the vehicles, offline', async () => {
     const session = await openApp(appUrl(), { serviceWorkers: 'allow' });
@@ -82,13 +94,7 @@ describe('the web app offline', () => {
     session.expectErrors(OFFLINE_ERRORS);
     await signIn(page, 'Driver', 'conductor2');
     await waitForWorker(page);
-    await checkUpToSubmit(page, 'STU936', '75100');
-    await page.getByText('Odometer: 75,100').waitFor();
-    await context.setOffline(true);
-    await button(page, 'Submit & Assign').click();
-    await dialog(page).getByText('Error sending check').waitFor();
-    await dialog(page).getByRole('button', { name: 'Send later' }).click();
-    await page.getByText('1 waiting to send').waitFor();
+    await checkKeptOffline(session, 'STU936', '75100');
 
     await page.waitForTimeout(1000);
     await page.reload();
@@ -245,13 +251,7 @@ describe('a new build of the web app', () => {
     await shot(session, 'update-notice');
 
     // The driver goes on working: a check and a crash report with two photos wait to be sent.
-    await checkUpToSubmit(page, 'PQR209', '1500');
-    await page.getByText('Odometer: 1,500').waitFor();
-    await context.setOffline(true);
-    await button(page, 'Submit & Assign').click();
-    await dialog(page).getByText('Error sending check').waitFor();
-    await dialog(page).getByRole('button', { name: 'Send later' }).click();
-    await page.getByText('1 waiting to send').waitFor();
+    await checkKeptOffline(session, 'PQR209', '1500');
     await page.getByRole('button', { name: 'Report crash' }).click();
     await page.getByLabel('Comment').fill('Rear bumper dented');
     const chooser = page.waitForEvent('filechooser');

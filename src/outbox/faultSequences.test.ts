@@ -125,6 +125,17 @@ class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
 
 /** Histories tried first in every run: the faults as they were first seen by hand. */
 const EXAMPLES: Step[][] = [
+  // A report the user said arrived ages out after a month; SQLite gives its id to the next one.
+  [
+    { t: 'makeReport', vehicle: 0, photos: 0, oddComment: false },
+    { t: 'send', killDuring: true },
+    { t: 'itArrived', pick: 0 },
+    { t: 'refuseConnections' },
+    { t: 'clock', ms: 31 * 86_400_000 },
+    { t: 'handOver' },
+    { t: 'makeReport', vehicle: 0, photos: 0, oddComment: false },
+    { t: 'send', killDuring: false },
+  ],
   // A check kept while the service refused connections, then another tab takes the data over.
   [
     { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },

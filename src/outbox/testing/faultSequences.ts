@@ -542,13 +542,7 @@ export class Harness {
     old.alive = false;
     old.raw.close();
     this.figures.handOvers++;
-    // The other tab's screens start anew; nothing of this tab's can ask any more.
-    this.scope = undefined;
-    this.endedScopes = [];
-    this.form = undefined;
-    this.parked = undefined;
-    this.syncModel();
-    await this.startLife();
+    await this.nextRun();
   }
 
   private async kill(): Promise<void> {
@@ -558,7 +552,11 @@ export class Harness {
     dead.sender.stop();
     dead.raw.close();
     this.figures.kills++;
-    // The screens die with the app: nothing of theirs can ask any more.
+    await this.nextRun();
+  }
+
+  /** A new run of the app: the last one's screens are gone, and nothing of theirs can ask any more. */
+  private async nextRun(): Promise<void> {
     this.scope = undefined;
     this.endedScopes = [];
     this.form = undefined;
@@ -986,6 +984,11 @@ export class Harness {
         photos,
       });
     }
+    const before = this.seen.get(id);
+    if (before !== undefined && before.token !== sub.token && before.state !== 'sent') {
+      // SQLite gives an id again once the newest row is gone: only sent items age out.
+      this.violate('kept-until-sent', `the item of ${before.token} was gone unsent`);
+    }
     sub.items.add(id);
     this.seen.set(id, { token: sub.token, state: 'waiting' });
     return id;
@@ -1339,8 +1342,10 @@ export class Harness {
         }
       }
       for (const id of sub.items) {
-        const item = items.get(id);
         const last = this.seen.get(id);
+        // The id names a later submission's item now: this one aged out after it was sent.
+        if (last !== undefined && last.token !== sub.token) continue;
+        const item = items.get(id);
         if (item === undefined) {
           if (last?.state !== 'sent') {
             this.violate('kept-until-sent', `the ${sub.kind} ${sub.token} is gone unsent`);
