@@ -53,6 +53,18 @@ async function checkUpToSubmit(page: Page, plate: string, km: string): Promise<v
   await button(page, 'Next').click();
 }
 
+/** A check of STU936 with its first `answered` questions answered yes, left on the next one. */
+async function checkHalfDone(page: Page, answered: number): Promise<void> {
+  await page.getByRole('button', { name: /^Plate: STU936,/ }).click();
+  await page.getByRole('button', { name: 'Assign', exact: true }).click();
+  for (let n = 1; n <= answered; n++) {
+    await step(page, n).waitFor();
+    await page.getByRole('radio', { name: 'Yes' }).click();
+    await button(page, 'Next').click();
+  }
+  await step(page, answered + 1).waitFor();
+}
+
 /** A check of `plate` submitted with the browser offline, kept to be sent later. */
 async function checkKeptOffline(session: AppSession, plate: string, km: string): Promise<void> {
   const { page, context } = session;
@@ -193,12 +205,7 @@ describe('a new build of the web app', () => {
     const session = await openApp(sim.url, { serviceWorkers: 'allow' });
     const { page } = session;
     await signIn(page, 'Driver', 'conductor2');
-    await page.getByRole('button', { name: /^Plate: STU936,/ }).click();
-    await page.getByRole('button', { name: 'Assign', exact: true }).click();
-    await step(page, 1).waitFor();
-    await page.getByRole('radio', { name: 'Yes' }).click();
-    await button(page, 'Next').click();
-    await step(page, 2).waitFor();
+    await checkHalfDone(page, 1);
     await waitForWorker(page);
     await releaseB(page);
 
@@ -219,14 +226,7 @@ describe('a new build of the web app', () => {
     await waitForWorker(page);
     await releaseB(page);
 
-    await page.getByRole('button', { name: /^Plate: STU936,/ }).click();
-    await page.getByRole('button', { name: 'Assign', exact: true }).click();
-    for (const n of [1, 2]) {
-      await step(page, n).waitFor();
-      await page.getByRole('radio', { name: 'Yes' }).click();
-      await button(page, 'Next').click();
-    }
-    await step(page, 3).waitFor();
+    await checkHalfDone(page, 2);
     // The same build number: the driver stays signed in through the reload.
     await Promise.all([page.waitForEvent('load'), button(page, 'Update').click()]);
     await servedBuild(page);
