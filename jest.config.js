@@ -8,6 +8,8 @@ const transformIgnorePatterns = [
 const common = {
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '/dist(-[a-z]+)?/', '/e2e/'],
+  // A mutation run's sandboxes are copies of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
 };
 
 module.exports = {

@@ -17,6 +17,11 @@
  * - `reset-after`: the connection is reset.
  * - `cut-after`: half the answer, then the connection is reset.
  * - `slow`: the right answer, `delayMs` late.
+ *
+ * Neither:
+ * - `done-late`: no answer; the work is carried out `delayMs` later, after
+ *   the client gave up on it (a service still busy with a request the phone
+ *   stopped waiting for).
  */
 export type FailureMode =
   | 'fault'
@@ -30,7 +35,8 @@ export type FailureMode =
   | 'gateway-after'
   | 'reset-after'
   | 'cut-after'
-  | 'slow';
+  | 'slow'
+  | 'done-late';
 
 /** The modes that let the call be carried out first. */
 export const AFTER_WORK: ReadonlySet<FailureMode> = new Set([
@@ -76,6 +82,7 @@ export const MODES: readonly FailureMode[] = [
   'reset-after',
   'cut-after',
   'slow',
+  'done-late',
 ];
 
 interface LiveRule {

@@ -823,6 +823,16 @@ describe('failure switches', () => {
     expect(await recorded()).toBe(true);
   });
 
+  test('"done-late" carries the work out after its delay while the client still waits', async () => {
+    sim.fail({ method: 'SET_Kilometers_v2', mode: 'done-late', delayMs: 120, times: 1 });
+    const pending = attempt(odometerBody);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(await recorded()).toBe(false);
+    await sim.lateWorkDone();
+    expect(await recorded()).toBe(true);
+    expect((await pending).status).toBeUndefined();
+  });
+
   test('"refuse-password" answers as a wrong password would, and records nothing', async () => {
     await fail({ method: 'SET_Kilometers_v2', mode: 'refuse-password', times: 1 });
     const res = await attempt(odometerBody);

@@ -92,6 +92,8 @@ export interface RunningSimulator {
   acceptConnections(): Promise<void>;
   /** Serves another build at / from now on (a new release on the same origin). */
   serveStaticFrom(dir: string): void;
+  /** Resolves once the work of every `done-late` request so far has been carried out. */
+  lateWorkDone(): Promise<void>;
   /** Back to the seed; clears requests, overrides and failure switches. */
   reset(): void;
   close(): Promise<void>;
@@ -196,6 +198,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const state = new FleetState(dbFile, fleet, { reset: options.reset });
   const requests: RecordedRequest[] = [];
   const failuresMet: { method: string; mode: FailureMode }[] = [];
+  /** Work of `done-late` requests still to be carried out. */
+  const lateWork = new Set<Promise<void>>();
   const overrides = new Map<string, OverrideResponse>();
   const failures = new FailureSwitches();
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
@@ -283,6 +287,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
     try {
       checkParams(def.params, parsed.children, namespace, parsed.name);
+      if (failure?.mode === 'done-late') {
+        doLate(() => runMethod(def, state, params), failure.delayMs, res);
+        return;
+      }
       const result = runMethod(def, state, params);
       const payload = result.ok ? result.payload : '';
       const answer = resultEnvelope(method, namespace, statusFields(result) + payload);
@@ -292,6 +300,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (err instanceof SoapFault) fault(err.message);
       else throw err;
     }
+  };
+
+  /** The work `delayMs` from now, whether or not anyone still waits; never an answer. */
+  const doLate = (work: () => unknown, delayMs: number, res: ServerResponse): void => {
+    const done = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        try {
+          work();
+        } catch {
+          // Refused late: as refused at once, nothing is recorded.
+        }
+        res.socket?.destroy();
+        resolve();
+      }, delayMs);
+    });
+    lateWork.add(done);
+    void done.then(() => lateWork.delete(done));
   };
 
   /** The work is done; the answer goes wrong as the rule says. */
@@ -463,6 +488,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     servicesUrl: `${url}/service`,
     requests,
     failuresMet,
+    lateWorkDone: async () => {
+      await Promise.all([...lateWork]);
+    },
     records: () => state.records(),
     override(method, response) {
       if (response) overrides.set(method, response);

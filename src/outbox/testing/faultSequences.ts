@@ -1,10 +1,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { request } from 'node:http';
 
+import Database from 'better-sqlite3';
 import type { TFunction } from 'i18next';
 
 import { MODES } from '../../../simulator/failures';
-import { loadDemoFleet } from '../../../simulator/fleet';
+import { loadDemoFleet, type FleetData } from '../../../simulator/fleet';
 import type { FailureMode, RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
 import { photoFiles } from '../../platform/photoFiles';
@@ -43,14 +44,33 @@ import { enqueueCheck, enqueueReport } from '../submissions';
 
 // ---------------------------------------------------------------- the steps
 
-export const USERS = ['conductor1', 'conductor2', 'supervisor', 'conductor1 '] as const;
+/** The users of the phone: a trailing space as a keyboard leaves it, and a name that differs only in case. */
+export const USERS = [
+  'conductor1',
+  'conductor2',
+  'supervisor',
+  'conductor1 ',
+  'Conductor1',
+] as const;
 export type UserName = (typeof USERS)[number];
 
 const USER_TYPES: Record<string, UserType> = {
   conductor1: 'driver',
   conductor2: 'driver',
   supervisor: 'admin',
+  Conductor1: 'driver',
 };
+
+/** The demo fleet and a second account whose name differs from conductor1's only in case. */
+export const HISTORY_FLEET: FleetData = (() => {
+  const demo = loadDemoFleet();
+  const driver = demo.accounts.find((a) => a.username === 'conductor2');
+  if (driver?.type !== 'driver') throw new Error('The demo fleet has no conductor2');
+  return {
+    ...demo,
+    accounts: [...demo.accounts, { ...driver, username: 'Conductor1' }],
+  };
+})();
 
 export const VEHICLES = [
   { mid: '1201', plate: 'JKL482', description: 'Camión de reparto 1' },
@@ -81,13 +101,21 @@ export const CLOCK_MOVES = [
 export type Step =
   | { t: 'signIn'; user: UserName }
   | { t: 'signOut' }
-  /** Fills a check of a vehicle (its draft kept as it goes) up to the summary. */
-  | { t: 'startCheck'; vehicle: number; oddComment: boolean; badOdometer: boolean }
+  /** Another of the day's users takes the phone: a sign-out, then their sign-in (with signal). */
+  | { t: 'switchUser'; pick: number }
+  /** Fills a check of a vehicle (its draft kept as it goes) up to the summary; `submit` presses Submit there. */
+  | {
+      t: 'startCheck';
+      vehicle: number;
+      oddComment: boolean;
+      badOdometer: boolean;
+      submit?: Submit;
+    }
   /** "Continue the check of …?" after a start: the draft back on the summary. */
   | { t: 'continueDraft' }
-  | { t: 'makeReport'; vehicle: number; photos: number; oddComment: boolean }
-  /** Submit on the summary or the report; with `killDuring`, the app dies while its request is out. */
-  | { t: 'send'; killDuring: boolean }
+  | { t: 'makeReport'; vehicle: number; photos: number; oddComment: boolean; submit?: Submit }
+  /** Submit on the summary or the report. */
+  | ({ t: 'send' } & Submit)
   | { t: 'sendAgain' }
   | { t: 'sendLater' }
   | { t: 'leaveSummary' }
@@ -110,12 +138,42 @@ export type Step =
   /** The retry timer's turn: the clock goes to the next timer. */
   | { t: 'wait' }
   /** The next step's calls of `method` fail so (once each). */
-  | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode }
+  | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode; skip?: number }
   /**
    * A screen of a user who has signed out (a tab left open, an alert answered
    * late) asks for a call of its own; nothing of the sort while nobody left.
    */
   | { t: 'staleCall'; pick: number; call: (typeof STALE_CALLS)[number] };
+
+/**
+ * Where in an attempt the app can die, counted from the attempt's start:
+ * - `request-out`: once the n-th request has left, before its answer;
+ * - `before-request`: as the n-th request is about to go (for the first, right
+ *   after the item was marked as sending);
+ * - `in-write`: at the n-th write to the database, a transaction left open
+ *   (a torn write: SQLite rolls it back at the next open).
+ */
+export const KILL_POINTS = ['request-out', 'before-request', 'in-write'] as const;
+export type KillAt = { point: (typeof KILL_POINTS)[number]; at: number };
+
+/**
+ * How a Submit goes: with `fault`, the service or the network fails the
+ * attempt's `at`-th request so; with `kill`, the app dies at that point of
+ * the attempt.
+ */
+export interface Submit {
+  fault?: { mode: FailureMode; at: number };
+  kill?: KillAt;
+}
+
+/** An older build's database, with work of its own left in it. */
+export interface OlderStart {
+  checks: number;
+  /** Photos of each report. */
+  reports: number[];
+  /** A check under way, kept as a draft. */
+  draft: boolean;
+}
 
 /** What a screen left behind by a sign-out may still ask the fleet service for. */
 export const STALE_CALLS = ['unlink', 'assign', 'odometer', 'questions'] as const;
@@ -140,6 +198,7 @@ export function allowed(model: ScreenModel, step: Step): boolean {
     case 'signIn':
       return model.user === undefined;
     case 'signOut':
+    case 'switchUser':
       return model.user !== undefined;
     case 'startCheck':
     case 'makeReport':
@@ -173,7 +232,19 @@ export interface Violation {
 export interface RunFigures {
   steps: number;
   faults: number;
+  /** Armed faults that met no request within their patience. */
+  faultsGivenUp: number;
   kills: number;
+  /** Kills by where they fell: between steps, or a point of an attempt. */
+  killsAt: Record<string, number>;
+  /** Histories started from an older build's database with work in it. */
+  olderSchema: number;
+  /** Kills that left a transaction open. */
+  tornWrites: number;
+  /** Items by their state at the end, as the owners' Sent screens show them. */
+  endStates: Partial<Record<ItemState, number>>;
+  /** Sign-ins while another user had unsent items on the phone. */
+  signInsBesideOthers: number;
   /** Runs that let the data go to another tab. */
   handOvers: number;
   requests: number;
@@ -185,22 +256,47 @@ export interface RunFigures {
 
 // ---------------------------------------------------------------- the device
 
+/** The database file as the build before the outbox's check keys, evidence and skipped steps left it. */
+function downgradeSchema(file: string): void {
+  const db = new Database(file);
+  try {
+    db.exec(`DROP INDEX IF EXISTS outbox_items_check_key;
+      ALTER TABLE outbox_items DROP COLUMN check_key;
+      ALTER TABLE outbox_items DROP COLUMN last_check;
+      ALTER TABLE outbox_items DROP COLUMN evidence;
+      ALTER TABLE outbox_steps DROP COLUMN skipped;
+      PRAGMA user_version = 2;`);
+  } finally {
+    db.close();
+  }
+}
+
 /** Runs of the app: each is one context, so work a killed run left behind can touch nothing. */
 const lives = new AsyncLocalStorage<number>();
 
-/** The database as one run of the app sees it: dead once that run is killed. */
-function lifeDatabase(raw: SqlDatabase, life: Life): SqlDatabase {
+/**
+ * The database as one run of the app sees it: dead once that run is killed.
+ * `dies()` is asked before each write: true kills the run right there.
+ */
+function lifeDatabase(raw: SqlDatabase, life: Life, dies: () => boolean): SqlDatabase {
   const guard = () => {
     if (!life.alive || lives.getStore() !== life.id)
       throw new Error('That run of the app was killed');
   };
+  const write = () => {
+    guard();
+    if (dies()) {
+      life.alive = false;
+      throw new Error('The app was killed in the middle of a write');
+    }
+  };
   return {
     async execAsync(source) {
-      guard();
+      write();
       return raw.execAsync(source);
     },
     async runAsync(sql, params) {
-      guard();
+      write();
       return raw.runAsync(sql, params);
     },
     async getFirstAsync(sql, params) {
@@ -249,13 +345,22 @@ interface Form {
   report?: { vehicle: number; comment: string; photos: string[] };
 }
 
+/** A kill armed for the attempt under way: fires at the `left`-th event of its point. */
+interface KillHook {
+  point: KillAt['point'];
+  left: number;
+  fire(): void;
+}
+
 const PASSWORD = 'demo1234';
 /** Timer firings in one settling beyond which the retry timer is running wild. */
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
 const STEP_WATCHDOG_MS = 15_000;
-/** Steps an armed fault waits for a request it matches before it is given up. */
-const FAULT_PATIENCE = 4;
+/** Steps an armed fault waits for a request it matches before it is given up (and counted so). */
+const FAULT_PATIENCE = 12;
+/** How long after the client's time-out a `done-late` request's work is carried out. */
+const LATE_WORK_MS = 120;
 const SIGN_IN_TIMEOUT_MS = 3_000;
 
 let tokens = 0;
@@ -270,7 +375,7 @@ function recordingT(calls: { key: string; options: Record<string, unknown> }[]) 
 
 const canonical = (user: string) => user.trim();
 
-const fleet = loadDemoFleet();
+const fleet = HISTORY_FLEET;
 
 /** The vehicles the service lists for a user of the demo fleet. */
 function vehiclesOf(user: string): Set<string> {
@@ -302,16 +407,25 @@ export class Harness {
   readonly figures: RunFigures = {
     steps: 0,
     faults: 0,
+    faultsGivenUp: 0,
     kills: 0,
+    killsAt: {},
+    olderSchema: 0,
+    tornWrites: 0,
+    endStates: {},
+    signInsBesideOthers: 0,
     handOvers: 0,
     requests: 0,
     faultsMet: {},
     users: 0,
   };
   private readonly signedIn = new Set<string>();
+  /** The users who share the phone today; the first is signed in at the start. */
+  private team: readonly UserName[] = ['conductor1'];
 
   private readonly sim: RunningSimulator;
   private readonly file: string;
+  private readonly requestTimeoutMs: number;
   private readonly transport: SoapTransport;
   /** Sign-ins wait longer: a slow machine must not pass for a refused sign-in. */
   private readonly signInTransport: SoapTransport;
@@ -335,9 +449,11 @@ export class Harness {
   private signingIn = false;
   private draftsOffered = new Set<string>();
   private inFlight = 0;
-  private onRequestOut: (() => void) | undefined;
+  private killHook: KillHook | undefined;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
+  /** Tokens of submissions the app died sending. */
+  private readonly interrupted = new Set<string>();
   /** Requests that carried a token, with the user that signed them. */
   private readonly signed: { token: string; user: string }[] = [];
   /** The signed-in user's scope, as the screens get it. */
@@ -350,6 +466,7 @@ export class Harness {
   private constructor(options: HarnessOptions, file: string) {
     this.sim = options.sim;
     this.file = file;
+    this.requestTimeoutMs = options.requestTimeoutMs;
     this.transport = createSoapTransport({
       happsUrl: options.sim.happsUrl,
       servicesUrl: options.sim.servicesUrl,
@@ -369,7 +486,8 @@ export class Harness {
   static async create(
     options: HarnessOptions,
     name: string,
-    first: UserName = 'conductor1',
+    team: readonly UserName[] = ['conductor1'],
+    older?: OlderStart,
   ): Promise<Harness> {
     // Each history meets the service as seeded: an earlier history's checks moved its vehicles.
     options.sim.reset();
@@ -382,8 +500,41 @@ export class Harness {
     const harness = new Harness(options, `${options.dir}/${name}.db`);
     await harness.startLife();
     // A day starts signed in; signing out and in are steps of their own.
-    await harness.signIn(first);
+    harness.team = team.length > 0 ? team : ['conductor1'];
+    await harness.signIn(harness.team[0] as UserName);
+    if (older !== undefined) await harness.fromOlderBuild(older);
     return harness;
+  }
+
+  /**
+   * Work kept offline by an older build: checks, reports with photos and a
+   * draft in its database, whose schema lacks what later builds added. This
+   * build then starts on it.
+   */
+  private async fromOlderBuild(older: OlderStart): Promise<void> {
+    if (older.checks + older.reports.length === 0 && !older.draft) return;
+    this.offline = true;
+    for (let i = 0; i < older.checks; i++) {
+      this.time += 1000;
+      await this.startCheck({ t: 'startCheck', vehicle: i, oddComment: false, badOdometer: false });
+      await this.inLife(() => this.enqueue(this.form as Form));
+      await this.settle();
+    }
+    for (const [i, photos] of older.reports.entries()) {
+      this.time += 1000;
+      this.makeReport({ t: 'makeReport', vehicle: i + 1, photos, oddComment: false });
+      await this.inLife(() => this.enqueue(this.form as Form));
+      await this.settle();
+    }
+    this.form = undefined;
+    if (older.draft) {
+      await this.startCheck({ t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false });
+    }
+    await this.kill(undefined, () => downgradeSchema(this.file));
+    this.figures.olderSchema++;
+    this.offline = false;
+    await this.inLife(() => this.life.sender.run(true));
+    await this.settle();
   }
 
   // ------------------------------------------------------------ the network
@@ -407,6 +558,11 @@ export class Harness {
       return Promise.reject(
         Object.assign(new TypeError('Network request failed'), { code: 'ENETUNREACH' }),
       );
+    }
+    if (tokenMatches.length > 0 && this.killFires('before-request')) {
+      // The run dies before a byte leaves: it never hears of this request again.
+      this.life.alive = false;
+      return new Promise<never>(() => undefined);
     }
     if (this.refused.has(canonical(user)) && !this.signingIn) {
       this.violate(
@@ -441,11 +597,7 @@ export class Harness {
         reject(error);
       });
       req.on('finish', () => {
-        const out = this.onRequestOut;
-        if (out && tokenMatches.length > 0) {
-          this.onRequestOut = undefined;
-          out();
-        }
+        if (tokenMatches.length > 0) this.killFires('request-out');
       });
       req.on('response', (res) => {
         const text = new Promise<string>((resolveText, rejectText) => {
@@ -518,7 +670,9 @@ export class Harness {
     life = { id, alive: true, raw, sender, timers: [] };
     this.life = life;
     const current = life;
-    setDatabaseOpener(async () => lifeDatabase(raw, current));
+    setDatabaseOpener(async () =>
+      lifeDatabase(raw, current, () => current === this.life && this.killFires('in-write')),
+    );
     this.draftsOffered = new Set();
     await this.inLife(async () => {
       await sender.start();
@@ -527,6 +681,17 @@ export class Harness {
     });
     await this.settle();
     await this.checkNoDraftForKept('at a start');
+  }
+
+  /** Counts an event of `point` against the armed kill; true when the app dies at it. */
+  private killFires(point: KillAt['point']): boolean {
+    const hook = this.killHook;
+    if (hook === undefined || hook.point !== point) return false;
+    hook.left--;
+    if (hook.left > 0) return false;
+    this.killHook = undefined;
+    hook.fire();
+    return true;
   }
 
   private inLife<T>(work: () => Promise<T>): Promise<T> {
@@ -545,18 +710,40 @@ export class Harness {
     await this.nextRun();
   }
 
-  private async kill(): Promise<void> {
+  /**
+   * The app dies where `at` says (undefined: not counted, an update or the
+   * end); `between` runs while it is down.
+   */
+  private async kill(at?: string, between?: () => void): Promise<void> {
     const dead = this.life;
     dead.alive = false;
     dead.timers = [];
     dead.sender.stop();
+    // A transaction the run left open is rolled back, as SQLite does at the next open.
+    if (dead.raw.raw.inTransaction) {
+      dead.raw.raw.exec('ROLLBACK');
+      this.figures.tornWrites++;
+    }
+    // Marked as sending when the app died: the next run cannot know whether its request left.
+    const sending = dead.raw.raw
+      .prepare("SELECT id FROM outbox_items WHERE state = 'sending'")
+      .all() as { id: number }[];
+    for (const { id } of sending) {
+      const token = this.seen.get(id)?.token;
+      if (token !== undefined) this.interrupted.add(token);
+    }
     dead.raw.close();
-    this.figures.kills++;
+    if (at !== undefined) {
+      this.figures.kills++;
+      this.figures.killsAt[at] = (this.figures.killsAt[at] ?? 0) + 1;
+    }
+    between?.();
     await this.nextRun();
   }
 
   /** A new run of the app: the last one's screens are gone, and nothing of theirs can ask any more. */
   private async nextRun(): Promise<void> {
+    this.killHook = undefined;
     this.scope = undefined;
     this.endedScopes = [];
     this.form = undefined;
@@ -595,6 +782,8 @@ export class Harness {
     this.figures.steps++;
     // A user's tap takes a moment: no two submissions carry the same second.
     if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.time += 1000;
+    // Time the clock says has passed has passed for the service too.
+    if (step.t === 'clock' || step.t === 'wait') await this.sim.lateWorkDone();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watchdog = new Promise<'stuck'>((resolve) => {
       timer = setTimeout(() => resolve('stuck'), STEP_WATCHDOG_MS);
@@ -613,14 +802,19 @@ export class Harness {
     // never meets a request is given up (and counted as armed, never as met).
     if (step.t !== 'fault' && this.faultsArmed) {
       this.stepsSinceArmed++;
-      if (this.faultsPending === 0 || this.stepsSinceArmed >= FAULT_PATIENCE) {
-        this.sim.clearFailures();
-        this.faultsArmed = false;
-        this.faultsPending = 0;
-      }
+      if (this.faultsPending === 0 || this.stepsSinceArmed >= FAULT_PATIENCE) this.giveUpFaults();
     }
     await this.look();
     this.syncModel();
+  }
+
+  /** Clears the armed faults; those that met no request are counted so. */
+  private giveUpFaults(): void {
+    this.countFaultsMet();
+    this.figures.faultsGivenUp += this.faultsPending;
+    this.sim.clearFailures();
+    this.faultsArmed = false;
+    this.faultsPending = 0;
   }
 
   /** The simulator's log of faults that met a request, read since the last look. */
@@ -665,7 +859,13 @@ export class Harness {
         if (!this.faultsArmed) this.stepsSinceArmed = 0;
         this.faultsArmed = true;
         this.faultsPending++;
-        this.sim.fail({ method: step.method, mode: step.mode, times: 1, delayMs: 10 });
+        this.sim.fail({
+          method: step.method,
+          mode: step.mode,
+          times: 1,
+          skip: step.skip ?? 0,
+          delayMs: step.mode === 'done-late' ? this.requestTimeoutMs + LATE_WORK_MS : 10,
+        });
         return;
       case 'offline':
         if (!this.offline) this.figures.faults++;
@@ -698,7 +898,7 @@ export class Harness {
         return;
       }
       case 'kill':
-        await this.kill();
+        await this.kill('between steps');
         return;
       case 'handOver':
         await this.handOver();
@@ -706,6 +906,18 @@ export class Harness {
       case 'signIn':
         await this.signIn(step.user);
         return;
+      case 'switchUser': {
+        // Someone other than who is signed in, when the day has anyone else.
+        const at = this.team.findIndex((u) => canonical(u) === canonical(this.model.user ?? ''));
+        const next =
+          this.team[(at + 1 + (step.pick % Math.max(1, this.team.length - 1))) % this.team.length];
+        await this.run({ t: 'signOut' });
+        // A sign-in needs the service: the next user signs in where there is signal.
+        await this.run({ t: 'online' });
+        await this.run({ t: 'acceptConnections' });
+        await this.signIn(next as UserName);
+        return;
+      }
       case 'signOut':
         // The user answered yes to the question about unsent work.
         this.form = undefined;
@@ -725,15 +937,23 @@ export class Harness {
         return;
       case 'startCheck':
         await this.startCheck(step);
+        if (step.submit) await this.run({ t: 'send', ...step.submit });
         return;
       case 'continueDraft':
         await this.continueDraft();
         return;
       case 'makeReport':
         this.makeReport(step);
+        if (step.submit) await this.run({ t: 'send', ...step.submit });
         return;
       case 'send':
-        await this.send(step.killDuring);
+        if (step.fault) {
+          const { mode, at } = step.fault;
+          await this.run({ t: 'fault', method: '*', mode, skip: at - 1 });
+        }
+        await this.send(step.kill);
+        // The attempt's fault is for the attempt: one it never met goes with it.
+        if (step.fault) this.giveUpFaults();
         return;
       case 'sendAgain':
         await this.sendAgain();
@@ -784,6 +1004,15 @@ export class Harness {
       this.signingIn = false;
     }
     this.model.user = (await this.inLife(() => storedUsername())) ?? undefined;
+    const me = this.model.user;
+    if (
+      me !== undefined &&
+      [...this.subs.values()].some(
+        (sub) => sub.owner !== canonical(me) && sub.items.size > 0 && this.unsent(sub),
+      )
+    ) {
+      this.figures.signInsBesideOthers++;
+    }
     if (this.model.user !== undefined && !this.signedIn.has(this.model.user)) {
       this.signedIn.add(this.model.user);
       this.figures.users = this.signedIn.size;
@@ -841,6 +1070,14 @@ export class Harness {
         `the ${step.call} asked for by ${scope.user.username}'s screen after the sign-out was sent`,
       );
     }
+  }
+
+  /** Whether an item of the submission was last seen unsent. */
+  private unsent(sub: Submission): boolean {
+    return [...sub.items].some((id) => {
+      const last = this.seen.get(id);
+      return last !== undefined && last.token === sub.token && last.state !== 'sent';
+    });
   }
 
   private newToken(): string {
@@ -1012,12 +1249,12 @@ export class Harness {
     return attemptOutcome(await outboxStore.get(id), 'Not valid user');
   }
 
-  private async send(killDuring: boolean): Promise<void> {
+  private async send(kill: KillAt | undefined): Promise<void> {
     const form = this.form as Form;
     const fresh = form.itemId === undefined;
     if (!fresh) await this.noteConsent(form);
     const chance = fresh && (await this.inLife(() => this.fairChance(form)));
-    if (!killDuring) {
+    if (kill === undefined) {
       const outcome = await this.inLife(() => this.submit(form));
       await this.afterAttempt(form, outcome);
       // Held untried although everything before it of the vehicle could go now.
@@ -1033,18 +1270,18 @@ export class Harness {
       }
       return;
     }
-    const out = new Promise<'out'>((resolve) => {
-      this.onRequestOut = () => resolve('out');
+    const dies = new Promise<'killed'>((resolve) => {
+      this.killHook = { point: kill.point, left: kill.at, fire: () => resolve('killed') };
     });
     const attempt = this.inLife(() => this.submit(form));
     attempt.catch(() => undefined);
-    const first = await Promise.race([attempt.then(() => 'ended' as const), out]);
-    this.onRequestOut = undefined;
+    const first = await Promise.race([attempt.then(() => 'ended' as const), dies]);
+    this.killHook = undefined;
     if (first === 'ended') {
       await this.afterAttempt(form, await attempt);
       return;
     }
-    await this.kill();
+    await this.kill(kill.point);
   }
 
   /**
@@ -1181,26 +1418,28 @@ export class Harness {
     return this.seen.get(item.id)?.token ?? /tok\d+x/.exec(JSON.stringify(item.payload))?.[0];
   }
 
+  /** Read from the tables themselves: reading through the app would tidy what it reads. */
   private async checkNoDraftForKept(when: string): Promise<void> {
-    await this.inLife(async () => {
-      const kept = new Set<string>();
-      for (const user of new Set([...this.subs.values()].map((s) => s.owner))) {
-        for (const item of await outboxStore.itemsOf(user)) {
-          const token = this.tokenOf(item);
-          if (token) kept.add(token);
-        }
+    const db = this.life.raw.raw;
+    const token = (text: string) => /tok\d+x/.exec(text)?.[0];
+    const kept = new Set(
+      (db.prepare('SELECT payload FROM outbox_items').all() as { payload: string }[]).map((row) =>
+        token(row.payload),
+      ),
+    );
+    const drafts = db.prepare('SELECT username, payload FROM drafts').all() as {
+      username: string;
+      payload: string;
+    }[];
+    for (const draft of drafts) {
+      const of = token(draft.payload);
+      if (of !== undefined && kept.has(of)) {
+        this.violate(
+          'no-draft-for-kept',
+          `${when}, a draft of ${draft.username} is kept for a check already kept`,
+        );
       }
-      for (const user of USERS) {
-        const draft = await loadDraft(user);
-        const token = /tok\d+x/.exec(draft?.answers[0]?.comment ?? '')?.[0];
-        if (token && kept.has(token)) {
-          this.violate(
-            'no-draft-for-kept',
-            `${when}, a draft of ${user} is offered for a check already kept`,
-          );
-        }
-      }
-    });
+    }
   }
 
   /** What a user sees is their own: their items and their draft. */
@@ -1238,14 +1477,12 @@ export class Harness {
 
   /** Clears the faults, starts the app once more, signs each owner in once and checks everything. */
   async finish(): Promise<void> {
-    this.sim.clearFailures();
-    this.faultsArmed = false;
+    this.giveUpFaults();
     this.offline = false;
     this.refusing = false;
     await this.sim.acceptConnections();
     await this.quiet();
     await this.kill();
-    this.figures.kills--;
 
     const owners = [...new Set([...this.subs.values()].map((s) => s.owner))];
     const items = new Map<number, OutboxItem>();
@@ -1259,7 +1496,10 @@ export class Harness {
       await this.inLife(() => this.life.sender.run(true));
       await this.settle();
       const mine = await this.inLife(() => outboxStore.itemsOf(owner));
-      for (const item of mine) items.set(item.id, item);
+      for (const item of mine) {
+        items.set(item.id, item);
+        this.figures.endStates[item.state] = (this.figures.endStates[item.state] ?? 0) + 1;
+      }
       this.checkStatusLine(owner, mine);
     }
     await this.quiet();
@@ -1272,6 +1512,7 @@ export class Harness {
     for (let i = 0; i < 200 && this.inFlight > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
+    await this.sim.lateWorkDone();
   }
 
   private checkStatusLine(owner: string, items: readonly OutboxItem[]): void {
@@ -1393,12 +1634,32 @@ export class Harness {
         }
         return;
       }
-      case 'failed':
+      case 'failed': {
         if (item.reason.trim() === '')
           this.violate('settled', `the ${sub.kind} ${sub.token} failed without a reason`);
+        // Refused means not carried out: what it did not confirm is not on the service's
+        // record, unless the user sent it again while it may have arrived.
+        const photoSteps = item.steps.filter((step) => step.operation === 'photo');
+        for (const step of item.steps) {
+          if (step.confirmedAt !== undefined || step.skipped !== undefined) continue;
+          const what =
+            step.operation === 'photo'
+              ? `photo ${photoSteps.indexOf(step) + 1} of ${sub.token}`
+              : step.operation === 'odometer'
+                ? `odometer of ${sub.token}`
+                : `check ${sub.token}`;
+          const times = operations.find(([w]) => w === what)?.[1] ?? 0;
+          if (times > sub.consents) {
+            this.violate(
+              'failed-not-recorded',
+              `the ${sub.kind} ${sub.token} failed, yet the service recorded its ${what} ${times} times`,
+            );
+          }
+        }
         return;
+      }
       case 'may-have-arrived':
-        if (!this.left.has(sub.token)) {
+        if (!this.left.has(sub.token) && !this.interrupted.has(sub.token)) {
           this.violate(
             'doubt-needs-a-request',
             `the ${sub.kind} ${sub.token} "may have arrived", yet none of its requests left the device`,
