@@ -143,7 +143,12 @@ export type Step =
    * A screen of a user who has signed out (a tab left open, an alert answered
    * late) asks for a call of its own; nothing of the sort while nobody left.
    */
-  | { t: 'staleCall'; pick: number; call: (typeof STALE_CALLS)[number] };
+  | { t: 'staleCall'; pick: number; call: (typeof STALE_CALLS)[number] }
+  /**
+   * A screen of the signed-in user asks for a call of its own (not the
+   * outbox's); with `refused`, the service answers that the password is wrong.
+   */
+  | { t: 'screenCall'; call: (typeof STALE_CALLS)[number]; refused: boolean };
 
 /**
  * Where in an attempt the app can die, counted from the attempt's start:
@@ -215,6 +220,7 @@ export function allowed(model: ScreenModel, step: Step): boolean {
     case 'listResend':
     case 'itArrived':
     case 'losePhoto':
+    case 'screenCall':
       return model.user !== undefined;
     default:
       return true;
@@ -449,6 +455,7 @@ export class Harness {
   private signingIn = false;
   private draftsOffered = new Set<string>();
   private inFlight = 0;
+  private resets = 0;
   private killHook: KillHook | undefined;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
@@ -592,8 +599,17 @@ export class Harness {
         signal: init.signal,
         agent: false,
       });
-      req.on('error', (error) => {
+      req.on('error', (error: NodeJS.ErrnoException) => {
         finish();
+        // Every other reset comes as a client that tried two addresses tells it: one
+        // refused, the other reset after the request went. Only the refusal proves nothing left.
+        if (error.code === 'ECONNRESET' && this.resets++ % 2 === 0) {
+          const refused = Object.assign(new Error('connect ECONNREFUSED ::1'), {
+            code: 'ECONNREFUSED',
+          });
+          reject(new AggregateError([refused, error], 'The connection failed'));
+          return;
+        }
         reject(error);
       });
       req.on('finish', () => {
@@ -935,6 +951,9 @@ export class Harness {
       case 'staleCall':
         await this.staleCall(step);
         return;
+      case 'screenCall':
+        await this.screenCall(step);
+        return;
       case 'startCheck':
         await this.startCheck(step);
         if (step.submit) await this.run({ t: 'send', ...step.submit });
@@ -1078,6 +1097,24 @@ export class Harness {
       const last = this.seen.get(id);
       return last !== undefined && last.token === sub.token && last.state !== 'sent';
     });
+  }
+
+  private async screenCall(step: Extract<Step, { t: 'screenCall' }>): Promise<void> {
+    const scope = this.scope;
+    if (scope === undefined) return;
+    if (step.refused) await this.run({ t: 'fault', method: '*', mode: 'refuse-password' });
+    const mid = (VEHICLES[0] as (typeof VEHICLES)[number]).mid;
+    const { service } = scope;
+    const call: () => Promise<unknown> = {
+      unlink: () => service.setUnAssingDriver(),
+      assign: () => service.setAssingDriver(mid),
+      odometer: () => service.postSetOdometer(mid, '1'),
+      questions: () => service.fetchVehicleQuestions(mid),
+    }[step.call];
+    // What the screen shows of a failure is its own test's business; the refusal must stick.
+    await this.inLife(call).catch(() => undefined);
+    if (step.refused) this.giveUpFaults();
+    await this.settle();
   }
 
   private newToken(): string {

@@ -144,6 +144,12 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
       .map(({ pick, call }): Step => ({ t: 'staleCall', pick, call })),
   ],
   [2, fault],
+  [
+    2,
+    fc
+      .record({ call: fc.constantFrom(...STALE_CALLS), refused: fc.boolean() })
+      .map((c): Step => ({ t: 'screenCall', ...c })),
+  ],
 ];
 
 class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
@@ -350,6 +356,18 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
       { t: 'switchUser', pick: 0 },
     ],
     reaches: (f) => f.users === 3 && f.signInsBesideOthers >= 2,
+  },
+  {
+    name: "a screen's own call told that the password is wrong",
+    start: ONE_DRIVER,
+    steps: [
+      { t: 'screenCall', call: 'questions', refused: true },
+      { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false },
+      { t: 'send' },
+    ],
+    // Nothing goes with that password; the check waits for the sign-in and goes then.
+    reaches: (f) =>
+      f.faultsMet['GET_CheckInQuestion_v2 refuse-password'] === 1 && f.endStates.sent === 1,
   },
   {
     name: 'work the service carries out after the phone gave up',
