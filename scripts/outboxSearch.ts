@@ -13,6 +13,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { describeTally, emptyTally, merge, type Tally } from '../src/outbox/testing/historyTally';
+
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '100000' },
@@ -21,7 +23,7 @@ const { values } = parseArgs({
       type: 'string',
       default: String(Math.max(1, Math.floor(availableParallelism() / 2))),
     },
-    steps: { type: 'string', default: '40' },
+    steps: { type: 'string', default: '60' },
     strict: { type: 'boolean', default: false },
     only: { type: 'string' },
     seed: { type: 'string' },
@@ -30,16 +32,7 @@ const { values } = parseArgs({
   },
 });
 
-interface Report {
-  sequences: number;
-  steps: number;
-  faults: number;
-  kills: number;
-  handOvers: number;
-  requests: number;
-  faultsMet: Record<string, number>;
-  broken: Record<string, number>;
-  examples: Record<string, string>;
+interface Report extends Tally {
   known: Record<string, string>;
   seconds: number;
   failure?: string;
@@ -100,42 +93,18 @@ async function main(): Promise<void> {
     (r): r is Report => r !== undefined,
   );
   rmSync(dir, { recursive: true, force: true });
-  const total = { sequences: 0, steps: 0, faults: 0, kills: 0, handOvers: 0, requests: 0 };
-  const met: Record<string, number> = {};
-  const broken: Record<string, number> = {};
-  const examples: Record<string, string> = {};
+  const total = emptyTally();
   let known: Record<string, string> = {};
   for (const r of reports) {
-    total.sequences += r.sequences;
-    total.steps += r.steps;
-    total.faults += r.faults;
-    total.kills += r.kills;
-    total.handOvers += r.handOvers;
-    for (const [key, n] of Object.entries(r.faultsMet)) met[key] = (met[key] ?? 0) + n;
-    total.requests += r.requests;
+    merge(total, r);
     known = r.known;
-    for (const [check, n] of Object.entries(r.broken)) broken[check] = (broken[check] ?? 0) + n;
-    for (const [check, e] of Object.entries(r.examples)) examples[check] ??= e;
   }
   const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`\n${describeTally(total, seconds, known)}`);
+  const entries = Object.entries(total.broken);
   console.log(
-    `\n${total.sequences} sequences, ${total.steps} steps, ${total.faults} faults armed, ` +
-      `${total.kills} kills, ${total.handOvers} hand-overs to another tab, ${total.requests} requests, ` +
-      `in ${seconds} s`,
+    `${entries.reduce((sum, [, n]) => sum + n, 0)} violations (histories breaking a check)`,
   );
-  const metEntries = Object.entries(met).sort((a, b) => b[1] - a[1]);
-  console.log(
-    `${metEntries.reduce((sum, [, n]) => sum + n, 0)} faults met a request (of ${total.faults} armed): ` +
-      metEntries.map(([key, n]) => `${key} ${n}`).join(', '),
-  );
-  const entries = Object.entries(broken).sort((a, b) => b[1] - a[1]);
-  const violations = entries.reduce((sum, [, n]) => sum + n, 0);
-  console.log(`${violations} violations (histories breaking a check):`);
-  for (const [check, n] of entries) {
-    console.log(
-      `  ${check}: ${n}${known[check] ? ` (known: ${known[check]})` : ''}\n    e.g. ${examples[check]}`,
-    );
-  }
   const unknown = entries.filter(([check]) => known[check] === undefined);
   const failed = reports.some((r) => r.failure !== undefined) || reports.length < workers;
   if (failed || unknown.length > 0) process.exitCode = 1;

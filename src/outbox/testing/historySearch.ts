@@ -28,6 +28,7 @@ import {
   type UserName,
   type Violation,
 } from './faultSequences';
+import { add, describeTally, emptyTally, type Tally } from './historyTally';
 
 // The search of generated histories, run by the phone's and the web's test
 // files alike (`searchHistories`).
@@ -90,7 +91,7 @@ const fault = faultOf.map((f): Step => ({ t: 'fault', ...f }));
 const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [2, fc.constantFrom(...USERS).map((user): Step => ({ t: 'signIn', user }))],
   [2, fc.constant<Step>({ t: 'signOut' })],
-  [5, fc.nat(2).map((pick): Step => ({ t: 'switchUser', pick }))],
+  [8, fc.nat(2).map((pick): Step => ({ t: 'switchUser', pick }))],
   [
     // Forms come up often: most other steps make sense only with one open.
     7,
@@ -440,48 +441,6 @@ const starts: fc.Arbitrary<HistoryStart> = fc.record({
   ),
 });
 
-interface Tally {
-  sequences: number;
-  steps: number;
-  faults: number;
-  faultsGivenUp: number;
-  kills: number;
-  killsAt: Record<string, number>;
-  olderSchema: number;
-  handOvers: number;
-  requests: number;
-  /** Armed faults that met a request, by "method mode". */
-  faultsMet: Record<string, number>;
-  /** Histories by how many users signed in. */
-  users: Record<number, number>;
-  /** Histories in which each check was broken, known or not. */
-  broken: Record<string, number>;
-  /** One example of each broken check. */
-  examples: Record<string, string>;
-}
-
-function emptyTally(): Tally {
-  return {
-    sequences: 0,
-    steps: 0,
-    faults: 0,
-    faultsGivenUp: 0,
-    kills: 0,
-    killsAt: {},
-    olderSchema: 0,
-    handOvers: 0,
-    requests: 0,
-    faultsMet: {},
-    users: {},
-    broken: {},
-    examples: {},
-  };
-}
-
-function add(into: Record<string, number>, from: Record<string, number>): void {
-  for (const [key, n] of Object.entries(from)) into[key] = (into[key] ?? 0) + n;
-}
-
 function count(tally: Tally, figures: RunFigures, violations: readonly Violation[]): void {
   tally.sequences++;
   tally.steps += figures.steps;
@@ -498,45 +457,6 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
     tally.broken[check] = (tally.broken[check] ?? 0) + 1;
     tally.examples[check] ??= violations.find((v) => v.check === check)?.detail ?? '';
   }
-}
-
-/** The faults that met a request, summed by one part of their "method mode" key. */
-function metBy(met: Record<string, number>, part: 0 | 1): string {
-  const sums: Record<string, number> = {};
-  for (const [key, n] of Object.entries(met)) {
-    const name = key.split(' ')[part] ?? key;
-    sums[name] = (sums[name] ?? 0) + n;
-  }
-  return Object.entries(sums)
-    .sort((a, b) => b[1] - a[1])
-    .map(([name, n]) => `${name} ${n}`)
-    .join(', ');
-}
-
-/** The figures as the run prints them: what happened, not what was armed. */
-export function describeTally(tally: Tally, seconds: number): string {
-  const metCount = Object.values(tally.faultsMet).reduce((sum, n) => sum + n, 0);
-  const perHistory = (n: number) => (tally.sequences ? (n / tally.sequences).toFixed(1) : '0');
-  const known = Object.entries(tally.broken)
-    .map(
-      ([check, n]) =>
-        `  ${check}: ${n} histories${KNOWN_FAULTS[check] ? ' (known fault)' : ''}, e.g. ${tally.examples[check]}`,
-    )
-    .join('\n');
-  return [
-    `outbox histories: ${tally.sequences} in ${seconds} s, ${tally.steps} steps run (${perHistory(tally.steps)} a history), ` +
-      `${tally.requests} requests, ${tally.olderSchema} started from an older build's database`,
-    `faults that met a request: ${metCount} (${tally.faults} armed, ${tally.faultsGivenUp} met none)`,
-    `  by kind: ${metBy(tally.faultsMet, 1)}`,
-    `  by operation: ${metBy(tally.faultsMet, 0)}`,
-    `kills: ${tally.kills}, by point: ${Object.entries(tally.killsAt)
-      .map(([at, n]) => `${at} ${n}`)
-      .join(', ')}; ${tally.handOvers} hand-overs to another tab`,
-    `histories by users signed in: ${Object.entries(tally.users)
-      .map(([users, n]) => `${users}: ${n}`)
-      .join(', ')}`,
-    known,
-  ].join('\n');
 }
 
 /**
@@ -645,7 +565,7 @@ export function searchHistories(
       };
       if (env.OUTBOX_SEARCH_REPORT)
         writeFileSync(env.OUTBOX_SEARCH_REPORT, JSON.stringify(report, null, 2));
-      process.stdout.write(`${describeTally(tally, seconds)}\n`);
+      process.stdout.write(`${describeTally(tally, seconds, KNOWN_FAULTS)}\n`);
       if (failure) throw failure;
     },
     budgetMs + 120_000,
