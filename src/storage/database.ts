@@ -9,6 +9,8 @@ export type DatabaseOpener = () => Promise<SqlDatabase>;
 
 let opener: DatabaseOpener | undefined;
 let connection: Promise<SqlDatabase> | undefined;
+/** The attempt that last came through set up; open while it is still `connection`. */
+let setUp: Promise<SqlDatabase> | undefined;
 const queue = createTaskQueue();
 /** Counts the times the tables were swapped or emptied wholesale, for what is kept beside them. */
 let generation = 0;
@@ -111,11 +113,16 @@ function connect(): Promise<SqlDatabase> {
       return db;
     })();
     connection = attempt;
-    attempt.catch((error: unknown) => {
-      log.error('Could not set up the database', error);
-      // The next use tries again instead of failing for the rest of the run.
-      if (connection === attempt) connection = undefined;
-    });
+    attempt.then(
+      () => {
+        setUp = attempt;
+      },
+      (error: unknown) => {
+        log.error('Could not set up the database', error);
+        // The next use tries again instead of failing for the rest of the run.
+        if (connection === attempt) connection = undefined;
+      },
+    );
   }
   return connection;
 }
@@ -209,6 +216,11 @@ export const database = {
     } catch {
       // Already logged by connect.
     }
+  },
+
+  /** Whether a connection is set up: not while held or opening, nor after a failure or close. */
+  isOpen(): boolean {
+    return connection !== undefined && connection === setUp;
   },
 
   /**
