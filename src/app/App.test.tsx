@@ -10,6 +10,7 @@ import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 
 import App from './App';
 import * as hint from './startHint';
+import { beginRun } from './startup';
 
 initTexts();
 
@@ -24,6 +25,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+/** A start as the app's own makes one: the run's reads begin, then the app is drawn. */
+function start() {
+  beginRun();
+  render(<App />);
+}
 
 async function storeSession(assignedMode: string | undefined, build = '5') {
   await settingsStore.setItem('VERSION_APP', build);
@@ -43,7 +50,7 @@ test.each([
   ['a user stored by another build', 'login', () => storeSession('true', '4')],
 ])('a start with %s shows %s', async (_, first, arrange) => {
   await arrange();
-  render(<App />);
+  start();
   if (first === 'login') await screen.findByText('Select user profile');
   else if (first === 'assigned') await screen.findByRole('button', { name: 'Unlink vehicle' });
   else await screen.findByRole('header', { name: first });
@@ -52,7 +59,7 @@ test.each([
 
 test('a start known to be signed out draws the login first, with no loading state', async () => {
   jest.spyOn(hint, 'startHint').mockReturnValue({ signedOut: true, theme: undefined });
-  render(<App />);
+  start();
   expect(screen.queryByRole('progressbar')).toBeNull();
   expect(screen.getByText('Select user profile')).toBeOnTheScreen();
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
@@ -61,7 +68,7 @@ test('a start known to be signed out draws the login first, with no loading stat
 test('a stored user shows the loading state, never the login, until restored', async () => {
   await storeSession('true');
   jest.spyOn(hint, 'startHint').mockReturnValue({ signedOut: false, theme: undefined });
-  render(<App />);
+  start();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   expect(screen.queryByText('Select user profile')).toBeNull();
   await screen.findByRole('button', { name: 'Unlink vehicle' });
@@ -72,7 +79,7 @@ test('a new build wipes the signed-in user, the theme and the assigned vehicle',
   await storeSession('true', '4');
   await settingsStore.setItem('USER_THEME', 'dark');
   await settingsStore.setItem('assigned_mid', '12');
-  render(<App />);
+  start();
   await screen.findByText('Select user profile');
   expect(await settingsStore.getAllKeys()).toEqual(['VERSION_APP']);
   expect(await settingsStore.getItem('VERSION_APP')).toBe('5');
@@ -82,7 +89,7 @@ test('the theme is read after the version check, so a wipe leaves no old theme',
   await storeSession('true', '4');
   await settingsStore.setItem('USER_THEME', 'dark');
   const getItem = jest.spyOn(settingsStore, 'getItem');
-  render(<App />);
+  start();
   await screen.findByText('Select user profile');
   await waitFor(() => expect(getItem).toHaveBeenCalledWith('USER_THEME'));
   const keys = getItem.mock.calls.map(([key]) => key);
@@ -93,7 +100,7 @@ test('the theme is read after the version check, so a wipe leaves no old theme',
 test('a sign-in cut short restores as nobody and leaves no password behind', async () => {
   await storeSession('true');
   await settingsStore.multiRemove(['user_signedIn']);
-  render(<App />);
+  start();
   await screen.findByText('Select user profile');
   await waitFor(async () => expect(await credentialStore.getItem('user_password')).toBeNull());
 });

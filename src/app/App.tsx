@@ -9,38 +9,20 @@ import { FleetServiceProvider } from '../context/FleetServiceContext';
 import { InspectContextProvider } from '../context/InspectContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { GestureRoot } from '../platform/GestureRoot';
-import * as flows from '../session/flows';
-import { createSession } from '../session/session';
 
 import { MainNavigation } from './MainNavigation';
 import { TabOwnerGate } from './TabOwnerGate';
 import { announceSessionChanges } from './announceSession';
 import { LazyUpdateNotice } from './lazyScreens';
-import { startHint } from './startHint';
-import { runVersionCheck } from './versionCheck';
-
-/** The start-up reads, begun with the first render instead of after its commit. */
-function beginStart() {
-  const hint = startHint();
-  const versionCheck = runVersionCheck();
-  // The restore waits for the check, as a wipe must come first; queued first
-  // in the session, it holds back a sign-in made meanwhile too.
-  const session = createSession({
-    signIn: flows.signIn,
-    signOut: flows.signOut,
-    restoreSession: () => versionCheck.then(flows.restoreSession),
-  });
-  void session.restore();
-  return { hint, versionCheck, session };
-}
+import type { AppRun } from './startup';
 
 /** On the web, only the tab that holds the data runs the app: see TabOwnerGate. */
 export default function App() {
-  return <TabOwnerGate>{() => <OwnedApp />}</TabOwnerGate>;
+  return <TabOwnerGate>{(run) => <OwnedApp run={run} />}</TabOwnerGate>;
 }
 
-function OwnedApp() {
-  const [{ hint, versionCheck, session }] = useState(beginStart);
+/** Draws a run the start-up began: its reads are under way already. */
+function OwnedApp({ run: { hint, versionCheck, session } }: { run: AppRun }) {
   const [versionChecked, setVersionChecked] = useState(false);
   useEffect(() => announceSessionChanges(session), [session]);
 

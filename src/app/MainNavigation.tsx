@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as SplashScreen from 'expo-splash-screen';
 import { Activity, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -12,13 +11,11 @@ import { useInspectContext } from '../context/InspectContext';
 import { afterNextFrame } from '../platform/afterNextFrame';
 import { compilesOnFirstUse } from '../platform/firstUse';
 import { guardHistoryBottom } from '../platform/historyGuard';
-import { log } from '../platform/log';
 import { focusScreenHeading } from '../platform/screenFocus';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 
 import { ListRehearsal } from './ListRehearsal';
-import { loadTheRest } from './deferredStart';
 import {
   LazyAssignedModeScreen,
   LazyCheckNavigation,
@@ -26,6 +23,7 @@ import {
   LazySentScreen,
   LazyUserNavigation,
 } from './lazyScreens';
+import { firstScreenShown } from './startup';
 import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,12 +34,6 @@ export type RouteSet = 'login' | 'assigned' | 'home';
 export function routeSetFor(isLogin: boolean, isDriverAssingMode: boolean): RouteSet {
   if (!isLogin) return 'login';
   return isDriverAssingMode ? 'assigned' : 'home';
-}
-
-function hideSplash(): void {
-  SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
-  // After the first frame: the rest loads while the user types.
-  afterNextFrame(loadTheRest);
 }
 
 type NavState = Parameters<
@@ -94,11 +86,11 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
   const { t } = useTranslation('common');
   // Signed in, the browser's back stays within the app.
   useEffect(() => (isLogin ? guardHistoryBottom() : undefined), [isLogin]);
-  const splashHidden = useRef(false);
+  const shown = useRef(false);
   const ready = () => {
-    if (splashHidden.current) return;
-    splashHidden.current = true;
-    hideSplash();
+    if (shown.current) return;
+    shown.current = true;
+    firstScreenShown();
   };
   const drawAhead = useDrawAhead(!isLogin);
   const generation = useGeneration(isLogin);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ThemeProvider } from '../components/ThemeProvider';
@@ -8,10 +8,11 @@ import { database } from '../storage/database';
 
 import { LazyOpenElsewhere } from './lazyScreens';
 import { startHint } from './startHint';
+import { currentRun, subscribeToRuns, type AppRun } from './startup';
 
 interface Props {
-  /** The app, drawn anew each time this tab gains the data. */
-  children: () => ReactNode;
+  /** The app, drawn anew for each run the start-up begins. */
+  children: (run: AppRun) => ReactNode;
 }
 
 // The app is down before this runs (the gate draws the notice first), so nothing
@@ -20,13 +21,13 @@ tabOwner.beforeRelease(() => database.close());
 
 /**
  * Draws the app only in the tab that holds the data: any other tab says the app is open
- * elsewhere and offers to take it over. Each gain of the data, and each sign-in or sign-out
- * another tab announces while this one shows the app, starts the app afresh, so it shows
- * whoever is signed in now.
+ * elsewhere and offers to take it over. The start-up begins a run at each gain of the data
+ * and each sign-in or sign-out another tab announces (see startup.ts); each is drawn
+ * afresh, so the app shows whoever is signed in now.
  */
 export function TabOwnerGate({ children }: Props) {
   const state = useSyncExternalStore(tabOwner.subscribe, tabOwner.getState);
-  const [run, setRun] = useState(0);
+  const run = useSyncExternalStore(subscribeToRuns, currentRun);
 
   useEffect(() => {
     tabOwner.start();
@@ -36,13 +37,6 @@ export function TabOwnerGate({ children }: Props) {
   // of the old build must never take the data over from the new one.
   useEffect(() => watchAppUpdate(() => undefined), []);
 
-  useEffect(() => {
-    if (state !== 'owner') return undefined;
-    // With Web Locks no other tab signs in meanwhile; without them, this is what keeps
-    // this tab from acting for a user who is gone.
-    return tabOwner.onSessionAnnounced(() => setRun((n) => n + 1));
-  }, [state]);
-
   if (state === 'starting') return null;
   if (state !== 'owner') {
     return (
@@ -51,9 +45,7 @@ export function TabOwnerGate({ children }: Props) {
       </ThemeProvider>
     );
   }
-  return <OwnedRun key={run}>{children}</OwnedRun>;
-}
-
-function OwnedRun({ children }: Props) {
-  return children();
+  // Until the start-up has seen the gain, there is no run to draw.
+  if (run === undefined) return null;
+  return <Fragment key={run.id}>{children(run)}</Fragment>;
 }

@@ -40,6 +40,8 @@ const en = {
     back: 'Back',
     retry: 'Try again',
     storage: 'The app could not use its storage on this device. Please try again',
+    storageShut:
+      'The app could not open its storage on this device, so what you do now cannot be kept. Close the app and open it again',
   },
   appUpdate: {
     ready: 'A new version is ready',

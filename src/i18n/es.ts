@@ -44,6 +44,8 @@ const es: Translations = {
     back: 'Volver',
     retry: 'Intentar de nuevo',
     storage: 'La aplicación no pudo usar su almacenamiento en este dispositivo. Intente de nuevo',
+    storageShut:
+      'La aplicación no pudo abrir su almacenamiento en este dispositivo, así que lo que haga ahora no se puede guardar. Cierre la aplicación y ábrala de nuevo',
   },
   appUpdate: {
     ready: 'Hay una nueva versión lista',
