@@ -25,6 +25,7 @@ let rehearsed = false;
 
 /** Tells once that the hidden drawing has been reached, a task later. */
 function Reached({ onReached }: { onReached: () => void }) {
+  // Called while drawing: effects do not run inside a hidden Activity, so this is the only sign.
   onReached();
   return null;
 }

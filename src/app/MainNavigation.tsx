@@ -64,6 +64,7 @@ function useDrawAhead(showing: boolean): boolean {
 function useGeneration(isLogin: boolean): number {
   const [seen, setSeen] = useState({ isLogin, generation: 0 });
   if (seen.isLogin !== isLogin) {
+    // Set while drawing, as React has state follow a prop: an effect would first draw the old key.
     const generation = isLogin ? seen.generation : seen.generation + 1;
     setSeen({ isLogin, generation });
     return generation;
