@@ -5,6 +5,7 @@
  * Before the work (nothing is recorded):
  * - `fault`: HTTP 500 with a SOAP fault.
  * - `unavailable`: HTTP 503 from a gateway, no SOAP in it.
+ * - `turned-away`: HTTP 400 from a gateway that refused the request as it stood.
  * - `error`: an ERROR result with a description.
  * - `refuse-password`: the ERROR result of a wrong user or password.
  * - `hang`: no answer at all (the client times out).
@@ -26,6 +27,7 @@
 export type FailureMode =
   | 'fault'
   | 'unavailable'
+  | 'turned-away'
   | 'error'
   | 'refuse-password'
   | 'hang'
@@ -72,6 +74,7 @@ export interface FailureTaken {
 export const MODES: readonly FailureMode[] = [
   'fault',
   'unavailable',
+  'turned-away',
   'error',
   'refuse-password',
   'hang',

@@ -781,6 +781,7 @@ describe('failure switches', () => {
   const recorded = async () => (await http(sim.url, '/records')).text.includes('12400');
 
   test.each([
+    ['turned-away', 400, false],
     ['unavailable', 503, false],
     ['fault-after', 500, true],
     ['gateway-after', 504, true],

@@ -250,6 +250,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (method && failure) failuresMet.push({ method, mode: failure.mode });
     const mode = failure?.mode;
     if (mode === 'fault') return fault('Simulated failure');
+    if (mode === 'turned-away') {
+      reply(res, 400, 'text/html; charset=utf-8', GATEWAY_PAGE('400 Bad Request'));
+      return;
+    }
     if (mode === 'unavailable') {
       reply(res, 503, 'text/html; charset=utf-8', GATEWAY_PAGE('503 Service Unavailable'));
       return;

@@ -6,6 +6,7 @@ import type { TFunction } from 'i18next';
 
 import { MODES } from '../../../simulator/failures';
 import { loadDemoFleet, type FleetData } from '../../../simulator/fleet';
+import { WRONG_CREDENTIALS } from '../../../simulator/methods';
 import type { FailureMode, RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
 import { photoFiles } from '../../platform/photoFiles';
@@ -479,6 +480,7 @@ export class Harness {
       servicesUrl: options.sim.servicesUrl,
       serviceNamespace: buildSettings.serviceNamespace,
       post: this.post,
+      isOffline: this.deviceOffline,
       requestTimeoutMs: options.requestTimeoutMs,
     });
     this.signInTransport = createSoapTransport({
@@ -486,6 +488,7 @@ export class Harness {
       servicesUrl: options.sim.servicesUrl,
       serviceNamespace: buildSettings.serviceNamespace,
       post: this.post,
+      isOffline: this.deviceOffline,
       requestTimeoutMs: SIGN_IN_TIMEOUT_MS,
     });
   }
@@ -545,6 +548,21 @@ export class Harness {
   }
 
   // ------------------------------------------------------------ the network
+
+  /**
+   * What the phone tells of its network, which differs from one run of the app
+   * to the next: nothing (the request finds out), at once, or a moment later.
+   */
+  private readonly deviceOffline = (): boolean | Promise<boolean> => {
+    switch (this.lifeCount % 3) {
+      case 0:
+        return false;
+      case 1:
+        return this.offline;
+      default:
+        return new Promise((resolve) => setTimeout(() => resolve(this.offline), 1));
+    }
+  };
 
   /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
   private readonly post: HttpPost = (url, init) => {
@@ -623,7 +641,7 @@ export class Harness {
             finish();
             const answer = Buffer.concat(chunks).toString('utf8');
             const heard = this.life.alive && this.life.id === sender;
-            if (heard && !this.signingIn && answer.includes('Usuario o contraseña incorrectos')) {
+            if (heard && !this.signingIn && answer.includes(WRONG_CREDENTIALS)) {
               this.refused.add(canonical(user));
             }
             resolveText(answer);
