@@ -24,6 +24,7 @@ import { signIn, signOut } from '../../session/flows';
 import { scopeFor, type UserScope } from '../../session/scope';
 import { readVehicleBack } from '../../session/vehicles';
 import { database, setDatabaseOpener } from '../../storage/database';
+import { OUTBOX_MIRROR } from '../../storage/keys';
 import { clearDraft, loadDraft, saveDraft, type CheckDraft } from '../../storage/drafts';
 import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
@@ -123,6 +124,10 @@ export type Step =
   /** On the Sent screen: "Send again" on a doubtful item, after the question. */
   | { t: 'listResend'; pick: number }
   | { t: 'itArrived'; pick: number }
+  /** On the Sent screen: "Remove" on a refused item, after the question. */
+  | { t: 'removeFailed'; pick: number }
+  /** Another tab signs another user in: this tab's screens learn of it only later. */
+  | { t: 'otherTabSignsIn'; user: UserName }
   /** A kept photo file goes missing (storage cleared under the app). */
   | { t: 'losePhoto'; pick: number }
   | { t: 'kill' }
@@ -182,7 +187,7 @@ export interface OlderStart {
 }
 
 /** What a screen left behind by a sign-out may still ask the fleet service for. */
-export const STALE_CALLS = ['unlink', 'assign', 'odometer', 'questions'] as const;
+export const STALE_CALLS = ['unlink', 'assign', 'odometer', 'questions', 'otherDriver'] as const;
 
 export function describeStep(step: Step): string {
   const { t, ...rest } = step;
@@ -220,6 +225,8 @@ export function allowed(model: ScreenModel, step: Step): boolean {
       return model.form !== undefined;
     case 'listResend':
     case 'itArrived':
+    case 'removeFailed':
+    case 'otherTabSignsIn':
     case 'losePhoto':
     case 'screenCall':
       return model.user !== undefined;
@@ -382,6 +389,10 @@ function recordingT(calls: { key: string; options: Record<string, unknown> }[]) 
 
 const canonical = (user: string) => user.trim();
 
+/** A user of the fleet other than `user`. */
+const otherThan = (user: string) =>
+  canonical(user) === 'conductor2' ? 'conductor1' : 'conductor2';
+
 const fleet = HISTORY_FLEET;
 
 /** The vehicles the service lists for a user of the demo fleet. */
@@ -460,6 +471,8 @@ export class Harness {
   private killHook: KillHook | undefined;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
+  /** Tokens of submissions the user removed after the service refused them. */
+  private readonly removed = new Set<string>();
   /** Tokens of submissions the app died sending. */
   private readonly interrupted = new Set<string>();
   /** Requests that carried a token, with the user that signed them. */
@@ -549,20 +562,11 @@ export class Harness {
 
   // ------------------------------------------------------------ the network
 
-  /**
-   * What the phone tells of its network, which differs from one run of the app
-   * to the next: nothing (the request finds out), at once, or a moment later.
-   */
-  private readonly deviceOffline = (): boolean | Promise<boolean> => {
-    switch (this.lifeCount % 3) {
-      case 0:
-        return false;
-      case 1:
-        return this.offline;
-      default:
-        return new Promise((resolve) => setTimeout(() => resolve(this.offline), 1));
-    }
-  };
+  /** What the phone tells of its network: at once in one run of the app, a moment later in the next. */
+  private readonly deviceOffline = (): boolean | Promise<boolean> =>
+    this.lifeCount % 2 === 1
+      ? this.offline
+      : new Promise((resolve) => setTimeout(() => resolve(this.offline), 1));
 
   /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
   private readonly post: HttpPost = (url, init) => {
@@ -580,9 +584,8 @@ export class Harness {
         if (sub.odometer === odometer) tokenMatches.push(sub.token);
     }
     if (this.offline) {
-      return Promise.reject(
-        Object.assign(new TypeError('Network request failed'), { code: 'ENETUNREACH' }),
-      );
+      // As the phones' fetch tells it: no code, nothing to prove the request stayed here.
+      return Promise.reject(new TypeError('Network request failed'));
     }
     if (tokenMatches.length > 0 && this.killFires('before-request')) {
       // The run dies before a byte leaves: it never hears of this request again.
@@ -1005,6 +1008,12 @@ export class Harness {
       case 'itArrived':
         await this.onSentScreen(step.t, step.pick);
         return;
+      case 'removeFailed':
+        await this.removeFailed(step.pick);
+        return;
+      case 'otherTabSignsIn':
+        await this.otherTabSignsIn(step.user);
+        return;
       case 'losePhoto': {
         const refs = await photoFiles.list();
         if (refs.length === 0) return;
@@ -1057,9 +1066,15 @@ export class Harness {
     const record = await this.inLife(() => getUser());
     if (record !== undefined) {
       let scope: UserScope | undefined;
+      // A call of this scope that reaches the wire once it ended, or once the
+      // stored user is another, went for someone who has left.
       scope = scopeFor(
         record,
-        this.countingTransport(() => scope?.ended === true),
+        this.countingTransport(
+          () =>
+            scope?.ended === true ||
+            canonical(this.model.user ?? '') !== canonical(record.username),
+        ),
       );
       this.scope = scope;
     }
@@ -1096,6 +1111,8 @@ export class Harness {
       assign: () => service.setAssingDriver(mid),
       odometer: () => service.postSetOdometer(mid, '1'),
       questions: () => service.fetchVehicleQuestions(mid),
+      // A profile asked for with another user's name: never signed for this scope.
+      otherDriver: () => service.fetchDriver(otherThan(scope.user.username), PASSWORD),
     }[step.call];
     await this.inLife(call).then(
       () => this.violate('scope-ended', `${scope.user.username}'s ${step.call} was answered`),
@@ -1123,14 +1140,23 @@ export class Harness {
     if (step.refused) await this.run({ t: 'fault', method: '*', mode: 'refuse-password' });
     const mid = (VEHICLES[0] as (typeof VEHICLES)[number]).mid;
     const { service } = scope;
+    const asked = this.sim.requests.length;
     const call: () => Promise<unknown> = {
       unlink: () => service.setUnAssingDriver(),
       assign: () => service.setAssingDriver(mid),
       odometer: () => service.postSetOdometer(mid, '1'),
       questions: () => service.fetchVehicleQuestions(mid),
+      // A profile asked for with another user's name: never signed for this scope.
+      otherDriver: () => service.fetchDriver(otherThan(scope.user.username), PASSWORD),
     }[step.call];
     // What the screen shows of a failure is its own test's business; the refusal must stick.
     await this.inLife(call).catch(() => undefined);
+    const other = otherThan(scope.user.username);
+    if (
+      this.sim.requests.slice(asked).some((r) => r.body.includes(`<web:User>${other}</web:User>`))
+    ) {
+      this.violate('own-credentials', `${scope.user.username}'s screen sent a call as ${other}`);
+    }
     if (step.refused) this.giveUpFaults();
     await this.settle();
   }
@@ -1277,7 +1303,12 @@ export class Harness {
       });
     }
     const before = this.seen.get(id);
-    if (before !== undefined && before.token !== sub.token && before.state !== 'sent') {
+    if (
+      before !== undefined &&
+      before.token !== sub.token &&
+      before.state !== 'sent' &&
+      !this.removed.has(before.token)
+    ) {
       // SQLite gives an id again once the newest row is gone: only sent items age out.
       this.violate('kept-until-sent', `the item of ${before.token} was gone unsent`);
     }
@@ -1438,6 +1469,44 @@ export class Harness {
     this.parked = form;
   }
 
+  private async removeFailed(pick: number): Promise<void> {
+    const { sender } = this.life;
+    await this.inLife(async () => {
+      const owner = await storedUsername();
+      if (owner === undefined) return;
+      const failed = (await outboxStore.itemsOf(owner)).filter((i) => i.state === 'failed');
+      const item = failed[pick % Math.max(1, failed.length)];
+      if (item === undefined) return;
+      const token = this.tokenOf(item);
+      if (token !== undefined) this.removed.add(token);
+      await sender.removeFailed(item.id);
+    });
+    await this.settle();
+  }
+
+  /**
+   * The stored user changes under this tab's screens (another tab signed out
+   * and in): the current scope is not ended here, and its calls must still go
+   * nowhere. This tab's next start sees the new user.
+   */
+  private async otherTabSignsIn(user: UserName): Promise<void> {
+    const left = this.scope;
+    // The other tab signs in where there is signal; this tab's app starts over on hearing it,
+    // but a screen of the old run may still answer late.
+    await this.run({ t: 'online' });
+    await this.run({ t: 'acceptConnections' });
+    await this.inLife(() => signOut());
+    this.model.user = undefined;
+    this.form = undefined;
+    this.parked = undefined;
+    this.scope = undefined;
+    await this.signIn(user);
+    if (left !== undefined && left.user.username !== this.model.user) {
+      // Its screens may ask: the step after is often a stale call.
+      this.endedScopes.push(left);
+    }
+  }
+
   private async onSentScreen(action: 'listResend' | 'itArrived', pick: number): Promise<void> {
     const { sender } = this.life;
     await this.inLife(async () => {
@@ -1560,6 +1629,23 @@ export class Harness {
     await this.quiet();
     await this.checkNoDraftForKept('at the end');
     this.checkSubmissions(items);
+    await this.checkMirrored(items);
+  }
+
+  /** Read from the settings store itself: every unsent item is mirrored, so its loss would be told. */
+  private async checkMirrored(items: Map<number, OutboxItem>): Promise<void> {
+    const text = await settingsStore.getItem(OUTBOX_MIRROR);
+    const mirrored = (text ? (JSON.parse(text) as { id: number; createdAt: number }[]) : []).map(
+      (m) => `${m.id}@${m.createdAt}`,
+    );
+    for (const item of items.values()) {
+      if (item.state === 'sent' || mirrored.includes(`${item.id}@${item.createdAt}`)) continue;
+      const token = this.tokenOf(item);
+      this.violate(
+        'unsent-mirrored',
+        `the ${item.kind} ${token ?? item.id} is unsent, yet its loss would go untold`,
+      );
+    }
   }
 
   /** Waits for requests still on their way (a killed run's, say). */
@@ -1643,7 +1729,7 @@ export class Harness {
         if (last !== undefined && last.token !== sub.token) continue;
         const item = items.get(id);
         if (item === undefined) {
-          if (last?.state !== 'sent') {
+          if (last?.state !== 'sent' && !this.removed.has(sub.token)) {
             this.violate('kept-until-sent', `the ${sub.kind} ${sub.token} is gone unsent`);
           }
           continue;

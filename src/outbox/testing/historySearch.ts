@@ -130,6 +130,8 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.nat(3).map((pick): Step => ({ t: 'listResend', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'itArrived', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
+  [1, fc.nat(3).map((pick): Step => ({ t: 'removeFailed', pick }))],
+  [1, fc.constantFrom(...USERS).map((user): Step => ({ t: 'otherTabSignsIn', user }))],
   [2, fc.constant<Step>({ t: 'kill' })],
   [1, fc.constant<Step>({ t: 'handOver' })],
   [1, fc.constant<Step>({ t: 'offline' })],
