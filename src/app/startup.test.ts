@@ -156,8 +156,11 @@ test('a browser tab runs the app only while it holds the data, and only then ope
   tab.set('owner');
   const first = startup.currentRun();
   expect(first).toBeDefined();
+  const end = jest.spyOn(first!.session, 'end');
   tab.announce();
   expect(startup.currentRun()).not.toBe(first);
+  // The replaced run's screens act for nobody, even for its user signed in again.
+  expect(end).toHaveBeenCalledTimes(1);
 
   // Given away before any screen showed: the database stays the other tab's.
   tab.set('elsewhere');

@@ -83,6 +83,8 @@ let runCount = 0;
 const runListeners = new Set<() => void>();
 
 function setRun(run: AppRun | undefined): void {
+  // The run left behind acts for nobody: another tab may have signed its user out and in again.
+  if (current !== undefined && current !== run) current.session.end();
   current = run;
   for (const listener of runListeners) listener();
 }

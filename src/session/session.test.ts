@@ -159,3 +159,23 @@ test('assigned mode is stored on change only, and a failed write is logged', asy
   expect(setItem.mock.calls).toEqual([['assigned_mode', 'true']]);
   expect(logError).toHaveBeenCalledWith('Could not store assigned mode', expect.any(Error));
 });
+
+test('an ended session ends its scope: its screens act for nobody, its user signed in again included', async () => {
+  const c = controlledFlows();
+  const end = jest.fn();
+  const session = createSession(c.flows, (user) => ({
+    user,
+    ended: false,
+    signal: new AbortController().signal,
+    service: {} as never,
+    offers: new Set(),
+    end,
+  }));
+  const restoring = session.restore();
+  await settle();
+  c.restores[0]!.resolve({ user: driver, assigned: false });
+  await restoring;
+  expect(session.getState().scope?.user).toBe(driver);
+  session.end();
+  expect(end).toHaveBeenCalledTimes(1);
+});

@@ -34,6 +34,11 @@ export interface Session {
   signOut(): Promise<void>;
   /** Sets assigned mode and stores it; a failed write is logged. */
   setAssigned(value: boolean): void;
+  /**
+   * This session is over (its run of the app was replaced): its user's scope
+   * ends, so no screen it drew acts again, even for the same user signed in anew.
+   */
+  end(): void;
 }
 
 const INITIAL: SessionState = {
@@ -87,6 +92,10 @@ export function createSession(
 
   return {
     getState: () => state,
+
+    end() {
+      state.scope?.end();
+    },
 
     subscribe(listener) {
       listeners.add(listener);

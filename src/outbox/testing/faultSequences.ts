@@ -126,8 +126,11 @@ export type Step =
   | { t: 'itArrived'; pick: number }
   /** On the Sent screen: "Remove" on a refused item, after the question. */
   | { t: 'removeFailed'; pick: number }
-  /** Another tab signs another user in: this tab's screens learn of it only later. */
-  | { t: 'otherTabSignsIn'; user: UserName }
+  /**
+   * Another tab signs another user in; before this tab hears of it, a screen
+   * of its own may ask for `call`.
+   */
+  | { t: 'otherTabSignsIn'; user: UserName; call?: (typeof STALE_CALLS)[number] }
   /** A kept photo file goes missing (storage cleared under the app). */
   | { t: 'losePhoto'; pick: number }
   | { t: 'kill' }
@@ -1012,7 +1015,7 @@ export class Harness {
         await this.removeFailed(step.pick);
         return;
       case 'otherTabSignsIn':
-        await this.otherTabSignsIn(step.user);
+        await this.otherTabSignsIn(step.user, step.call);
         return;
       case 'losePhoto': {
         const refs = await photoFiles.list();
@@ -1101,10 +1104,13 @@ export class Harness {
   }
 
   private async staleCall(step: Extract<Step, { t: 'staleCall' }>): Promise<void> {
-    const scope = this.endedScopes[step.pick % Math.max(1, this.endedScopes.length)];
+    const scope =
+      step.pick < 0
+        ? this.endedScopes[this.endedScopes.length - 1]
+        : this.endedScopes[step.pick % Math.max(1, this.endedScopes.length)];
     if (scope === undefined) return;
     const { service } = scope;
-    const mid = (VEHICLES[step.pick % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
+    const mid = (VEHICLES[Math.abs(step.pick) % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
     const before = this.staleSent;
     const call: () => Promise<unknown> = {
       unlink: () => service.setUnAssingDriver(),
@@ -1489,7 +1495,10 @@ export class Harness {
    * and in): the current scope is not ended here, and its calls must still go
    * nowhere. This tab's next start sees the new user.
    */
-  private async otherTabSignsIn(user: UserName): Promise<void> {
+  private async otherTabSignsIn(
+    user: UserName,
+    call: (typeof STALE_CALLS)[number] | undefined,
+  ): Promise<void> {
     const left = this.scope;
     // The other tab signs in where there is signal; this tab's app starts over on hearing it,
     // but a screen of the old run may still answer late.
@@ -1501,10 +1510,14 @@ export class Harness {
     this.parked = undefined;
     this.scope = undefined;
     await this.signIn(user);
-    if (left !== undefined && left.user.username !== this.model.user) {
-      // Its screens may ask: the step after is often a stale call.
-      this.endedScopes.push(left);
-    }
+    if (left === undefined) return;
+    this.endedScopes.push(left);
+    // Not heard yet: the scope still stands, only the stored user has changed. (The same user
+    // signed in anew is told apart only once this tab hears of it.)
+    const another = canonical(left.user.username) !== canonical(this.model.user ?? '');
+    if (call !== undefined && another) await this.staleCall({ t: 'staleCall', pick: -1, call });
+    // Heard: this tab's app starts over, and the old run's scope ends with it.
+    left.end();
   }
 
   private async onSentScreen(action: 'listResend' | 'itArrived', pick: number): Promise<void> {

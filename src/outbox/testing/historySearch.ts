@@ -131,7 +131,15 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.nat(3).map((pick): Step => ({ t: 'itArrived', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'removeFailed', pick }))],
-  [1, fc.constantFrom(...USERS).map((user): Step => ({ t: 'otherTabSignsIn', user }))],
+  [
+    1,
+    fc
+      .record({
+        user: fc.constantFrom(...USERS),
+        call: fc.option(fc.constantFrom(...STALE_CALLS), { nil: undefined }),
+      })
+      .map(({ user, call }): Step => ({ t: 'otherTabSignsIn', user, ...(call && { call }) })),
+  ],
   [2, fc.constant<Step>({ t: 'kill' })],
   [1, fc.constant<Step>({ t: 'handOver' })],
   [1, fc.constant<Step>({ t: 'offline' })],
