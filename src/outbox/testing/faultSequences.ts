@@ -476,6 +476,8 @@ export class Harness {
   private readonly left = new Set<string>();
   /** Tokens of submissions the user removed after the service refused them. */
   private readonly removed = new Set<string>();
+  /** "token operation" of every step whose request left the device. */
+  private readonly stepsLeft = new Set<string>();
   /** Tokens of submissions the app died sending. */
   private readonly interrupted = new Set<string>();
   /** Requests that carried a token, with the user that signed them. */
@@ -604,6 +606,17 @@ export class Harness {
     for (const token of tokenMatches) {
       this.left.add(token);
       this.signed.push({ token, user });
+    }
+    // Which request of which submission left: the step it stands for.
+    const operation = body.includes('SET_VhCheckingIncidence')
+      ? 'photo'
+      : body.includes('SET_Kilometers_v2')
+        ? 'odometer'
+        : body.includes('SET_CheckInAnswer_v2')
+          ? 'check'
+          : undefined;
+    if (operation !== undefined) {
+      for (const token of tokenMatches) this.stepsLeft.add(`${token} ${operation}`);
     }
     this.figures.requests++;
     this.inFlight++;
@@ -1632,6 +1645,22 @@ export class Harness {
       }
       await this.inLife(() => this.life.sender.run(true));
       await this.settle();
+      // "Send again" on each refused item, with the faults cleared: only what no service
+      // takes (a text the request cannot carry) may stay refused.
+      for (const item of await this.inLife(() => outboxStore.itemsOf(owner))) {
+        if (item.state !== 'failed') continue;
+        await this.inLife(() => this.life.sender.retryFailed(item.id));
+        await this.settle();
+        const after = await this.inLife(() => outboxStore.get(item.id));
+        const token = this.tokenOf(item);
+        const sub = token ? this.subs.get(token) : undefined;
+        if (after?.state === 'failed' && sub !== undefined && !sub.oddComment) {
+          this.violate(
+            'failed-has-a-cause',
+            `the ${sub.kind} ${sub.token} stays refused with the faults cleared: ${after.reason}`,
+          );
+        }
+      }
       const mine = await this.inLife(() => outboxStore.itemsOf(owner));
       for (const item of mine) {
         items.set(item.id, item);
@@ -1812,7 +1841,21 @@ export class Harness {
         }
         return;
       }
-      case 'may-have-arrived':
+      case 'may-have-arrived': {
+        // The step the doubt is about is the first not done: its request must have left.
+        const doubtful = item.steps.find(
+          (s) => s.confirmedAt === undefined && s.skipped === undefined,
+        );
+        if (
+          doubtful !== undefined &&
+          !this.stepsLeft.has(`${sub.token} ${doubtful.operation}`) &&
+          !this.interrupted.has(sub.token)
+        ) {
+          this.violate(
+            'doubt-needs-a-request',
+            `the ${sub.kind} ${sub.token} "may have arrived" at its ${doubtful.operation}, which never left the device`,
+          );
+        }
         if (!this.left.has(sub.token) && !this.interrupted.has(sub.token)) {
           this.violate(
             'doubt-needs-a-request',
@@ -1820,6 +1863,7 @@ export class Harness {
           );
         }
         return;
+      }
       case 'waiting':
       case 'sending': {
         const heldBehind = [...items.values()].some(

@@ -394,7 +394,7 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.faultsMet['SET_CheckInAnswer_v2 done-late'] === 1 && f.endStates.sent === 1,
   },
   {
-    name: 'a refused check, which the service has no record of',
+    name: 'a refused check: not on the service\'s record, then sent once on "Send again"',
     start: ONE_DRIVER,
     steps: [
       { t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false },
@@ -402,7 +402,7 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
       { t: 'send' },
       { t: 'kill' },
     ],
-    reaches: (f) => f.endStates.failed === 1,
+    reaches: (f) => f.faultsMet['SET_CheckInAnswer_v2 error'] === 1 && f.endStates.sent === 1,
   },
   {
     name: "an older build's database with a check, a report with a photo and a draft",
