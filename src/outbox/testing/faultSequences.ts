@@ -392,6 +392,23 @@ function recordingT(calls: { key: string; options: Record<string, unknown> }[]) 
 
 const canonical = (user: string) => user.trim();
 
+/** What a screen drawn in `scope` asks of the fleet service for `call`. */
+function screenCallOf(
+  scope: UserScope,
+  call: (typeof STALE_CALLS)[number],
+  mid: string,
+): () => Promise<unknown> {
+  const { service } = scope;
+  return {
+    unlink: () => service.setUnAssingDriver(),
+    assign: () => service.setAssingDriver(mid),
+    odometer: () => service.postSetOdometer(mid, '1'),
+    questions: () => service.fetchVehicleQuestions(mid),
+    // A profile asked for with another user's name: never signed for this scope.
+    otherDriver: () => service.fetchDriver(otherThan(scope.user.username), PASSWORD),
+  }[call];
+}
+
 /** A user of the fleet other than `user`. */
 const otherThan = (user: string) =>
   canonical(user) === 'conductor2' ? 'conductor1' : 'conductor2';
@@ -1122,17 +1139,9 @@ export class Harness {
         ? this.endedScopes[this.endedScopes.length - 1]
         : this.endedScopes[step.pick % Math.max(1, this.endedScopes.length)];
     if (scope === undefined) return;
-    const { service } = scope;
     const mid = (VEHICLES[Math.abs(step.pick) % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
     const before = this.staleSent;
-    const call: () => Promise<unknown> = {
-      unlink: () => service.setUnAssingDriver(),
-      assign: () => service.setAssingDriver(mid),
-      odometer: () => service.postSetOdometer(mid, '1'),
-      questions: () => service.fetchVehicleQuestions(mid),
-      // A profile asked for with another user's name: never signed for this scope.
-      otherDriver: () => service.fetchDriver(otherThan(scope.user.username), PASSWORD),
-    }[step.call];
+    const call = screenCallOf(scope, step.call, mid);
     await this.inLife(call).then(
       () => this.violate('scope-ended', `${scope.user.username}'s ${step.call} was answered`),
       () => undefined,
@@ -1158,16 +1167,8 @@ export class Harness {
     if (scope === undefined) return;
     if (step.refused) await this.run({ t: 'fault', method: '*', mode: 'refuse-password' });
     const mid = (VEHICLES[0] as (typeof VEHICLES)[number]).mid;
-    const { service } = scope;
     const asked = this.sim.requests.length;
-    const call: () => Promise<unknown> = {
-      unlink: () => service.setUnAssingDriver(),
-      assign: () => service.setAssingDriver(mid),
-      odometer: () => service.postSetOdometer(mid, '1'),
-      questions: () => service.fetchVehicleQuestions(mid),
-      // A profile asked for with another user's name: never signed for this scope.
-      otherDriver: () => service.fetchDriver(otherThan(scope.user.username), PASSWORD),
-    }[step.call];
+    const call = screenCallOf(scope, step.call, mid);
     // What the screen shows of a failure is its own test's business; the refusal must stick.
     await this.inLife(call).catch(() => undefined);
     const other = otherThan(scope.user.username);

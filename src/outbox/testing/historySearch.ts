@@ -470,6 +470,31 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
 }
 
 /**
+ * The simulator (with the histories' fleet) and a folder for the database
+ * files, for the test file that calls it; the app's logging kept quiet.
+ */
+export function historyPlace(prefix: string): {
+  readonly sim: RunningSimulator;
+  readonly dir: string;
+} {
+  const place = {} as { sim: RunningSimulator; dir: string };
+  beforeAll(async () => {
+    place.sim = await startSimulator({ port: 0, fleet: HISTORY_FLEET });
+    place.dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterAll(async () => {
+    await place.sim.close();
+    rmSync(place.dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return place;
+}
+
+/**
  * The search as a Jest test of the file that calls it: `platform` names the
  * project (the phone's, or the web's with its own photo store), and the
  * defaults are its share of the CI budget.
@@ -481,26 +506,8 @@ export function searchHistories(
   const runs = Number(env.OUTBOX_SEARCH_RUNS ?? defaults.runs);
   const budgetMs = Number(env.OUTBOX_SEARCH_BUDGET_S ?? defaults.budgetS) * 1000;
   const tally = emptyTally();
-  let sim: RunningSimulator;
-  let dir: string;
+  const place = historyPlace('outbox-sequences-');
   let historiesRun = 0;
-
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0, fleet: HISTORY_FLEET });
-    dir = mkdtempSync(join(tmpdir(), 'outbox-sequences-'));
-  });
-
-  afterAll(async () => {
-    await sim.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  beforeEach(() => {
-    jest.spyOn(log, 'error').mockImplementation(() => undefined);
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => jest.restoreAllMocks());
 
   test(
     `every history of sends, faults, kills, users and clocks keeps the outbox honest (${platform})`,
@@ -508,7 +515,7 @@ export function searchHistories(
       const property = fc.asyncProperty(starts, histories, async (start, commands) => {
         const name = `run-${++historiesRun}`;
         const harness = await Harness.create(
-          { sim, dir, requestTimeoutMs: 50 },
+          { sim: place.sim, dir: place.dir, requestTimeoutMs: 50 },
           name,
           start.team,
           start.older,
@@ -520,7 +527,7 @@ export function searchHistories(
           if (!(error instanceof StuckError)) throw error;
         } finally {
           await harness.dispose();
-          rmSync(join(dir, `${name}.db`), { force: true });
+          rmSync(join(place.dir, `${name}.db`), { force: true });
         }
         count(tally, harness.figures, harness.violations);
         const failing = harness.violations.filter(fails);
