@@ -4,14 +4,15 @@ import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
 import { formatTime } from '../i18n/localFormat';
-import { attemptOutcome, type AttemptOutcome } from '../outbox/attempt';
+import type { AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
 import { checkForLostWork, lostWorkNotice, type LostWorkNotice } from '../outbox/lostWork';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
+import { attemptOfItem, sendItemAgain } from '../outbox/screenAttempts';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
 import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
-import { sendAgainAction, submissionViews, type SubmissionView } from '../outbox/submissionViews';
+import { submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
   enqueueReport as writeReport,
@@ -217,13 +218,6 @@ export function OutboxProvider({
       return username;
     }
 
-    /** How an item's attempt went, with what holds it when it was not tried. */
-    async function outcomeOf(id: number): Promise<AttemptOutcome> {
-      const item = await outboxStore.get(id);
-      const all = item === undefined ? [] : await outboxStore.itemsOf(item.username);
-      return attemptOutcome(item, t('noUser'), all, sender.snapshot().needsSignIn !== undefined);
-    }
-
     return {
       status: statusLine(summary, t, time),
       summary,
@@ -235,18 +229,8 @@ export function OutboxProvider({
       enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
       enqueueReport: async (report) =>
         writeReport(sender, photos, { ...report, username: await owner() }),
-      attempt: async (id) => {
-        await sender.settled();
-        return outcomeOf(id);
-      },
-      sendAgain: async (id) => {
-        const action = sendAgainAction((await outboxStore.get(id))?.state);
-        if (action === 'confirm-resend') await sender.confirmResend(id);
-        else if (action === 'retry-failed') await sender.retryFailed(id);
-        else if (action === 'run') await sender.run(true);
-        await sender.settled();
-        return outcomeOf(id);
-      },
+      attempt: (id) => attemptOfItem(sender, id, t('noUser')),
+      sendAgain: (id) => sendItemAgain(sender, id, t('noUser')),
       markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
       // Only among this user's sent items: another user, or an item gone, offers nothing.

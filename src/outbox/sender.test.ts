@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../platform/log';
-import type { ServiceErrorKind } from '../service/serviceError';
+import { ServiceError, type ServiceErrorKind } from '../service/serviceError';
 import { formatServiceTime } from '../service/serviceTime';
 import { setDatabaseOpener } from '../storage/database';
 import { loadDraft, saveDraft, type CheckDraft } from '../storage/drafts';
@@ -808,6 +808,34 @@ describe('a check whose answer was lost, read back', () => {
       state: 'may-have-arrived',
       evidence: '2026-12-23 19:02:00',
     });
+    expect(service.arrived).toEqual(['A:odometer']);
+  });
+
+  test('a read-back told the password is wrong asks for the sign-in and sends nothing more', async () => {
+    service.next('ok', { kind: 'timeout' });
+    let refuse = false;
+    const sender = createOutboxSender({
+      send: (request) => service.send(request),
+      currentUser: async () => user,
+      photos,
+      clock,
+      readBack: {
+        ...readBack,
+        lastCheckOf: async (mid) => {
+          if (refuse) throw new ServiceError('rejected', 'Usuario o contraseña incorrectos');
+          return shown.get(mid);
+        },
+      },
+    });
+    await enqueueCheck(sender, lost);
+    await sender.settled();
+    refuse = true;
+    await enqueueCheck(sender, check('B'));
+    clock.advance(READ_BACK_AFTER_MS);
+    await settle();
+    await sender.settled();
+
+    expect(sender.snapshot().needsSignIn).toBe('ana');
     expect(service.arrived).toEqual(['A:odometer']);
   });
 

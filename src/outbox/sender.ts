@@ -302,6 +302,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       shown = await readBack.lastCheckOf(item.mid);
     } catch (error) {
       log.error(`Outbox item ${item.id}: could not read the vehicle back`, error);
+      // The refusal is kept where it was heard; the status line asks for the sign-in now.
+      if (outcomeOf(error) === 'credentials') update({ needsSignIn: item.username });
     }
     if (shown === undefined) {
       // Not read: the next run tries again.
@@ -396,7 +398,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       }
       for (;;) {
         const items = await outboxStore.unsentOf(user);
-        const next = pickNext(items, clock.now(), force);
+        // A read-back may have heard the password refused: nothing more goes with it.
+        const next = state.needsSignIn === user ? undefined : pickNext(items, clock.now(), force);
         if (next === undefined || stopped) {
           schedule(items);
           return;

@@ -7,6 +7,7 @@ import type { TFunction } from 'i18next';
 import { MODES } from '../../../simulator/failures';
 import { loadDemoFleet, type FleetData } from '../../../simulator/fleet';
 import { WRONG_CREDENTIALS } from '../../../simulator/methods';
+import type { Records } from '../../../simulator/records';
 import type { FailureMode, RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
 import { photoFiles } from '../../platform/photoFiles';
@@ -31,13 +32,13 @@ import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
 import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
-import { attemptOutcome, type AttemptOutcome } from '../attempt';
+import type { AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
 import { ARRIVED_BY_USER, type ItemState, type OutboxItem } from '../outboxItem';
 import { outboxStore } from '../outboxStore';
+import { attemptOfItem, sendItemAgain } from '../screenAttempts';
 import { createOutboxSender, type Clock, type OutboxSender } from '../sender';
 import { statusLine, summarize } from '../statusText';
-import { sendAgainAction } from '../submissionViews';
 import { enqueueCheck, enqueueReport } from '../submissions';
 
 // Random histories of a driver's day, run against the real outbox, the real
@@ -370,6 +371,9 @@ interface KillHook {
 }
 
 const PASSWORD = 'demo1234';
+const NO_USER = 'Not valid user';
+/** The longest an item waits between two tries; longer means the clock was set back. */
+const LONGEST_BACKOFF_MS = 30 * 60_000;
 /** Timer firings in one settling beyond which the retry timer is running wild. */
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
@@ -439,6 +443,50 @@ export interface HarnessOptions {
  * One device through one history: the app is started, driven step by step,
  * killed and started again on the same database file, and finally checked.
  */
+/** Each request a submission stands for, with the times the service recorded it. */
+function operationsOf(sub: Submission, records: Records): [string, number][] {
+  const operations: [string, number][] = [
+    [
+      `check ${sub.token}`,
+      records.checks.filter((c) => c.answers.some((a) => a.comment === sub.comment)).length,
+    ],
+  ];
+  if (sub.odometer !== undefined) {
+    operations.push([
+      `odometer of ${sub.token}`,
+      records.odometers.filter((o) => o.kilometers === sub.odometer).length,
+    ]);
+  }
+  sub.photos.forEach((photo, i) => {
+    operations.push([
+      `photo ${i + 1} of ${sub.token}`,
+      records.incidents.filter((r) => r.data === photo).length,
+    ]);
+  });
+  return operations;
+}
+
+/** An earlier item of the same user and vehicle may have arrived: this one waits for the user's word. */
+function heldBehindDoubt(items: readonly OutboxItem[], item: OutboxItem): boolean {
+  return items.some(
+    (other) =>
+      other.id < item.id &&
+      other.mid === item.mid &&
+      other.username === item.username &&
+      other.state === 'may-have-arrived',
+  );
+}
+
+const UNSENT: readonly ItemState[] = ['waiting', 'sending', 'may-have-arrived'];
+/** The item states each kind of outcome a screen tells stands for. */
+const TOLD_STATES: Record<AttemptOutcome['kind'], readonly (ItemState | 'gone')[]> = {
+  sent: ['sent'],
+  doubt: ['may-have-arrived'],
+  failed: ['failed', 'gone'],
+  retry: ['waiting', 'sending'],
+  held: ['waiting', 'sending'],
+};
+
 export class Harness {
   readonly model: ScreenModel = { user: undefined, form: undefined, alert: undefined };
   readonly violations: Violation[] = [];
@@ -469,7 +517,10 @@ export class Harness {
   private readonly signInTransport: SoapTransport;
   private life!: Life;
   private lifeCount = 0;
+  /** The device's clock, which the user may set back. */
   private time = Date.now();
+  /** Time as timers count it: it only goes forward, whatever the clock says. */
+  private elapsed = 0;
   private offline = false;
   private refusing = false;
   private faultsArmed = false;
@@ -505,6 +556,10 @@ export class Harness {
   private endedScopes: UserScope[] = [];
   /** Requests that ended scopes got onto the wire. */
   private staleSent = 0;
+  /** Photo files taken from under the app (storage cleared). */
+  private readonly lostPhotos = new Set<string>();
+  /** Set while only time passes: what goes now goes on the app's own timer. */
+  private onItsOwn = false;
 
   private constructor(options: HarnessOptions, file: string) {
     this.sim = options.sim;
@@ -560,13 +615,13 @@ export class Harness {
     if (older.checks + older.reports.length === 0 && !older.draft) return;
     this.offline = true;
     for (let i = 0; i < older.checks; i++) {
-      this.time += 1000;
+      this.pass(1000);
       await this.startCheck({ t: 'startCheck', vehicle: i, oddComment: false, badOdometer: false });
       await this.inLife(() => this.enqueue(this.form as Form));
       await this.settle();
     }
     for (const [i, photos] of older.reports.entries()) {
-      this.time += 1000;
+      this.pass(1000);
       this.makeReport({ t: 'makeReport', vehicle: i + 1, photos, oddComment: false });
       await this.inLife(() => this.enqueue(this.form as Form));
       await this.settle();
@@ -609,6 +664,8 @@ export class Harness {
       // As the phones' fetch tells it: no code, nothing to prove the request stayed here.
       return Promise.reject(new TypeError('Network request failed'));
     }
+    if (this.onItsOwn) this.checkBackedOff(tokenMatches);
+    this.checkGoingOut(tokenMatches);
     if (tokenMatches.length > 0 && this.killFires('before-request')) {
       // The run dies before a byte leaves: it never hears of this request again.
       this.life.alive = false;
@@ -707,7 +764,7 @@ export class Harness {
         const owner = life();
         // As the platforms do: a delay past 2^31 - 1 ms fires at once.
         const delay = ms > 2 ** 31 - 1 ? 0 : Math.max(0, ms);
-        const timer = { at: this.time + delay, run };
+        const timer = { at: this.elapsed + delay, run };
         if (owner.alive) owner.timers.push(timer);
         return timer;
       },
@@ -726,7 +783,7 @@ export class Harness {
     // As the app composes it: a refusal is kept wherever the service tells it.
     const fleet = storedUserService(this.transport);
     const sender = createOutboxSender({
-      send: fleetSend(fleet, 'Not valid user'),
+      send: fleetSend(fleet, NO_USER),
       currentUser: storedUsername,
       photos: photoFiles,
       clock: this.clock(self),
@@ -827,7 +884,7 @@ export class Harness {
     const { sender } = this.life;
     await this.inLife(() => sender.settled());
     for (let fired = 0; ; fired++) {
-      const due = this.life.timers.filter((t) => t.at <= this.time);
+      const due = this.life.timers.filter((t) => t.at <= this.elapsed);
       if (due.length === 0) break;
       if (fired >= TIMER_STORM) {
         this.violate(
@@ -837,7 +894,7 @@ export class Harness {
         this.life.timers = [];
         break;
       }
-      this.life.timers = this.life.timers.filter((t) => t.at > this.time);
+      this.life.timers = this.life.timers.filter((t) => t.at > this.elapsed);
       await this.inLife(async () => {
         for (const t of due) t.run();
         await sender.settled();
@@ -846,12 +903,100 @@ export class Harness {
     if (sender.snapshot().sending) this.violate('not-busy', 'the sender still says it is sending');
   }
 
+  /** Time passes: the clock and the timers go on together. */
+  private pass(ms: number): void {
+    this.time += ms;
+    this.elapsed += ms;
+  }
+
+  /** Nobody presses anything: what the app sends now, it sends on its own timers. */
+  private async onlyTimePasses(): Promise<void> {
+    this.onItsOwn = true;
+    try {
+      await this.settle();
+    } finally {
+      this.onItsOwn = false;
+    }
+  }
+
+  /**
+   * As a request of an item goes: the app says it is sending, and nothing
+   * earlier of the item's user and vehicle is still unsent, so the service
+   * gets a vehicle's checks and odometer values in the order they were made.
+   */
+  private checkGoingOut(tokens: readonly string[]): void {
+    if (tokens.length === 0 || !this.life.alive || lives.getStore() !== this.life.id) return;
+    if (!this.life.sender.snapshot().sending) {
+      this.violate(
+        'busy-told',
+        `a request of ${tokens.join(', ')} went while the app said it was not sending`,
+      );
+    }
+    const rows = this.life.raw.raw
+      .prepare('SELECT id, username, mid, state FROM outbox_items')
+      .all() as { id: number; username: string; mid: string; state: ItemState }[];
+    for (const token of tokens) {
+      for (const id of this.subs.get(token)?.items ?? []) {
+        const row = rows.find((r) => r.id === id && r.state === 'sending');
+        if (row === undefined) continue;
+        const before = rows.filter(
+          (r) =>
+            r.id < id &&
+            r.username === row.username &&
+            r.mid === row.mid &&
+            UNSENT.includes(r.state),
+        );
+        if (before.length > 0) {
+          this.violate(
+            'vehicle-order',
+            `${token} went while an earlier item of vehicle ${row.mid} is ${before.map((r) => r.state).join(', ')}`,
+          );
+        }
+      }
+    }
+  }
+
+  /** On its own, an item goes again only once its back-off is over (or the clock went back). */
+  private checkBackedOff(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      for (const id of this.subs.get(token)?.items ?? []) {
+        const row = this.life.raw.raw
+          .prepare('SELECT state, next_attempt_at AS nextAt FROM outbox_items WHERE id = ?')
+          .get(id) as { state: ItemState; nextAt: number } | undefined;
+        const early = row === undefined ? 0 : row.nextAt - this.time;
+        if (row?.state === 'sending' && early > 0 && early <= LONGEST_BACKOFF_MS) {
+          this.violate('backs-off', `${token} went again ${early} ms before its back-off ended`);
+        }
+      }
+    }
+  }
+
+  /**
+   * The signal back and nobody pressing anything: once the longest back-off has
+   * passed, every waiting item of the user has gone on the app's own timer,
+   * unless an earlier one of its vehicle may have arrived.
+   */
+  private async checkRetriesOnItsOwn(): Promise<void> {
+    const user = this.model.user;
+    if (user === undefined || this.life.sender.snapshot().needsSignIn !== undefined) return;
+    this.pass(LONGEST_BACKOFF_MS + 1000);
+    await this.onlyTimePasses();
+    const items = await this.inLife(() => outboxStore.itemsOf(user));
+    for (const item of items) {
+      if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
+      this.violate(
+        'retries-on-its-own',
+        `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits (${item.reason || 'no reason'}) with the signal back for half an hour`,
+      );
+    }
+  }
+
   // ------------------------------------------------------------ stepping
 
   async apply(step: Step): Promise<void> {
     this.figures.steps++;
     // A user's tap takes a moment: no two submissions carry the same second.
-    if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.time += 1000;
+    if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.pass(1000);
     // Time the clock says has passed has passed for the service too.
     if (step.t === 'clock' || step.t === 'wait') await this.sim.lateWorkDone();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -958,13 +1103,15 @@ export class Harness {
         await this.sim.acceptConnections();
         return;
       case 'clock':
-        this.time += step.ms;
-        await this.settle();
+        // Forward, time passes (the phone in a pocket); back, the clock was set back.
+        if (step.ms > 0) this.pass(step.ms);
+        else this.time += step.ms;
+        await this.onlyTimePasses();
         return;
       case 'wait': {
         const next = Math.min(...this.life.timers.map((t) => t.at));
-        if (Number.isFinite(next) && next > this.time) this.time = next;
-        await this.settle();
+        if (Number.isFinite(next) && next > this.elapsed) this.pass(next - this.elapsed);
+        await this.onlyTimePasses();
         return;
       }
       case 'kill':
@@ -1050,7 +1197,9 @@ export class Harness {
       case 'losePhoto': {
         const refs = await photoFiles.list();
         if (refs.length === 0) return;
-        await photoFiles.remove(refs[step.pick % refs.length] as string);
+        const ref = refs[step.pick % refs.length] as string;
+        await photoFiles.remove(ref);
+        this.lostPhotos.add(ref);
         this.figures.faults++;
         return;
       }
@@ -1111,8 +1260,8 @@ export class Harness {
       );
       this.scope = scope;
     }
-    // The provider hears of the sign-in.
-    this.life.sender.signedIn();
+    // The provider hears of the sign-in; the run it starts is this run of the app's.
+    await this.inLife(async () => this.life.sender.signedIn());
     await this.settle();
     await this.checkOwnView(this.model.user ?? name);
     await this.checkOwnVehicles(name);
@@ -1340,19 +1489,9 @@ export class Harness {
   /** The screen's submit: the item written once, then its attempt awaited. */
   private async submit(form: Form): Promise<AttemptOutcome> {
     const { sender } = this.life;
-    let id = form.itemId;
-    if (id === undefined) {
-      id = await this.enqueue(form);
-      form.itemId = id;
-      await sender.settled();
-    } else {
-      const action = sendAgainAction((await outboxStore.get(id))?.state);
-      if (action === 'confirm-resend') await sender.confirmResend(id);
-      else if (action === 'retry-failed') await sender.retryFailed(id);
-      else if (action === 'run') await sender.run(true);
-      await sender.settled();
-    }
-    return attemptOutcome(await outboxStore.get(id), 'Not valid user');
+    if (form.itemId !== undefined) return sendItemAgain(sender, form.itemId, NO_USER);
+    form.itemId = await this.enqueue(form);
+    return attemptOfItem(sender, form.itemId, NO_USER);
   }
 
   private async send(kill: KillAt | undefined): Promise<void> {
@@ -1428,6 +1567,7 @@ export class Harness {
   }
 
   private async afterAttempt(form: Form, outcome: AttemptOutcome): Promise<void> {
+    this.checkTold(form, outcome);
     await this.settle();
     if (outcome.kind === 'sent') {
       await this.finishForm(form);
@@ -1500,6 +1640,22 @@ export class Harness {
       const token = this.tokenOf(item);
       if (token !== undefined) this.removed.add(token);
       await sender.removeFailed(item.id);
+      // What was only the removed item's goes with it.
+      const inUse = new Set(
+        (
+          this.life.raw.raw
+            .prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL')
+            .all() as { photo: string }[]
+        ).map((r) => r.photo),
+      );
+      const kept = new Set(await photoFiles.list());
+      const left = item.steps.filter((s) => s.photo && !inUse.has(s.photo) && kept.has(s.photo));
+      if (left.length > 0) {
+        this.violate(
+          'removed-leaves-nothing',
+          `${left.length} photos of the removed ${item.kind} ${token ?? item.id} are still kept`,
+        );
+      }
     });
     await this.settle();
   }
@@ -1569,6 +1725,87 @@ export class Harness {
     return this.seen.get(item.id)?.token ?? /tok\d+x/.exec(JSON.stringify(item.payload))?.[0];
   }
 
+  /**
+   * What the screen tells after an attempt, against the table and the service's
+   * record as they are the moment it is told.
+   */
+  private checkTold(form: Form, outcome: AttemptOutcome): void {
+    const sub = this.subs.get(form.token);
+    if (sub === undefined || form.itemId === undefined) return;
+    const id = form.itemId;
+    const rows = this.life.raw.raw
+      .prepare('SELECT id, username, mid, state, reason FROM outbox_items')
+      .all() as { id: number; username: string; mid: string; state: ItemState; reason: string }[];
+    const row = rows.find((r) => r.id === id);
+    const what = `the ${sub.kind} ${sub.token}`;
+    if (!TOLD_STATES[outcome.kind].includes(row?.state ?? 'gone')) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told ${outcome.kind} while it is ${row?.state ?? 'gone'}`,
+      );
+    }
+    const snapshot = this.life.sender.snapshot();
+    if (outcome.kind === 'sent') {
+      const sentNow = this.life.raw.raw
+        .prepare('SELECT confirmed_at AS at, reason FROM outbox_items WHERE id = ?')
+        .get(id) as { at: number | null; reason: string } | undefined;
+      // Sent now, not only said to have arrived by the user.
+      const sent = sentNow?.at === this.time && sentNow.reason !== ARRIVED_BY_USER;
+      if (sent && snapshot.lastSentAt !== this.time) {
+        this.violate('last-sent-told', `${what} went, yet the status line's last send is not now`);
+      }
+      return;
+    }
+    if (this.refused.has(canonical(form.owner)) && snapshot.needsSignIn === undefined) {
+      this.violate(
+        'sign-in-asked',
+        `the service refused ${form.owner}'s password, yet ${what} is told ${outcome.kind} with no sign-in asked`,
+      );
+    }
+    const operations = operationsOf(sub, this.sim.records());
+    const recorded = (op: string) => (operations.find(([w]) => w === op)?.[1] ?? 0) > 0;
+    const missing = sub.photos.filter((_, i) => !recorded(`photo ${i + 1} of ${sub.token}`)).length;
+    const checkStep = this.life.raw.raw
+      .prepare("SELECT confirmed_at FROM outbox_steps WHERE item_id = ? AND operation = 'check'")
+      .get(id) as { confirmed_at: number | null } | undefined;
+    // Photos are counted as left once the check is known to be with the service, never before.
+    const photosOk =
+      checkStep?.confirmed_at != null
+        ? outcome.photosLeft >= missing && outcome.photosLeft <= sub.photos.length
+        : outcome.photosLeft === 0;
+    if (!photosOk) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told ${outcome.photosLeft} photos left; the service lacks ${missing} of ${sub.photos.length}`,
+      );
+    }
+    if (outcome.kind !== 'held' || row === undefined) return;
+    // Held: what is said to wait ahead is what does, of this user and vehicle.
+    const ahead = rows.filter(
+      (r) =>
+        r.id < id && r.username === row.username && r.mid === row.mid && UNSENT.includes(r.state),
+    );
+    const { hold } = outcome;
+    const doubt = ahead.some((r) => r.state === 'may-have-arrived');
+    if (hold.ahead !== ahead.length || (hold.cause.why === 'doubt') !== doubt) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told held behind ${hold.ahead} (${hold.cause.why}); ahead are ${ahead.map((r) => r.state).join(', ') || 'none'}`,
+      );
+    }
+    // Nothing ahead: not tried because the sign-in is asked, or because the run stopped at
+    // another vehicle's item that could not go.
+    const stoppedAt = rows.some(
+      (r) => r.id !== id && r.username === row.username && r.state === 'waiting' && r.reason !== '',
+    );
+    if (ahead.length === 0 && this.life.sender.snapshot().needsSignIn === undefined && !stoppedAt) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told held with nothing ahead, no sign-in asked and nothing else stopped`,
+      );
+    }
+  }
+
   /** Read from the tables themselves: reading through the app would tidy what it reads. */
   private async checkNoDraftForKept(when: string): Promise<void> {
     const db = this.life.raw.raw;
@@ -1633,6 +1870,7 @@ export class Harness {
     this.refusing = false;
     await this.sim.acceptConnections();
     await this.quiet();
+    await this.checkRetriesOnItsOwn();
     await this.kill();
 
     const owners = [...new Set([...this.subs.values()].map((s) => s.owner))];
@@ -1671,7 +1909,7 @@ export class Harness {
     }
     await this.quiet();
     await this.checkNoDraftForKept('at the end');
-    this.checkSubmissions(items);
+    this.checkSubmissions(items, new Set(await photoFiles.list()));
     await this.checkMirrored(items);
   }
 
@@ -1732,10 +1970,8 @@ export class Harness {
     }
   }
 
-  private checkSubmissions(items: Map<number, OutboxItem>): void {
+  private checkSubmissions(items: Map<number, OutboxItem>, kept: ReadonlySet<string>): void {
     const records = this.sim.records();
-    const recordedChecks = (comment: string) =>
-      records.checks.filter((c) => c.answers.some((a) => a.comment === comment)).length;
     for (const sub of this.subs.values()) {
       if (sub.items.size === 0) continue;
       if (sub.items.size > 1) {
@@ -1744,19 +1980,7 @@ export class Harness {
           `the ${sub.kind} ${sub.token} was kept as ${sub.items.size} items`,
         );
       }
-      const operations: [string, number][] = [[`check ${sub.token}`, recordedChecks(sub.comment)]];
-      if (sub.odometer !== undefined) {
-        operations.push([
-          `odometer of ${sub.token}`,
-          records.odometers.filter((o) => o.kilometers === sub.odometer).length,
-        ]);
-      }
-      sub.photos.forEach((photo, i) => {
-        operations.push([
-          `photo ${i + 1} of ${sub.token}`,
-          records.incidents.filter((r) => r.data === photo).length,
-        ]);
-      });
+      const operations = operationsOf(sub, records);
       const allowance = sub.items.size + sub.consents;
       for (const [what, times] of operations) {
         if (times > allowance) {
@@ -1778,6 +2002,7 @@ export class Harness {
           continue;
         }
         this.seen.set(id, { token: sub.token, state: item.state });
+        this.checkPhotosKept(sub, item, kept);
         this.checkItem(sub, item, operations, items);
       }
     }
@@ -1787,6 +2012,23 @@ export class Harness {
         this.violate('own-credentials', `a request of ${sub.owner}'s ${token} went as ${user}`);
       }
     }
+  }
+
+  /** A photo is left out only once it is gone from the device, and it is gone only so. */
+  private checkPhotosKept(sub: Submission, item: OutboxItem, kept: ReadonlySet<string>): void {
+    item.steps.forEach((step) => {
+      if (step.operation !== 'photo' || step.photo === undefined) return;
+      const lost = this.lostPhotos.has(step.photo);
+      const what = `the photo at step ${step.position} of ${sub.token}`;
+      if (step.skipped !== undefined && !lost) {
+        this.violate('photos-kept', `${what} was left out as gone, yet nothing took it`);
+      }
+      const owed =
+        item.state !== 'sent' && step.confirmedAt === undefined && step.skipped === undefined;
+      if (owed && !lost && !kept.has(step.photo)) {
+        this.violate('photos-kept', `${what} is still to go, yet its file is gone`);
+      }
+    });
   }
 
   private checkItem(
@@ -1867,14 +2109,7 @@ export class Harness {
       }
       case 'waiting':
       case 'sending': {
-        const heldBehind = [...items.values()].some(
-          (other) =>
-            other.id < item.id &&
-            other.mid === item.mid &&
-            other.username === item.username &&
-            other.state === 'may-have-arrived',
-        );
-        if (!heldBehind) {
+        if (!heldBehindDoubt([...items.values()], item)) {
           this.violate(
             'settled',
             `the ${sub.kind} ${sub.token} is still ${item.state} (${item.reason || 'no reason'}) with the faults cleared and its owner signed in`,
