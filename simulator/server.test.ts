@@ -551,6 +551,40 @@ describe('recording', () => {
     expect(html).toContain(`<img alt="Incident photo" src="data:image/jpeg;base64,${PHOTO}">`);
   });
 
+  test.each([
+    ['moves', false, '2026-12-22 10:00:00'],
+    ['keeps', true, '2026-12-20 14:30:00'],
+  ])(
+    'a version of the service that %s the last check on a recorded check',
+    async (_, keep, shown) => {
+      sim.keepLastCheck(keep);
+      await ok('happs', 'SET_CheckInAnswer_v2', [
+        ...as('conductor1'),
+        ['web:MId', '1201'],
+        ['web:DateTime', '2026-12-22 10:00:00'],
+        ['web:kilometers', ''],
+        ['web:userType', '1'],
+        ['web:inspectionType', '0'],
+        [
+          'web:Answers',
+          [
+            [
+              'web:Answer',
+              [
+                ['web:questionId', '4'],
+                ['web:answer', 'True'],
+              ],
+            ],
+          ],
+        ],
+      ]);
+      expect(await profile('conductor1')).toContain(
+        `<plate>JKL482</plate><mId>1201</mId><makeModels>Chevrolet NPR</makeModels><description>Camión de reparto 1</description><lastCheck>${shown}</lastCheck>`,
+      );
+      sim.reset();
+    },
+  );
+
   test('every request is kept with lower-cased headers and its parameter tree', async () => {
     await call('happs', 'SET_DriverAssign', [...as('conductor1'), ['web:mId', '']]);
     const [recorded] = sim.requests;

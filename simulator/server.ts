@@ -94,6 +94,8 @@ export interface RunningSimulator {
   serveStaticFrom(dir: string): void;
   /** Resolves once the work of every `done-late` request so far has been carried out. */
   lateWorkDone(): Promise<void>;
+  /** As a version of the service that leaves a vehicle's last check as it was when it records a check. */
+  keepLastCheck(keep: boolean): void;
   /** Back to the seed; clears requests, overrides and failure switches. */
   reset(): void;
   close(): Promise<void>;
@@ -521,6 +523,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     serveStaticFrom(dir) {
       staticDir = dir;
+    },
+    keepLastCheck(keep) {
+      state.movesLastCheck = !keep;
     },
     reset() {
       state.reset();

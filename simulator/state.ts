@@ -61,6 +61,8 @@ export class FleetState {
   private readonly db: Database.Database;
   private readonly fleet: FleetData;
   private readonly seedHash: string;
+  /** Whether recording a check moves its vehicle's last check (some versions of the service do not). */
+  movesLastCheck = true;
 
   /** Keeps an existing state file as it is unless it was seeded from another fleet. */
   constructor(dbFile: string, fleet: FleetData, options: { reset?: boolean } = {}) {
@@ -73,6 +75,7 @@ export class FleetState {
 
   /** Drops everything recorded and seeds the fleet again, in one transaction. */
   reset(): void {
+    this.movesLastCheck = true;
     this.db.transaction(() => plantSeed(this.db, this.fleet, this.seedHash))();
   }
 
@@ -226,10 +229,12 @@ export class FleetState {
     const questions = new Map(this.checklist(check.mId).map((q) => [q.id, q.question]));
     db.transaction(() => {
       insertCheck(db, check, questions);
-      db.prepare('UPDATE vehicles SET last_check = ? WHERE m_id = ?').run(
-        check.dateTime,
-        check.mId,
-      );
+      if (this.movesLastCheck) {
+        db.prepare('UPDATE vehicles SET last_check = ? WHERE m_id = ?').run(
+          check.dateTime,
+          check.mId,
+        );
+      }
     })();
   }
 

@@ -15,8 +15,7 @@ test.each(CAPABILITY_EXAMPLES.map((e, i) => [e.name, i] as const))(
     const harness = await Harness.create(
       { sim: place.sim, dir: place.dir, requestTimeoutMs: 50 },
       `example-${index}`,
-      example.start.team,
-      example.start.older,
+      example.start,
     );
     try {
       for (const step of example.steps) await harness.apply(step);

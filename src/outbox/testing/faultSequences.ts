@@ -14,6 +14,7 @@ import { photoFiles } from '../../platform/photoFiles';
 import { settingsStore } from '../../platform/settingsStore';
 import { createFleetService } from '../../service/fleetService';
 import { ServiceError } from '../../service/serviceError';
+import { formatServiceTime } from '../../service/serviceTime';
 import {
   createSoapTransport,
   type HttpPost,
@@ -34,10 +35,17 @@ import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
 import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import type { AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
-import { ARRIVED_BY_USER, type ItemState, type OutboxItem } from '../outboxItem';
+import { checkForLostWork } from '../lostWork';
+import {
+  ARRIVED_BY_SERVICE,
+  ARRIVED_BY_USER,
+  stepDone,
+  type ItemState,
+  type OutboxItem,
+} from '../outboxItem';
 import { outboxStore } from '../outboxStore';
 import { attemptOfItem, sendItemAgain } from '../screenAttempts';
-import { createOutboxSender, type Clock, type OutboxSender } from '../sender';
+import { createOutboxSender, READ_BACK_AFTER_MS, type Clock, type OutboxSender } from '../sender';
 import { statusLine, summarize } from '../statusText';
 import { enqueueCheck, enqueueReport } from '../submissions';
 
@@ -182,6 +190,14 @@ export interface Submit {
 }
 
 /** An older build's database, with work of its own left in it. */
+/** How a day starts: who shares the phone (the first signed in), what an older build left, the service's version. */
+export interface DayStart {
+  team: readonly UserName[];
+  older?: OlderStart | undefined;
+  /** A version of the service that leaves a vehicle's last check as it was when it records a check. */
+  keepsLastCheck?: boolean;
+}
+
 export interface OlderStart {
   checks: number;
   /** Photos of each report. */
@@ -270,6 +286,10 @@ export interface RunFigures {
   faultsMet: Record<string, number>;
   /** Users who signed in during the history. */
   users: number;
+  /** 1 when the day's service leaves a vehicle's last check as it was. */
+  keptLastCheck: number;
+  /** Doubtful checks the read-back settled: found on the service, or sent again. */
+  settledByReadBack: number;
 }
 
 // ---------------------------------------------------------------- the device
@@ -334,6 +354,8 @@ interface Life {
   raw: NodeSqliteDatabase;
   sender: OutboxSender;
   timers: { at: number; run: () => void }[];
+  /** The provider's comparisons of the mirror with the outbox, one after each change. */
+  compares: Promise<unknown>;
 }
 
 interface Submission {
@@ -372,6 +394,10 @@ interface KillHook {
 
 const PASSWORD = 'demo1234';
 const NO_USER = 'Not valid user';
+/** A photo file no item holds is kept this long: a report may be being written with it. */
+const STRAY_AFTER_MS = 60 * 60_000 + 1000;
+/** How long the Sent screen keeps what was sent. */
+const SENT_KEPT_MS = 30 * 86_400_000;
 /** The longest an item waits between two tries; longer means the clock was set back. */
 const LONGEST_BACKOFF_MS = 30 * 60_000;
 /** Timer firings in one settling beyond which the retry timer is running wild. */
@@ -504,6 +530,8 @@ export class Harness {
     requests: 0,
     faultsMet: {},
     users: 0,
+    keptLastCheck: 0,
+    settledByReadBack: 0,
   };
   private readonly signedIn = new Set<string>();
   /** The users who share the phone today; the first is signed in at the start. */
@@ -556,8 +584,18 @@ export class Harness {
   private endedScopes: UserScope[] = [];
   /** Requests that ended scopes got onto the wire. */
   private staleSent = 0;
+  /** When each photo file was first seen, by the device's clock. */
+  private readonly photoBorn = new Map<string, number>();
+  /** The device's clock when this run of the app started (and tidied). */
+  private startedAt = 0;
+  /** "token operation": the HTTP status of the step's last answer. */
+  private readonly answered = new Map<string, number>();
+  /** "id@createdAt" of every item the app said it kept. */
+  private readonly keptKeys = new Set<string>();
   /** Photo files taken from under the app (storage cleared). */
   private readonly lostPhotos = new Set<string>();
+  /** The service of this day leaves a vehicle's last check as it was. */
+  private keepsLastCheck = false;
   /** Set while only time passes: what goes now goes on the app's own timer. */
   private onItsOwn = false;
 
@@ -583,14 +621,10 @@ export class Harness {
     });
   }
 
-  static async create(
-    options: HarnessOptions,
-    name: string,
-    team: readonly UserName[] = ['conductor1'],
-    older?: OlderStart,
-  ): Promise<Harness> {
+  static async create(options: HarnessOptions, name: string, start: DayStart): Promise<Harness> {
     // Each history meets the service as seeded: an earlier history's checks moved its vehicles.
     options.sim.reset();
+    options.sim.keepLastCheck(start.keepsLastCheck === true);
     await options.sim.acceptConnections();
     // The device starts empty: no user, no photos.
     await removeUser();
@@ -598,11 +632,13 @@ export class Harness {
     if (keys.length > 0) await settingsStore.multiRemove(keys);
     for (const ref of await photoFiles.list()) await photoFiles.remove(ref);
     const harness = new Harness(options, `${options.dir}/${name}.db`);
+    harness.keepsLastCheck = start.keepsLastCheck === true;
+    if (harness.keepsLastCheck) harness.figures.keptLastCheck = 1;
     await harness.startLife();
     // A day starts signed in; signing out and in are steps of their own.
-    harness.team = team.length > 0 ? team : ['conductor1'];
+    harness.team = start.team.length > 0 ? start.team : ['conductor1'];
     await harness.signIn(harness.team[0] as UserName);
-    if (older !== undefined) await harness.fromOlderBuild(older);
+    if (start.older !== undefined) await harness.fromOlderBuild(start.older);
     return harness;
   }
 
@@ -677,10 +713,7 @@ export class Harness {
         `a request went out with the password the service refused for ${user} (${/<soap:Body>\s*<web:(\w+)/.exec(body)?.[1] ?? /<web:(\w+)>/.exec(body)?.[1] ?? '?'})`,
       );
     }
-    for (const token of tokenMatches) {
-      this.left.add(token);
-      this.signed.push({ token, user });
-    }
+    for (const token of tokenMatches) this.signed.push({ token, user });
     // Which request of which submission left: the step it stands for.
     const operation = body.includes('SET_VhCheckingIncidence')
       ? 'photo'
@@ -689,9 +722,16 @@ export class Harness {
         : body.includes('SET_CheckInAnswer_v2')
           ? 'check'
           : undefined;
-    if (operation !== undefined) {
-      for (const token of tokenMatches) this.stepsLeft.add(`${token} ${operation}`);
-    }
+    // A request leaves once its connection is made; a refused connection sent nothing.
+    const leaves = () => {
+      for (const token of tokenMatches) {
+        this.left.add(token);
+        if (operation === undefined) continue;
+        this.stepsLeft.add(`${token} ${operation}`);
+        // A new request of the step: what answered the last one answers it no more.
+        this.answered.delete(`${token} ${operation}`);
+      }
+    };
     this.figures.requests++;
     this.inFlight++;
     // The run of the app the request belongs to: a killed run never reads its answer.
@@ -710,15 +750,22 @@ export class Harness {
         signal: init.signal,
         agent: false,
       });
+      req.on('socket', (socket) => socket.once('connect', leaves));
       req.on('error', (error: NodeJS.ErrnoException) => {
         finish();
-        // Every other reset comes as a client that tried two addresses tells it: one
-        // refused, the other reset after the request went. Only the refusal proves nothing left.
-        if (error.code === 'ECONNRESET' && this.resets++ % 2 === 0) {
+        const turn = error.code === 'ECONNRESET' ? this.resets++ % 3 : -1;
+        // A reset comes as a client that tried two addresses tells it: one refused, the
+        // other reset after the request went. Only the refusal proves nothing left.
+        if (turn === 0) {
           const refused = Object.assign(new Error('connect ECONNREFUSED ::1'), {
             code: 'ECONNREFUSED',
           });
           reject(new AggregateError([refused, error], 'The connection failed'));
+          return;
+        }
+        // Or as the phones' fetch tells any failure: no code at all.
+        if (turn === 1) {
+          reject(new TypeError('Network request failed'));
           return;
         }
         reject(error);
@@ -727,6 +774,10 @@ export class Harness {
         if (tokenMatches.length > 0) this.killFires('request-out');
       });
       req.on('response', (res) => {
+        for (const token of tokenMatches) {
+          if (operation !== undefined)
+            this.answered.set(`${token} ${operation}`, res.statusCode ?? 0);
+        }
         const text = new Promise<string>((resolveText, rejectText) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -794,13 +845,20 @@ export class Harness {
       },
       texts: { photoLost: (position, count) => `Photo ${position} of ${count} is gone` },
     });
-    life = { id, alive: true, raw, sender, timers: [] };
+    life = { id, alive: true, raw, sender, timers: [], compares: Promise.resolve() };
     this.life = life;
     const current = life;
+    // As the provider does: each change of the outbox compares the mirror with it.
+    sender.subscribe(() => {
+      current.compares = current.compares
+        .then(() => (current.alive ? checkForLostWork(this.time) : undefined))
+        .catch(() => undefined);
+    });
     setDatabaseOpener(async () =>
       lifeDatabase(raw, current, () => current === this.life && this.killFires('in-write')),
     );
     this.draftsOffered = new Set();
+    this.startedAt = this.time;
     await this.inLife(async () => {
       await sender.start();
       // The provider tells the sender of a signed-in user as it mounts.
@@ -883,6 +941,7 @@ export class Harness {
   private async settle(): Promise<void> {
     const { sender } = this.life;
     await this.inLife(() => sender.settled());
+    await this.life.compares;
     for (let fired = 0; ; fired++) {
       const due = this.life.timers.filter((t) => t.at <= this.elapsed);
       if (due.length === 0) break;
@@ -900,6 +959,7 @@ export class Harness {
         await sender.settled();
       });
     }
+    await this.life.compares;
     if (sender.snapshot().sending) this.violate('not-busy', 'the sender still says it is sending');
   }
 
@@ -995,6 +1055,7 @@ export class Harness {
 
   async apply(step: Step): Promise<void> {
     this.figures.steps++;
+    await this.notePhotos();
     // A user's tap takes a moment: no two submissions carry the same second.
     if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.pass(1000);
     // Time the clock says has passed has passed for the service too.
@@ -1463,6 +1524,10 @@ export class Harness {
     } else {
       const { vehicle, comment, photos } = form.report as NonNullable<Form['report']>;
       const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
+      const draftOf = () =>
+        this.life.raw.raw.prepare('SELECT username FROM drafts WHERE username = ?').get(owner);
+      // A report is no check: the draft of the check under way stays.
+      const drafted = draftOf() !== undefined;
       id = await enqueueReport(this.life.sender, photoFiles, {
         username: owner,
         vehicle: { ...v },
@@ -1470,6 +1535,9 @@ export class Harness {
         comment,
         photos,
       });
+      if (drafted && draftOf() === undefined) {
+        this.violate('draft-kept', `${owner}'s draft of a check went with a report`);
+      }
     }
     const before = this.seen.get(id);
     if (
@@ -1483,6 +1551,10 @@ export class Harness {
     }
     sub.items.add(id);
     this.seen.set(id, { token: sub.token, state: 'waiting' });
+    const kept = this.life.raw.raw
+      .prepare('SELECT created_at AS createdAt FROM outbox_items WHERE id = ?')
+      .get(id) as { createdAt: number } | undefined;
+    if (kept) this.keptKeys.add(`${id}@${kept.createdAt}`);
     return id;
   }
 
@@ -1648,6 +1720,12 @@ export class Harness {
             .all() as { photo: string }[]
         ).map((r) => r.photo),
       );
+      if (this.life.raw.raw.prepare('SELECT id FROM outbox_items WHERE id = ?').get(item.id)) {
+        this.violate(
+          'removed-leaves-nothing',
+          `the removed ${item.kind} ${token ?? item.id} is still kept`,
+        );
+      }
       const kept = new Set(await photoFiles.list());
       const left = item.steps.filter((s) => s.photo && !inUse.has(s.photo) && kept.has(s.photo));
       if (left.length > 0) {
@@ -1872,6 +1950,8 @@ export class Harness {
     await this.quiet();
     await this.checkRetriesOnItsOwn();
     await this.kill();
+    // What the app knew of the service before this last run read its doubts back.
+    const knownToMove = await this.inLife(() => movesLastCheck(this.sim.happsUrl));
 
     const owners = [...new Set([...this.subs.values()].map((s) => s.owner))];
     const items = new Map<number, OutboxItem>();
@@ -1901,6 +1981,15 @@ export class Harness {
         }
       }
       const mine = await this.inLife(() => outboxStore.itemsOf(owner));
+      // The sign-out question counts what is not yet with the service.
+      const pending = await this.inLife(() => outboxStore.pendingCount(owner));
+      const unsent = mine.filter((i) => UNSENT.includes(i.state)).length;
+      if (pending !== unsent) {
+        this.violate(
+          'pending-count',
+          `${owner} is asked about ${pending} unsent, with ${unsent} unsent`,
+        );
+      }
       for (const item of mine) {
         items.set(item.id, item);
         this.figures.endStates[item.state] = (this.figures.endStates[item.state] ?? 0) + 1;
@@ -1910,7 +1999,147 @@ export class Harness {
     await this.quiet();
     await this.checkNoDraftForKept('at the end');
     this.checkSubmissions(items, new Set(await photoFiles.list()));
+    this.checkDoubtsReadBack(items, knownToMove);
     await this.checkMirrored(items);
+    await this.checkNothingLost();
+    this.checkPurged();
+    await this.checkNoStrayPhotos();
+    await this.checkLearnsTheService();
+  }
+
+  /**
+   * A check whose answer was lost, read back late by a run that knows this
+   * service moves a vehicle's last check: found as the vehicle's newest check,
+   * it arrived; with the vehicle showing the last check it started from, it
+   * went again. Only another check of the vehicle leaves it with the user.
+   */
+  private checkDoubtsReadBack(items: Map<number, OutboxItem>, knownToMove: boolean): void {
+    const { checks } = this.sim.records();
+    for (const item of items.values()) {
+      const token = this.tokenOf(item);
+      const sub = token ? this.subs.get(token) : undefined;
+      if (sub === undefined || item.kind !== 'check') continue;
+      if (item.reason === ARRIVED_BY_SERVICE) this.figures.settledByReadBack++;
+      if (!knownToMove || this.keepsLastCheck || item.lastCheck === undefined) continue;
+      if (item.state !== 'may-have-arrived') continue;
+      if (item.steps.some((s) => s.operation !== 'check' && !stepDone(s))) continue;
+      // Read back only among the user's own vehicles; a list that showed the very second
+      // the check carries tells nothing.
+      if (!vehiclesOf(item.username).has(item.mid)) continue;
+      if (item.lastCheck === formatServiceTime(new Date(item.createdAt))) continue;
+      // Late by the device's clock, which may have been set back since.
+      if (this.time - item.updatedAt < READ_BACK_AFTER_MS) continue;
+      // The service's record, newest first: its newest check of the vehicle is what it shows.
+      const newest = checks.find((c) => c.mId === item.mid);
+      const found = newest?.answers.some((a) => a.comment === sub.comment) === true;
+      const shown = newest?.dateTime ?? fleet.vehicles.find((v) => v.mId === item.mid)?.lastCheck;
+      if (found || shown === item.lastCheck) {
+        this.violate(
+          'doubt-read-back',
+          `the check ${sub.token} still "may have arrived", though the service ${found ? "shows it as the vehicle's last check" : 'shows the last check it started from'}`,
+        );
+      }
+    }
+  }
+
+  /**
+   * What the app learns of the service is true of it: a version that leaves the
+   * last check as it was is never taken for one that moves it, and one that
+   * moves it is seen to once a check goes with everything well.
+   */
+  private async checkLearnsTheService(): Promise<void> {
+    const moves = () => this.inLife(() => movesLastCheck(this.sim.happsUrl));
+    if (this.keepsLastCheck) {
+      if (await moves()) {
+        this.violate(
+          'learns-the-service',
+          'a service that keeps the last check was taken for one that moves it',
+        );
+      }
+      return;
+    }
+    const user = this.model.user;
+    if (user === undefined || (await moves())) return;
+    const unsent = await this.inLife(() => outboxStore.unsentOf(user));
+    // One of the user's own vehicles, which the read-back sees, with nothing of theirs waiting on it.
+    const theirs = vehiclesOf(user);
+    const vehicle = VEHICLES.findIndex(
+      (v) => theirs.has(v.mid) && !unsent.some((i) => i.mid === v.mid),
+    );
+    if (vehicle < 0) return;
+    // Taps a second apart, as the steps' own: a check carrying the second of the last one tells nothing.
+    this.pass(1000);
+    await this.startCheck({ t: 'startCheck', vehicle, oddComment: false, badOdometer: false });
+    const form = this.form;
+    this.pass(1000);
+    await this.send(undefined);
+    const id = form?.itemId;
+    const sent =
+      id !== undefined && (await this.inLife(() => outboxStore.get(id)))?.state === 'sent';
+    if (sent && !(await moves())) {
+      this.violate(
+        'learns-the-service',
+        'a check went with everything well, yet the app did not see the service move its last check',
+      );
+    }
+  }
+
+  /** The database was never lost under the app: nothing it kept is told lost. */
+  private async checkNothingLost(): Promise<void> {
+    const lost = await this.inLife(() => checkForLostWork(this.time));
+    for (const m of lost) {
+      // A write the app died inside kept nothing, and saying so is the truth.
+      if (!this.keptKeys.has(`${m.id}@${m.createdAt}`)) continue;
+      this.violate(
+        'nothing-lost',
+        `the ${m.kind} ${m.id} of ${m.username} is told lost, yet was never lost`,
+      );
+    }
+  }
+
+  private async notePhotos(): Promise<void> {
+    for (const ref of await photoFiles.list()) {
+      if (!this.photoBorn.has(ref)) this.photoBorn.set(ref, this.time);
+    }
+  }
+
+  /**
+   * A start tidies the photo files no item holds (a report the app died
+   * writing, an item purged or removed), once they are an hour old.
+   */
+  private async checkNoStrayPhotos(): Promise<void> {
+    await this.notePhotos();
+    const inUse = new Set(
+      (
+        this.life.raw.raw
+          .prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL')
+          .all() as {
+          photo: string;
+        }[]
+      ).map((r) => r.photo),
+    );
+    const stray = (await photoFiles.list()).filter(
+      (ref) =>
+        !inUse.has(ref) &&
+        this.startedAt - (this.photoBorn.get(ref) ?? this.startedAt) > STRAY_AFTER_MS,
+    );
+    if (stray.length > 0) {
+      this.violate('no-stray-photos', `${stray.length} photo files no item holds outlived a start`);
+    }
+  }
+
+  /** A start drops what was sent more than a month ago, and only that. */
+  private checkPurged(): void {
+    const old = this.life.raw.raw
+      .prepare("SELECT COUNT(*) AS n FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?")
+      .get(this.time - SENT_KEPT_MS) as { n: number };
+    if (old.n > 0) this.violate('purged', `${old.n} items sent over a month ago are still kept`);
+    const bare = this.life.raw.raw
+      .prepare(
+        'SELECT COUNT(*) AS n FROM outbox_items WHERE id NOT IN (SELECT item_id FROM outbox_steps)',
+      )
+      .get() as { n: number };
+    if (bare.n > 0) this.violate('purged', `${bare.n} items are kept without their steps`);
   }
 
   /** Read from the settings store itself: every unsent item is mirrored, so its loss would be told. */
@@ -2097,6 +2326,14 @@ export class Harness {
           this.violate(
             'doubt-needs-a-request',
             `the ${sub.kind} ${sub.token} "may have arrived" at its ${doubtful.operation}, which never left the device`,
+          );
+        }
+        // Turned away (HTTP 4xx), the service says it did nothing: that is no doubt.
+        const status = doubtful && this.answered.get(`${sub.token} ${doubtful.operation}`);
+        if (status !== undefined && status >= 400 && status <= 499) {
+          this.violate(
+            'doubt-needs-a-request',
+            `the ${sub.kind} ${sub.token} "may have arrived" at its ${doubtful?.operation}, which the service turned away (HTTP ${status})`,
           );
         }
         if (!this.left.has(sub.token) && !this.interrupted.has(sub.token)) {

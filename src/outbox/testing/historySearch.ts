@@ -15,7 +15,7 @@ import {
   Harness,
   HISTORY_FLEET,
   KILL_POINTS,
-  type OlderStart,
+  type DayStart,
   OUTBOX_METHODS,
   type RunFigures,
   type ScreenModel,
@@ -177,11 +177,7 @@ class StepCommand implements fc.AsyncCommand<ScreenModel, Harness> {
 }
 
 /** How a generated day starts: who is signed in, and whether an older build left work. */
-export interface HistoryStart {
-  /** Who shares the phone today; the first is signed in at the start. */
-  team: UserName[];
-  older: OlderStart | undefined;
-}
+export type HistoryStart = DayStart;
 
 const ONE_DRIVER: HistoryStart = { team: ['conductor1'], older: undefined };
 
@@ -405,6 +401,39 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.faultsMet['SET_CheckInAnswer_v2 error'] === 1 && f.endStates.sent === 1,
   },
   {
+    name: 'a lost answer read back once the service was seen to move the last check: found, it arrived',
+    start: ONE_DRIVER,
+    steps: [
+      { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false, submit: {} },
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { fault: { mode: 'done-late', at: 2 } },
+      },
+      { t: 'clock', ms: 600_000 },
+    ],
+    reaches: (f) => f.settledByReadBack === 1 && f.endStates.sent === 2,
+  },
+  {
+    name: 'a service that leaves the last check as it was: a lost answer stays with the user',
+    start: { team: ['conductor1'], keepsLastCheck: true },
+    steps: [
+      { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false, submit: {} },
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { fault: { mode: 'hang', at: 2 } },
+      },
+      { t: 'clock', ms: 600_000 },
+    ],
+    reaches: (f) =>
+      f.keptLastCheck === 1 && f.settledByReadBack === 0 && f.endStates['may-have-arrived'] === 1,
+  },
+  {
     name: "an older build's database with a check, a report with a photo and a draft",
     start: { team: ['conductor2'], older: { checks: 1, reports: [1], draft: true } },
     steps: [{ t: 'continueDraft' }, { t: 'send' }],
@@ -438,6 +467,8 @@ const starts: fc.Arbitrary<HistoryStart> = fc.record({
         ]),
     },
   ),
+  // One day in four meets a version of the service that leaves a vehicle's last check as it was.
+  keepsLastCheck: fc.constantFrom(false, false, false, true),
   older: fc.oneof(
     { weight: 4, arbitrary: fc.constant(undefined) },
     {
@@ -463,6 +494,8 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
   add(tally.faultsMet, figures.faultsMet);
   tally.users[figures.users] = (tally.users[figures.users] ?? 0) + 1;
   tally.requests += figures.requests;
+  tally.keptLastCheck += figures.keptLastCheck;
+  tally.settledByReadBack += figures.settledByReadBack;
   for (const check of new Set(violations.map((v) => v.check))) {
     tally.broken[check] = (tally.broken[check] ?? 0) + 1;
     tally.examples[check] ??= violations.find((v) => v.check === check)?.detail ?? '';
@@ -517,8 +550,7 @@ export function searchHistories(
         const harness = await Harness.create(
           { sim: place.sim, dir: place.dir, requestTimeoutMs: 50 },
           name,
-          start.team,
-          start.older,
+          start,
         );
         try {
           await fc.asyncModelRun(() => ({ model: harness.model, real: harness }), commands);

@@ -11,6 +11,9 @@ export interface Tally {
   olderSchema: number;
   handOvers: number;
   requests: number;
+  /** Histories whose service leaves a vehicle's last check as it was. */
+  keptLastCheck: number;
+  settledByReadBack: number;
   /** Armed faults that met a request, by "method mode". */
   faultsMet: Record<string, number>;
   /** Histories by how many users signed in. */
@@ -32,6 +35,8 @@ export function emptyTally(): Tally {
     olderSchema: 0,
     handOvers: 0,
     requests: 0,
+    keptLastCheck: 0,
+    settledByReadBack: 0,
     faultsMet: {},
     users: {},
     broken: {},
@@ -54,6 +59,8 @@ export function merge(into: Tally, from: Tally): void {
   into.olderSchema += from.olderSchema;
   into.handOvers += from.handOvers;
   into.requests += from.requests;
+  into.keptLastCheck += from.keptLastCheck;
+  into.settledByReadBack += from.settledByReadBack;
   add(into.faultsMet, from.faultsMet);
   add(into.users, from.users);
   add(into.broken, from.broken);
@@ -99,6 +106,8 @@ export function describeTally(
     `histories by users signed in: ${Object.entries(tally.users)
       .map(([users, n]) => `${users}: ${n}`)
       .join(', ')}`,
+    `doubtful checks settled by reading the vehicle back: ${tally.settledByReadBack}; ` +
+      `${tally.keptLastCheck} histories with a service that keeps the last check`,
     broken,
   ].join('\n');
 }
