@@ -145,6 +145,26 @@ describe('when it refreshes', () => {
     },
   );
 
+  test.each([
+    ['a refresh', () => getVehicles(true)],
+    ['a read-back', () => readVehicleBack(service, 's1')],
+  ])(
+    "a supervisor's mobiles refused after the vehicles failed: on %s the refusal is kept",
+    async (_, read) => {
+      await signedIn('admin', 'supervisor', 'old');
+      let refuse!: (error: unknown) => void;
+      service.fetchFleetVehicles.mockRejectedValueOnce(new ServiceError('server', 'Falla'));
+      service.fetchFleetVehiclesAdmin.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (refuse = reject)),
+      );
+      const reading = read();
+      await waitFor(() => expect(refuse).toBeDefined());
+      refuse(new ServiceError('rejected', 'Usuario o contraseña incorrectos'));
+      await expect(reading).rejects.toThrow('Usuario o contraseña incorrectos');
+      expect(await isPasswordRefused('supervisor')).toBe(true);
+    },
+  );
+
   test('the force flag defaults to false', async () => {
     await signedIn('driver');
     await settingsStore.setItem('fetch_vehicles_date', String(NOW));

@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import type { FleetService, StoredUser } from '../service/fleetService';
-import { ServiceError } from '../service/serviceError';
+import { isCredentialsRefusal, ServiceError } from '../service/serviceError';
 import { serviceText } from '../service/serviceTexts';
 import { endStage, startStage } from '../service/stageMarks';
 
@@ -79,10 +79,10 @@ export async function loadVehicles(
     }
     const fleetId = String(fleet);
     // Both lists at once: they do not depend on each other, and both are big.
-    const [rows, mobiles] = await Promise.all([
+    const [rows, mobiles] = await bothAnswers(
       service.fetchFleetVehicles(username, password, fleetId),
       service.fetchFleetVehiclesAdmin(username, password, fleetId),
-    ]);
+    );
     startStage('mapping');
     const entries = mapSupervisorVehicles(rows, mobiles);
     endStage('mapping');
@@ -90,6 +90,19 @@ export async function loadVehicles(
     loaded = { fleetId, assignedMId: '', saved: stamped(saveVehicles(entries)) };
   }
   return loaded;
+}
+
+/**
+ * Both answers, or a failure once both calls have ended: a refused password in
+ * either is the one told, so the caller keeps it even when the other call failed first.
+ */
+async function bothAnswers<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [first, second] = await Promise.allSettled([a, b]);
+  if (first.status === 'fulfilled' && second.status === 'fulfilled') {
+    return [first.value, second.value];
+  }
+  const failures = [first, second].flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
+  throw failures.find(isCredentialsRefusal) ?? failures[0];
 }
 
 /** `written`, then the fetch time stored; only a failed vehicle write rejects. */
