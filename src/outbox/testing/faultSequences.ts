@@ -1387,6 +1387,19 @@ export class Harness {
     ) {
       this.violate('own-credentials', `${scope.user.username}'s screen sent a call as ${other}`);
     }
+    // The signed-in user's own call, with signal and a password the service took: it goes.
+    const fine =
+      !this.offline &&
+      !this.refusing &&
+      !this.faultsArmed &&
+      step.call !== 'otherDriver' &&
+      !this.refused.has(canonical(scope.user.username));
+    if (fine && this.sim.requests.length === asked) {
+      this.violate(
+        'screen-call-goes',
+        `${scope.user.username}'s screen asked for ${step.call}, and nothing went`,
+      );
+    }
     if (step.refused) this.giveUpFaults();
     await this.settle();
   }
@@ -1833,6 +1846,13 @@ export class Harness {
         this.violate('last-sent-told', `${what} went, yet the status line's last send is not now`);
       }
       return;
+    }
+    // A sign-in is asked for only once the service refused the password.
+    if (snapshot.needsSignIn !== undefined && !this.refused.has(canonical(snapshot.needsSignIn))) {
+      this.violate(
+        'sign-in-asked',
+        `a sign-in is asked of ${snapshot.needsSignIn}, whose password the service never refused`,
+      );
     }
     if (this.refused.has(canonical(form.owner)) && snapshot.needsSignIn === undefined) {
       this.violate(
