@@ -561,6 +561,8 @@ export class Harness {
   private readonly subs = new Map<string, Submission>();
   /** Last state seen of every item written. */
   private readonly seen = new Map<number, { token: string; state: ItemState }>();
+  /** Users any of whose requests the service answered with a refused password, until they sign in. */
+  private readonly refusalsAnswered = new Set<string>();
   /** Users whose password the service refused, until they sign in again. */
   private readonly refused = new Set<string>();
   private signingIn = false;
@@ -774,17 +776,23 @@ export class Harness {
         if (tokenMatches.length > 0) this.killFires('request-out');
       });
       req.on('response', (res) => {
-        for (const token of tokenMatches) {
-          if (operation !== undefined)
-            this.answered.set(`${token} ${operation}`, res.statusCode ?? 0);
-        }
         const text = new Promise<string>((resolveText, rejectText) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             finish();
+            // Only an answer the app got whole, still waiting for it, tells it anything.
+            for (const token of tokenMatches) {
+              if (operation !== undefined && init.signal?.aborted !== true) {
+                this.answered.set(`${token} ${operation}`, res.statusCode ?? 0);
+              }
+            }
             const answer = Buffer.concat(chunks).toString('utf8');
             const heard = this.life.alive && this.life.id === sender;
+            // Any run may have kept a refusal it heard, a killed one too.
+            if (!this.signingIn && answer.includes(WRONG_CREDENTIALS)) {
+              this.refusalsAnswered.add(canonical(user));
+            }
             if (heard && !this.signingIn && answer.includes(WRONG_CREDENTIALS)) {
               this.refused.add(canonical(user));
             }
@@ -1278,6 +1286,7 @@ export class Harness {
         ),
       );
       this.refused.delete(name);
+      this.refusalsAnswered.delete(name);
     } catch (error) {
       this.signingIn = false;
       const refused = error instanceof ServiceError && error.kind === 'rejected';
@@ -1848,7 +1857,10 @@ export class Harness {
       return;
     }
     // A sign-in is asked for only once the service refused the password.
-    if (snapshot.needsSignIn !== undefined && !this.refused.has(canonical(snapshot.needsSignIn))) {
+    if (
+      snapshot.needsSignIn !== undefined &&
+      !this.refusalsAnswered.has(canonical(snapshot.needsSignIn))
+    ) {
       this.violate(
         'sign-in-asked',
         `a sign-in is asked of ${snapshot.needsSignIn}, whose password the service never refused`,
