@@ -1049,6 +1049,8 @@ export class Harness {
     if (user === undefined || this.life.sender.snapshot().needsSignIn !== undefined) return;
     this.pass(LONGEST_BACKOFF_MS + 1000);
     await this.onlyTimePasses();
+    // A refusal heard since (a screen's call, say) is asked about first.
+    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
     const items = await this.inLife(() => outboxStore.itemsOf(user));
     for (const item of items) {
       if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
