@@ -781,14 +781,14 @@ export class Harness {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             finish();
-            // Only an answer the app got whole, still waiting for it, tells it anything.
+            const answer = Buffer.concat(chunks).toString('utf8');
+            const heard = this.life.alive && this.life.id === sender;
+            // Only an answer the living app got whole, still waiting for it, tells it anything.
             for (const token of tokenMatches) {
-              if (operation !== undefined && init.signal?.aborted !== true) {
+              if (operation !== undefined && heard && init.signal?.aborted !== true) {
                 this.answered.set(`${token} ${operation}`, res.statusCode ?? 0);
               }
             }
-            const answer = Buffer.concat(chunks).toString('utf8');
-            const heard = this.life.alive && this.life.id === sender;
             // Any run may have kept a refusal it heard, a killed one too.
             if (!this.signingIn && answer.includes(WRONG_CREDENTIALS)) {
               this.refusalsAnswered.add(canonical(user));
