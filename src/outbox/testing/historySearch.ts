@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { startSimulator, type RunningSimulator } from '../../../simulator/server';
+import { startSimulator, type FailureMode, type RunningSimulator } from '../../../simulator/server';
 import { log } from '../../platform/log';
 
 import {
@@ -315,6 +315,16 @@ export interface CapabilityExample {
   reaches(figures: RunFigures): boolean;
 }
 
+/** A check sent with all well, then one of the same vehicle whose check request meets `mode`, then ten minutes. */
+function aCheckThenOneLost(mode: FailureMode): Step[] {
+  const check = { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false } as const;
+  return [
+    { ...check, submit: {} },
+    { ...check, submit: { fault: { mode, at: 2 } } },
+    { t: 'clock', ms: 600_000 },
+  ];
+}
+
 export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
   {
     name: 'a kill between the sending mark and the request',
@@ -403,33 +413,13 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
   {
     name: 'a lost answer read back once the service was seen to move the last check: found, it arrived',
     start: ONE_DRIVER,
-    steps: [
-      { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false, submit: {} },
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { fault: { mode: 'done-late', at: 2 } },
-      },
-      { t: 'clock', ms: 600_000 },
-    ],
+    steps: aCheckThenOneLost('done-late'),
     reaches: (f) => f.settledByReadBack === 1 && f.endStates.sent === 2,
   },
   {
     name: 'a service that leaves the last check as it was: a lost answer stays with the user',
     start: { team: ['conductor1'], keepsLastCheck: true },
-    steps: [
-      { t: 'startCheck', vehicle: 0, oddComment: false, badOdometer: false, submit: {} },
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { fault: { mode: 'hang', at: 2 } },
-      },
-      { t: 'clock', ms: 600_000 },
-    ],
+    steps: aCheckThenOneLost('hang'),
     reaches: (f) =>
       f.keptLastCheck === 1 && f.settledByReadBack === 0 && f.endStates['may-have-arrived'] === 1,
   },
