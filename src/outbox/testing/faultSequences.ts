@@ -356,6 +356,8 @@ interface Life {
   timers: { at: number; run: () => void }[];
   /** The provider's comparisons of the mirror with the outbox, one after each change. */
   compares: Promise<unknown>;
+  /** The clock was set back during this run: a read-back it did may look not yet due. */
+  clockWentBack: boolean;
 }
 
 interface Submission {
@@ -400,6 +402,8 @@ const STRAY_AFTER_MS = 60 * 60_000 + 1000;
 const SENT_KEPT_MS = 30 * 86_400_000;
 /** The longest an item waits between two tries; longer means the clock was set back. */
 const LONGEST_BACKOFF_MS = 30 * 60_000;
+/** The first of them, doubling with each try. */
+const FIRST_BACKOFF_MS = 30_000;
 /** Timer firings in one settling beyond which the retry timer is running wild. */
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
@@ -600,6 +604,8 @@ export class Harness {
   private keepsLastCheck = false;
   /** Set while only time passes: what goes now goes on the app's own timer. */
   private onItsOwn = false;
+  /** The vehicle of a new submission whose Submit is under way. */
+  private submitting: string | undefined;
 
   private constructor(options: HarnessOptions, file: string) {
     this.sim = options.sim;
@@ -702,7 +708,7 @@ export class Harness {
       // As the phones' fetch tells it: no code, nothing to prove the request stayed here.
       return Promise.reject(new TypeError('Network request failed'));
     }
-    if (this.onItsOwn) this.checkBackedOff(tokenMatches);
+    if (this.onItsOwn || this.submitting !== undefined) this.checkBackedOff(tokenMatches);
     this.checkGoingOut(tokenMatches);
     if (tokenMatches.length > 0 && this.killFires('before-request')) {
       // The run dies before a byte leaves: it never hears of this request again.
@@ -853,7 +859,15 @@ export class Harness {
       },
       texts: { photoLost: (position, count) => `Photo ${position} of ${count} is gone` },
     });
-    life = { id, alive: true, raw, sender, timers: [], compares: Promise.resolve() };
+    life = {
+      id,
+      alive: true,
+      raw,
+      sender,
+      timers: [],
+      compares: Promise.resolve(),
+      clockWentBack: false,
+    };
     this.life = life;
     const current = life;
     // As the provider does: each change of the outbox compares the mirror with it.
@@ -937,6 +951,8 @@ export class Harness {
   /** A new run of the app: the last one's screens are gone, and nothing of theirs can ask any more. */
   private async nextRun(): Promise<void> {
     this.killHook = undefined;
+    // A Submit the run died in is over.
+    this.submitting = undefined;
     this.scope = undefined;
     this.endedScopes = [];
     this.form = undefined;
@@ -969,6 +985,10 @@ export class Harness {
     }
     await this.life.compares;
     if (sender.snapshot().sending) this.violate('not-busy', 'the sender still says it is sending');
+    // One wake-up at a time: a timer left over from an earlier plan runs the sender for nothing.
+    if (this.life.timers.length > 1) {
+      this.violate('wakes-on-time', `${this.life.timers.length} retry timers are set at once`);
+    }
   }
 
   /** Time passes: the clock and the timers go on together. */
@@ -1024,16 +1044,24 @@ export class Harness {
     }
   }
 
-  /** On its own, an item goes again only once its back-off is over (or the clock went back). */
+  /**
+   * On its own, or with a Submit of another vehicle, an item goes again only
+   * once its back-off is over (or the clock went back).
+   */
   private checkBackedOff(tokens: readonly string[]): void {
     for (const token of tokens) {
       for (const id of this.subs.get(token)?.items ?? []) {
         const row = this.life.raw.raw
-          .prepare('SELECT state, next_attempt_at AS nextAt FROM outbox_items WHERE id = ?')
-          .get(id) as { state: ItemState; nextAt: number } | undefined;
+          .prepare('SELECT state, mid, next_attempt_at AS nextAt FROM outbox_items WHERE id = ?')
+          .get(id) as { state: ItemState; mid: string; nextAt: number } | undefined;
         const early = row === undefined ? 0 : row.nextAt - this.time;
+        // A Submit is a new chance for its own vehicle only.
+        if (this.submitting !== undefined && row?.mid === this.submitting) continue;
         if (row?.state === 'sending' && early > 0 && early <= LONGEST_BACKOFF_MS) {
-          this.violate('backs-off', `${token} went again ${early} ms before its back-off ended`);
+          this.violate(
+            'backs-off',
+            `${token} went again ${early} ms before its back-off ended${this.submitting === undefined ? '' : `, with a Submit of vehicle ${this.submitting}`}`,
+          );
         }
       }
     }
@@ -1058,6 +1086,88 @@ export class Harness {
         'retries-on-its-own',
         `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits (${item.reason || 'no reason'}) with the signal back for half an hour`,
       );
+    }
+  }
+
+  /**
+   * An item whose request never left waits 30 s after its first such attempt,
+   * twice as long after each next one, and never more than half an hour.
+   */
+  private checkBackOffLengths(): void {
+    if (!this.life.alive) return;
+    const rows = this.life.raw.raw
+      .prepare(
+        `SELECT id, attempts, next_attempt_at - updated_at AS wait FROM outbox_items
+         WHERE state = 'waiting' AND reason != '' AND next_attempt_at > updated_at`,
+      )
+      .all() as { id: number; attempts: number; wait: number }[];
+    for (const { id, attempts, wait } of rows) {
+      const expected = Math.min(LONGEST_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (attempts - 1));
+      if (wait !== expected) {
+        this.violate(
+          'backs-off',
+          `item ${id} waits ${wait} ms after ${attempts} tries, not ${expected} ms`,
+        );
+      }
+    }
+  }
+
+  /**
+   * The app sleeps no longer than its next chance: before the clock goes to its
+   * next timer, that timer is due no later than the first waiting item its
+   * vehicle lets go comes off its back-off, or a doubtful check comes due for
+   * its later read-back; and something due already keeps some timer set.
+   */
+  private async checkWakesOnTime(nextAt: number): Promise<void> {
+    const { sender, raw } = this.life;
+    const user = await this.inLife(() => storedUsername());
+    const snapshot = sender.snapshot();
+    if (user === undefined || user === '' || snapshot.sending) return;
+    // A refusal heard, even one not yet told, stops the sender until the next sign-in.
+    if (snapshot.needsSignIn !== undefined || this.refusalsAnswered.has(canonical(user))) return;
+    const items = raw.raw
+      .prepare(
+        `SELECT id, mid, kind, state, next_attempt_at AS nextAt, updated_at AS updatedAt,
+           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation != 'check'
+              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+         FROM outbox_items i WHERE username = ? ORDER BY id`,
+      )
+      .all(user) as {
+      id: number;
+      mid: string;
+      kind: string;
+      state: ItemState;
+      nextAt: number;
+      updatedAt: number;
+      open: number;
+    }[];
+    let soonest = Infinity;
+    let overdue: string | undefined;
+    for (const item of items) {
+      const ahead = items.some(
+        (o) => o.id < item.id && o.mid === item.mid && UNSENT.includes(o.state),
+      );
+      if (item.state === 'waiting' && !ahead) {
+        const left = item.nextAt - this.time;
+        // Further off than any back-off: the clock went back, and the item is due now.
+        if (left <= 0 || left > LONGEST_BACKOFF_MS) overdue ??= `item ${item.id}`;
+        else soonest = Math.min(soonest, left);
+      }
+      const readBackIn = item.updatedAt + READ_BACK_AFTER_MS - this.time;
+      const awaitsReadBack =
+        item.kind === 'check' && item.state === 'may-have-arrived' && item.open === 0;
+      if (awaitsReadBack && !this.life.clockWentBack && readBackIn > 0) {
+        soonest = Math.min(soonest, readBackIn);
+      }
+    }
+    const wakesIn = nextAt - this.elapsed;
+    if (Number.isFinite(soonest) && !(wakesIn <= soonest)) {
+      this.violate(
+        'wakes-on-time',
+        `the app sleeps ${Number.isFinite(wakesIn) ? `${wakesIn} ms` : 'with no timer'}, though something of ${user} is due in ${soonest} ms`,
+      );
+    } else if (overdue !== undefined && !Number.isFinite(wakesIn)) {
+      this.violate('wakes-on-time', `${overdue} of ${user} is due, and no timer is set`);
     }
   }
 
@@ -1118,6 +1228,7 @@ export class Harness {
 
   /** Notes the state of every item written, as its owner's Sent screen would show it now. */
   private async look(): Promise<void> {
+    this.checkBackOffLengths();
     const owners = new Set(
       [...this.subs.values()].filter((s) => s.items.size > 0).map((s) => s.owner),
     );
@@ -1176,11 +1287,15 @@ export class Harness {
       case 'clock':
         // Forward, time passes (the phone in a pocket); back, the clock was set back.
         if (step.ms > 0) this.pass(step.ms);
-        else this.time += step.ms;
+        else {
+          this.time += step.ms;
+          this.life.clockWentBack = true;
+        }
         await this.onlyTimePasses();
         return;
       case 'wait': {
         const next = Math.min(...this.life.timers.map((t) => t.at));
+        await this.checkWakesOnTime(next);
         if (Number.isFinite(next) && next > this.elapsed) this.pass(next - this.elapsed);
         await this.onlyTimePasses();
         return;
@@ -1586,8 +1701,13 @@ export class Harness {
   private async submit(form: Form): Promise<AttemptOutcome> {
     const { sender } = this.life;
     if (form.itemId !== undefined) return sendItemAgain(sender, form.itemId, NO_USER);
-    form.itemId = await this.enqueue(form);
-    return attemptOfItem(sender, form.itemId, NO_USER);
+    this.submitting = this.submission(form).mid;
+    try {
+      form.itemId = await this.enqueue(form);
+      return await attemptOfItem(sender, form.itemId, NO_USER);
+    } finally {
+      this.submitting = undefined;
+    }
   }
 
   private async send(kill: KillAt | undefined): Promise<void> {
