@@ -196,6 +196,11 @@ export interface DayStart {
   older?: OlderStart | undefined;
   /** A version of the service that leaves a vehicle's last check as it was when it records a check. */
   keepsLastCheck?: boolean;
+  /**
+   * The app learned on an earlier day that this service moves a vehicle's last
+   * check (never so of one that keeps it), so a lost check is read back at once.
+   */
+  knowsItMoves?: boolean;
 }
 
 export interface OlderStart {
@@ -639,6 +644,9 @@ export class Harness {
     const keys = await settingsStore.getAllKeys();
     if (keys.length > 0) await settingsStore.multiRemove(keys);
     for (const ref of await photoFiles.list()) await photoFiles.remove(ref);
+    if (start.knowsItMoves === true && start.keepsLastCheck !== true) {
+      await rememberLastCheckMoves(options.sim.happsUrl);
+    }
     const harness = new Harness(options, `${options.dir}/${name}.db`);
     harness.keepsLastCheck = start.keepsLastCheck === true;
     if (harness.keepsLastCheck) harness.figures.keptLastCheck = 1;

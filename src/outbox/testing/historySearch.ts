@@ -72,6 +72,12 @@ const killAt = fc.record({
   point: fc.constantFrom(...KILL_POINTS),
   at: fc.integer({ min: 1, max: 6 }),
 });
+// Work done after the phone gave up is the one fault only a read-back two minutes on can tell
+// from a request that never reached the service: it comes up more often than the others.
+const submitFaultMode = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<FailureMode>('done-late') },
+  { weight: FAULT_MODES.length, arbitrary: fc.constantFrom(...FAULT_MODES) },
+);
 /** How a form's Submit goes, when the step presses it: plainly, met by a fault, or killed. */
 const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
   { weight: 1, arbitrary: fc.constant(undefined) },
@@ -79,7 +85,7 @@ const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc
-      .record({ mode: fc.constantFrom(...FAULT_MODES), at: fc.integer({ min: 1, max: 3 }) })
+      .record({ mode: submitFaultMode, at: fc.integer({ min: 1, max: 3 }) })
       .map((fault) => ({ fault })),
   },
   { weight: 2, arbitrary: killAt.map((kill) => ({ kill })) },
@@ -417,6 +423,26 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.settledByReadBack === 1 && f.endStates.sent === 2,
   },
   {
+    name: 'an app that learned on an earlier day that the service moves the last check: work done late is read back, never sent again',
+    start: { team: ['conductor1'], knowsItMoves: true },
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { fault: { mode: 'done-late', at: 2 } },
+      },
+      { t: 'sendLater' },
+      { t: 'wait' },
+    ],
+    // Read at once, the vehicle still shows its old check: only the read two minutes on may tell.
+    reaches: (f) =>
+      f.faultsMet['SET_CheckInAnswer_v2 done-late'] === 1 &&
+      f.settledByReadBack === 1 &&
+      f.endStates.sent === 1,
+  },
+  {
     name: 'a service that leaves the last check as it was: a lost answer stays with the user',
     start: { team: ['conductor1'], keepsLastCheck: true },
     steps: aCheckThenOneLost('hang'),
@@ -459,6 +485,8 @@ const starts: fc.Arbitrary<HistoryStart> = fc.record({
   ),
   // One day in four meets a version of the service that leaves a vehicle's last check as it was.
   keepsLastCheck: fc.constantFrom(false, false, false, true),
+  // Half the days the app already learned, on an earlier day, that the service moves it.
+  knowsItMoves: fc.boolean(),
   older: fc.oneof(
     { weight: 4, arbitrary: fc.constant(undefined) },
     {
