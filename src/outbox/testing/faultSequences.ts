@@ -1242,6 +1242,11 @@ export class Harness {
     );
     if (owners.size === 0) return;
     await this.inLife(async () => {
+      // The status line of whoever is signed in, as it stands after the step.
+      const user = await storedUsername();
+      if (user !== undefined && this.life.alive) {
+        this.checkCounts(await outboxStore.itemsOf(user), false);
+      }
       const names = new Set([...owners].flatMap((o) => [o, `${o} `]));
       for (const owner of names) {
         for (const item of await outboxStore.itemsOf(owner)) {
@@ -2328,26 +2333,41 @@ export class Harness {
     await this.sim.lateWorkDone();
   }
 
+  /** The status line's counts, against the items themselves. */
+  private checkCounts(items: readonly OutboxItem[], needsSignIn: boolean) {
+    const summary = summarize(items, false, needsSignIn);
+    const count = (states: ItemState[]) => items.filter((i) => states.includes(i.state)).length;
+    const waiting = count(['waiting', 'sending']);
+    const doubtful = count(['may-have-arrived']);
+    const failed = count(['failed']);
+    const behindDoubt = items.filter(
+      (i) => (i.state === 'waiting' || i.state === 'sending') && heldBehindDoubt(items, i),
+    ).length;
+    const confirmed = items.flatMap((i) =>
+      i.state === 'sent' && i.confirmedAt !== undefined ? [i.confirmedAt] : [],
+    );
+    const lastSentAt = confirmed.length > 0 ? Math.max(...confirmed) : undefined;
+    if (
+      summary.waiting !== waiting ||
+      summary.mayHaveArrived !== doubtful ||
+      summary.failed !== failed ||
+      summary.heldByDoubt !== behindDoubt ||
+      summary.lastSentAt !== lastSentAt
+    ) {
+      this.violate(
+        'status-line',
+        `the summary ${JSON.stringify(summary)} differs from the items (${waiting} waiting, ${behindDoubt} of them behind a doubt, ${doubtful} doubtful, ${failed} failed, the last sent at ${lastSentAt})`,
+      );
+    }
+    return { summary, waiting, doubtful, failed };
+  }
+
   private checkStatusLine(owner: string, items: readonly OutboxItem[]): void {
     const snapshot = this.life.sender.snapshot();
     if (snapshot.sending)
       this.violate('not-busy', `the sender of ${owner} still says it is sending`);
     const needsSignIn = snapshot.needsSignIn !== undefined;
-    const summary = summarize(items, snapshot.sending, needsSignIn);
-    const count = (states: ItemState[]) => items.filter((i) => states.includes(i.state)).length;
-    const waiting = count(['waiting', 'sending']);
-    const doubtful = count(['may-have-arrived']);
-    const failed = count(['failed']);
-    if (
-      summary.waiting !== waiting ||
-      summary.mayHaveArrived !== doubtful ||
-      summary.failed !== failed
-    ) {
-      this.violate(
-        'status-line',
-        `the summary counts ${JSON.stringify(summary)} differ from the items (${waiting} waiting, ${doubtful} doubtful, ${failed} failed)`,
-      );
-    }
+    const { summary, waiting, doubtful, failed } = this.checkCounts(items, needsSignIn);
     const calls: { key: string; options: Record<string, unknown> }[] = [];
     const line = statusLine(summary, recordingT(calls), (ms) => String(ms));
     const unsent = waiting + doubtful + failed;
