@@ -2024,6 +2024,18 @@ export class Harness {
         `${what} is told ${outcome.photosLeft} photos left; the service lacks ${missing} of ${sub.photos.length}`,
       );
     }
+    // A retry tells the reason its item keeps; held, the item itself has none.
+    const told = outcome.kind === 'held' ? '' : outcome.reason;
+    const itemReason = row?.reason ?? '';
+    if (
+      (outcome.kind === 'retry' || outcome.kind === 'held') &&
+      (told !== itemReason || (outcome.kind === 'retry' && told === ''))
+    ) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told ${outcome.kind} ("${told}"), while it keeps "${itemReason}"`,
+      );
+    }
     if (outcome.kind !== 'held' || row === undefined) return;
     // Held: what is said to wait ahead is what does, of this user and vehicle.
     const ahead = rows.filter(
@@ -2036,6 +2048,24 @@ export class Harness {
       this.violate(
         'told-as-it-is',
         `${what} is told held behind ${hold.ahead} (${hold.cause.why}); ahead are ${ahead.map((r) => r.state).join(', ') || 'none'}`,
+      );
+    }
+    // Told why: a doubt ahead first, then the sign-in, then the first ahead's reason to retry.
+    const needsSignIn = snapshot.needsSignIn !== undefined;
+    const retrying = ahead.find((r) => r.reason !== '');
+    const why = doubt
+      ? 'doubt'
+      : needsSignIn
+        ? 'sign-in'
+        : retrying !== undefined && ahead.length > 0
+          ? `retry ${retrying.reason}`
+          : 'waiting';
+    const toldWhy = hold.cause.why === 'retry' ? `retry ${hold.cause.reason}` : hold.cause.why;
+    const plate = VEHICLES.find((v) => v.mid === row.mid)?.plate;
+    if (toldWhy !== why || hold.plate !== plate) {
+      this.violate(
+        'told-as-it-is',
+        `${what} is told held (${toldWhy}, ${hold.plate}), where it waits for ${why} (${plate})`,
       );
     }
     // Nothing ahead: not tried because the sign-in is asked, or because the run stopped at

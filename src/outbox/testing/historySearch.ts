@@ -93,6 +93,13 @@ const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
 
 const fault = faultOf.map((f): Step => ({ t: 'fault', ...f }));
 
+// Most forms are of the day's first vehicle: a new submission then often meets an earlier one
+// of its vehicle still unsent, and what it is held behind.
+const aVehicle = fc.oneof(
+  { weight: 1, arbitrary: fc.constant(0) },
+  { weight: 1, arbitrary: fc.nat(VEHICLES.length - 1) },
+);
+
 /** Each kind of step, with how often it comes up against the others. */
 const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [2, fc.constantFrom(...USERS).map((user): Step => ({ t: 'signIn', user }))],
@@ -103,7 +110,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
     7,
     fc
       .record({
-        vehicle: fc.nat(VEHICLES.length - 1),
+        vehicle: aVehicle,
         odd: fc.nat(9),
         badOdometer: fc.nat(9),
         submit,
@@ -120,7 +127,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [
     5,
     fc
-      .record({ vehicle: fc.nat(VEHICLES.length - 1), photos: fc.nat(2), odd: fc.nat(9), submit })
+      .record({ vehicle: aVehicle, photos: fc.nat(2), odd: fc.nat(9), submit })
       .map(({ vehicle, photos, odd, submit }): Step => ({
         t: 'makeReport',
         vehicle,
