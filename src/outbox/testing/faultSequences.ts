@@ -581,6 +581,8 @@ export class Harness {
   private killHook: KillHook | undefined;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
+  /** Requests of each submission that left, counted. */
+  private readonly leftCount = new Map<string, number>();
   /** Tokens of submissions the user removed after the service refused them. */
   private readonly removed = new Set<string>();
   /** "token operation" of every step whose request left the device. */
@@ -742,6 +744,7 @@ export class Harness {
     const leaves = () => {
       for (const token of tokenMatches) {
         this.left.add(token);
+        this.leftCount.set(token, (this.leftCount.get(token) ?? 0) + 1);
         if (operation === undefined) continue;
         this.stepsLeft.add(`${token} ${operation}`);
         // A new request of the step: what answered the last one answers it no more.
@@ -1827,8 +1830,54 @@ export class Harness {
     const form = this.form as Form;
     await this.noteConsent(form);
     form.alert = undefined;
+    const press = await this.beforePress(form.itemId);
     const outcome = await this.inLife(() => this.submit(form));
+    this.checkPressSends(press, '"Send again" on the alert');
     await this.afterAttempt(form, outcome);
+  }
+
+  /**
+   * Before a press that sends an item: whether nothing excuses it from going
+   * at once (signal, the service taking connections, no fault set, the
+   * password not refused, nothing earlier of its vehicle unsent, and nothing
+   * of it that no request can carry), and how many of its requests left so far.
+   */
+  private async beforePress(
+    id: number | undefined,
+  ): Promise<{ token: string; sent: number; goes: boolean } | undefined> {
+    if (id === undefined) return undefined;
+    const item = await this.inLife(() => outboxStore.get(id));
+    const token = item && this.tokenOf(item);
+    const sub = token === undefined ? undefined : this.subs.get(token);
+    if (item === undefined || token === undefined || sub === undefined) return undefined;
+    const sent = this.leftCount.get(token) ?? 0;
+    if (item.state === 'sent' || this.offline || this.refusing || this.faultsArmed) {
+      return { token, sent, goes: false };
+    }
+    if (this.refusalsAnswered.has(canonical(item.username))) return { token, sent, goes: false };
+    if (this.life.sender.snapshot().needsSignIn !== undefined) return { token, sent, goes: false };
+    const earlier = this.life.raw.raw
+      .prepare(
+        `SELECT COUNT(*) AS n FROM outbox_items WHERE id < ? AND username = ? AND mid = ?
+         AND state IN ('waiting', 'sending', 'may-have-arrived')`,
+      )
+      .get(id, item.username, item.mid) as { n: number };
+    const kept = new Set(await photoFiles.list());
+    const photoGone = item.steps.some(
+      (s) => s.operation === 'photo' && !stepDone(s) && !kept.has(s.photo ?? ''),
+    );
+    const goes = earlier.n === 0 && !sub.oddComment && !photoGone;
+    return { token, sent, goes };
+  }
+
+  /** A press that sends, where nothing excuses the item, sends a request of it. */
+  private checkPressSends(
+    press: { token: string; sent: number; goes: boolean } | undefined,
+    what: string,
+  ): void {
+    if (press === undefined || !press.goes) return;
+    if ((this.leftCount.get(press.token) ?? 0) > press.sent) return;
+    this.violate('press-sends', `${what} sent nothing of ${press.token}, with nothing in its way`);
   }
 
   private async sendLater(): Promise<void> {
@@ -1937,13 +1986,20 @@ export class Harness {
       if (item === undefined) return;
       if (action === 'itArrived') {
         await sender.markArrived(item.id);
-      } else {
-        const token = this.seen.get(item.id)?.token;
-        const sub = token ? this.subs.get(token) : undefined;
-        if (sub) sub.consents++;
-        await sender.confirmResend(item.id);
+        await sender.settled();
+        const after = await outboxStore.get(item.id);
+        if (after !== undefined && after.state !== 'sent') {
+          this.violate('press-sends', `"It arrived" left ${item.id} ${after.state}`);
+        }
+        return;
       }
+      const token = this.seen.get(item.id)?.token;
+      const sub = token ? this.subs.get(token) : undefined;
+      if (sub) sub.consents++;
+      const press = await this.beforePress(item.id);
+      await sender.confirmResend(item.id);
       await sender.settled();
+      this.checkPressSends(press, '"Send again" on the Sent screen');
     });
     await this.settle();
   }
