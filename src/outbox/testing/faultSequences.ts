@@ -898,7 +898,24 @@ export class Harness {
       if ((await storedUsername()) !== undefined) sender.signedIn();
     });
     await this.settle();
+    await this.checkStartSends();
     await this.checkNoDraftForKept('at a start');
+  }
+
+  /** A new start is a new chance: with all well, what waited out a back-off has gone. */
+  private async checkStartSends(): Promise<void> {
+    const user = await this.inLife(() => storedUsername());
+    if (user === undefined || this.offline || this.refusing || this.faultsArmed) return;
+    if (this.refusalsAnswered.has(canonical(user))) return;
+    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
+    const items = await this.inLife(() => outboxStore.itemsOf(user));
+    for (const item of items) {
+      if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
+      this.violate(
+        'start-sends',
+        `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits after a start with all well`,
+      );
+    }
   }
 
   /** Counts an event of `point` against the armed kill; true when the app dies at it. */
