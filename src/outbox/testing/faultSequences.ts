@@ -1117,6 +1117,28 @@ export class Harness {
     }
   }
 
+  /** A photo left out because its file is gone is told by its number among the report's photos. */
+  private checkLostPhotosNamed(): void {
+    if (!this.life.alive) return;
+    const steps = this.life.raw.raw
+      .prepare(
+        `SELECT item_id AS id, position, photo, skipped FROM outbox_steps
+         WHERE operation = 'photo' ORDER BY item_id, position`,
+      )
+      .all() as { id: number; position: number; photo: string; skipped: string | null }[];
+    for (const step of steps) {
+      if (step.skipped === null) continue;
+      const photos = steps.filter((s) => s.id === step.id);
+      const told = `Photo ${photos.indexOf(step) + 1} of ${photos.length} is gone`;
+      if (step.skipped !== told || !this.lostPhotos.has(step.photo)) {
+        this.violate(
+          'lost-photo-named',
+          `photo ${step.position} of item ${step.id} is left out as "${step.skipped}"${this.lostPhotos.has(step.photo) ? '' : ', yet its file was never lost'}`,
+        );
+      }
+    }
+  }
+
   /**
    * An item whose request never left waits 30 s after its first such attempt,
    * twice as long after each next one, and never more than half an hour.
@@ -1257,6 +1279,7 @@ export class Harness {
   /** Notes the state of every item written, as its owner's Sent screen would show it now. */
   private async look(): Promise<void> {
     this.checkBackOffLengths();
+    this.checkLostPhotosNamed();
     const owners = new Set(
       [...this.subs.values()].filter((s) => s.items.size > 0).map((s) => s.owner),
     );
