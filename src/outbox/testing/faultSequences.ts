@@ -182,11 +182,16 @@ export type KillAt = { point: (typeof KILL_POINTS)[number]; at: number };
 /**
  * How a Submit goes: with `fault`, the service or the network fails the
  * attempt's `at`-th request so; with `kill`, the app dies at that point of
- * the attempt.
+ * the attempt; with `otherTab`, the user changes in the middle of it.
  */
 export interface Submit {
   fault?: { mode: FailureMode; at: number };
   kill?: KillAt;
+  /**
+   * As the attempt's `at`-th request is about to go, another tab signs out and
+   * signs in another of the day's users (`pick`): the stored user changes under the run.
+   */
+  otherTab?: { at: number; pick: number };
 }
 
 /** An older build's database, with work of its own left in it. */
@@ -286,6 +291,8 @@ export interface RunFigures {
   signInsBesideOthers: number;
   /** Runs that let the data go to another tab. */
   handOvers: number;
+  /** Attempts during which another tab signed another user in. */
+  usersChangedMidAttempt: number;
   requests: number;
   /** Armed faults that met a request, by "method mode" (an armed one may meet none). */
   faultsMet: Record<string, number>;
@@ -536,6 +543,7 @@ export class Harness {
     endStates: {},
     signInsBesideOthers: 0,
     handOvers: 0,
+    usersChangedMidAttempt: 0,
     requests: 0,
     faultsMet: {},
     users: 0,
@@ -569,7 +577,10 @@ export class Harness {
   private parked: Form | undefined;
   private readonly subs = new Map<string, Submission>();
   /** Last state seen of every item written. */
-  private readonly seen = new Map<number, { token: string; state: ItemState }>();
+  private readonly seen = new Map<
+    number,
+    { token: string; state: ItemState; confirmedAt?: number | undefined }
+  >();
   /** Users any of whose requests the service answered with a refused password, until they sign in. */
   private readonly refusalsAnswered = new Set<string>();
   /** Users whose password the service refused, until they sign in again. */
@@ -579,8 +590,12 @@ export class Harness {
   private inFlight = 0;
   private resets = 0;
   private killHook: KillHook | undefined;
+  /** Another tab's sign-in armed for the attempt under way. */
+  private switchHook: { left: number; fire: () => Promise<void> } | undefined;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
+  /** Sent items a start dropped, by id and submission. */
+  private readonly agedOut = new Set<string>();
   /** Requests of each submission that left, counted. */
   private readonly leftCount = new Map<string, number>();
   /** Tokens of submissions the user removed after the service refused them. */
@@ -699,8 +714,19 @@ export class Harness {
       ? this.offline
       : new Promise((resolve) => setTimeout(() => resolve(this.offline), 1));
 
-  /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
+  /** The HTTP client, with another tab's sign-in falling just before an outbox request goes. */
   private readonly post: HttpPost = (url, init) => {
+    const hook = this.switchHook;
+    const outbox = /SET_(CheckInAnswer_v2|Kilometers_v2|VhCheckingIncidence)/.test(init.body);
+    if (hook !== undefined && outbox && lives.getStore() === this.life.id && --hook.left === 0) {
+      this.switchHook = undefined;
+      return hook.fire().then(() => this.postNow(url, init));
+    }
+    return this.postNow(url, init);
+  };
+
+  /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
+  private readonly postNow: HttpPost = (url, init) => {
     const body = init.body;
     const user = /<web:User>([^<]*)<\/web:User>/.exec(body)?.[1] ?? '';
     const tokenMatches = [...body.matchAll(/tok(\d+)x/g)].map((m) => `tok${m[1]}x`);
@@ -899,7 +925,27 @@ export class Harness {
     });
     await this.settle();
     await this.checkStartSends();
+    this.checkKeptAMonth();
     await this.checkNoDraftForKept('at a start');
+  }
+
+  /** What went stays on the Sent screen for a month after it was confirmed: a start drops only older. */
+  private checkKeptAMonth(): void {
+    const kept = new Set(
+      (this.life.raw.raw.prepare('SELECT id FROM outbox_items').all() as { id: number }[]).map(
+        (r) => r.id,
+      ),
+    );
+    for (const [id, { token, state, confirmedAt }] of this.seen) {
+      if (state !== 'sent' || confirmedAt === undefined || kept.has(id)) continue;
+      // Judged at the start that dropped it, by the clock as it stood then.
+      if (this.agedOut.has(`${id} ${token}`)) continue;
+      this.agedOut.add(`${id} ${token}`);
+      const age = this.time - confirmedAt;
+      if (age < SENT_KEPT_MS - 60_000) {
+        this.violate('kept-a-month', `${token}, sent ${age} ms ago, is gone from the Sent screen`);
+      }
+    }
   }
 
   /** A new start is a new chance: with all well, what waited out a back-off has gone. */
@@ -1294,7 +1340,10 @@ export class Harness {
       for (const owner of names) {
         for (const item of await outboxStore.itemsOf(owner)) {
           const last = this.seen.get(item.id);
-          if (last) last.state = item.state;
+          if (last) {
+            last.state = item.state;
+            last.confirmedAt = item.confirmedAt;
+          }
         }
       }
     });
@@ -1413,7 +1462,8 @@ export class Harness {
           const { mode, at } = step.fault;
           await this.run({ t: 'fault', method: '*', mode, skip: at - 1 });
         }
-        await this.send(step.kill);
+        if (step.otherTab !== undefined) await this.sendWhileUserChanges(step.otherTab);
+        else await this.send(step.kill);
         // The attempt's fault is for the attempt: one it never met goes with it.
         if (step.fault) this.giveUpFaults();
         return;
@@ -1799,6 +1849,60 @@ export class Harness {
       return;
     }
     await this.kill(kill.point);
+  }
+
+  /**
+   * Submit, and another tab signs another user in as one of the attempt's
+   * requests is about to go. That request was signed before; nothing after it
+   * may go with the new user's credentials. This tab then hears of the change:
+   * its screens go, and it goes on as the new user.
+   */
+  private async sendWhileUserChanges(otherTab: { at: number; pick: number }): Promise<void> {
+    const form = this.form as Form;
+    const at = this.team.findIndex((u) => canonical(u) === canonical(this.model.user ?? ''));
+    const next = this.team[
+      (at + 1 + (otherTab.pick % Math.max(1, this.team.length - 1))) % this.team.length
+    ] as UserName;
+    this.switchHook = { left: otherTab.at, fire: () => this.storedUserChanges(next) };
+    try {
+      await this.inLife(() => this.submit(form));
+    } finally {
+      this.switchHook = undefined;
+    }
+    this.form = undefined;
+    this.parked = undefined;
+    if (this.scope !== undefined) {
+      this.scope.end();
+      this.endedScopes.push(this.scope);
+      this.scope = undefined;
+    }
+    await this.settle();
+    if ((await this.inLife(() => storedUsername())) === undefined) {
+      // The other tab's sign-in failed: nobody is signed in here either.
+      this.model.user = undefined;
+      return;
+    }
+    await this.signIn(next);
+  }
+
+  /** Another tab's sign-out and sign-in: the stored user and their settings change. */
+  private async storedUserChanges(user: UserName): Promise<void> {
+    this.figures.usersChangedMidAttempt++;
+    await signOut();
+    this.model.user = undefined;
+    const name = canonical(user);
+    this.signingIn = true;
+    try {
+      await signIn(USER_TYPES[name] as UserType, user, PASSWORD, (creds) =>
+        createFleetService(this.signInTransport, async () => creds),
+      );
+      this.refused.delete(name);
+      this.refusalsAnswered.delete(name);
+    } catch {
+      // An armed fault met the sign-in: the other tab is left signed out.
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   /**

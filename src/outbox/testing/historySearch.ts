@@ -89,6 +89,12 @@ const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
       .map((fault) => ({ fault })),
   },
   { weight: 2, arbitrary: killAt.map((kill) => ({ kill })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({ at: fc.integer({ min: 1, max: 3 }), pick: fc.nat(2) })
+      .map((otherTab) => ({ otherTab })),
+  },
 );
 
 const fault = faultOf.map((f): Step => ({ t: 'fault', ...f }));
@@ -455,6 +461,21 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     steps: aCheckThenOneLost('hang'),
     reaches: (f) =>
       f.keptLastCheck === 1 && f.settledByReadBack === 0 && f.endStates['may-have-arrived'] === 1,
+  },
+  {
+    name: "another tab signs another user in as a report's photo is about to go",
+    start: { team: ['conductor1', 'conductor2'] },
+    steps: [
+      {
+        t: 'makeReport',
+        vehicle: 0,
+        photos: 2,
+        oddComment: false,
+        submit: { otherTab: { at: 2, pick: 0 } },
+      },
+    ],
+    // The photo signed before the change goes; the next waits for its own user, then goes.
+    reaches: (f) => f.usersChangedMidAttempt === 1 && f.endStates.sent === 1,
   },
   {
     name: "an older build's database with a check, a report with a photo and a draft",

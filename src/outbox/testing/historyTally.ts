@@ -10,6 +10,7 @@ export interface Tally {
   killsAt: Record<string, number>;
   olderSchema: number;
   handOvers: number;
+  usersChangedMidAttempt: number;
   requests: number;
   /** Histories whose service leaves a vehicle's last check as it was. */
   keptLastCheck: number;
@@ -34,6 +35,7 @@ export function emptyTally(): Tally {
     killsAt: {},
     olderSchema: 0,
     handOvers: 0,
+    usersChangedMidAttempt: 0,
     requests: 0,
     keptLastCheck: 0,
     settledByReadBack: 0,
@@ -58,6 +60,7 @@ export function merge(into: Tally, from: Tally): void {
   add(into.killsAt, from.killsAt);
   into.olderSchema += from.olderSchema;
   into.handOvers += from.handOvers;
+  into.usersChangedMidAttempt += from.usersChangedMidAttempt;
   into.requests += from.requests;
   into.keptLastCheck += from.keptLastCheck;
   into.settledByReadBack += from.settledByReadBack;
@@ -102,7 +105,9 @@ export function describeTally(
     `  by operation: ${metBy(tally.faultsMet, 0)}`,
     `kills: ${tally.kills}, by point: ${Object.entries(tally.killsAt)
       .map(([at, n]) => `${at} ${n}`)
-      .join(', ')}; ${tally.handOvers} hand-overs to another tab`,
+      .join(
+        ', ',
+      )}; ${tally.handOvers} hand-overs to another tab; ${tally.usersChangedMidAttempt} users changed by another tab during an attempt`,
     `histories by users signed in: ${Object.entries(tally.users)
       .map(([users, n]) => `${users}: ${n}`)
       .join(', ')}`,
