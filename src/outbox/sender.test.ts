@@ -839,6 +839,39 @@ describe('a check whose answer was lost, read back', () => {
     expect(service.arrived).toEqual(['A:odometer']);
   });
 
+  test.each<[string, Fault | undefined]>([
+    ['the learning after a confirmed check', undefined],
+    ['the read-back of a lost answer', { kind: 'timeout' }],
+  ])('%s never reads as the user another tab signed in meanwhile', async (_, fault) => {
+    moves = false;
+    const reads: string[] = [];
+    const sender = createOutboxSender({
+      send: async (request) => {
+        // Another tab signs another user in as the check's request goes.
+        if (request.step.operation === 'check') user = 'bea';
+        await service.send(request);
+      },
+      currentUser: async () => user,
+      photos,
+      clock,
+      readBack: {
+        ...readBack,
+        lastCheckOf: async (mid) => {
+          reads.push(user ?? '');
+          return shown.get(mid);
+        },
+      },
+    });
+    if (fault !== undefined) service.next('ok', fault);
+    await enqueueCheck(sender, lost);
+    await sender.settled();
+    clock.advance(READ_BACK_AFTER_MS);
+    await sender.run(true);
+    await sender.settled();
+
+    expect(reads).toEqual([]);
+  });
+
   test.each([
     ['moves the last check', true, true],
     ['leaves it as it was', false, false],

@@ -274,6 +274,11 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     return 'next';
   }
 
+  /** A read for an item goes with its own user's credentials only: another tab may have signed someone else in. */
+  async function stillTheirs(item: OutboxItem): Promise<boolean> {
+    return (await currentUser()) === item.username;
+  }
+
   /** A check whose own request got no answer (its odometer value, if any, went). */
   function awaitsReadBack(item: OutboxItem): boolean {
     return (
@@ -292,7 +297,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
    */
   async function settleByReadBack(item: OutboxItem): Promise<void> {
     const readBack = options.readBack;
-    if (readBack === undefined) return;
+    if (readBack === undefined || !(await stillTheirs(item))) return;
     const late = clock.now() - item.updatedAt >= READ_BACK_AFTER_MS;
     const done = readBacks.get(item.id);
     if (done === 'late' || (done === 'early' && !late)) return;
@@ -331,7 +336,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
   async function learnFrom(item: OutboxItem): Promise<void> {
     const readBack = options.readBack;
     if (readBack === undefined || item.kind !== 'check' || item.lastCheck === undefined) return;
-    if (await readBack.movesLastCheck()) return;
+    if ((await readBack.movesLastCheck()) || !(await stillTheirs(item))) return;
     const shown = await readBack.lastCheckOf(item.mid);
     if (shown !== undefined && shown !== item.lastCheck) await readBack.rememberMoves();
   }

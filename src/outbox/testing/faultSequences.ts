@@ -1524,10 +1524,15 @@ export class Harness {
     } finally {
       this.signingIn = false;
     }
+    await this.signedInHere(name);
+  }
+
+  /** This tab takes in a sign-in (its own, or another tab's it heard of). */
+  private async signedInHere(name: string): Promise<void> {
     this.model.user = (await this.inLife(() => storedUsername())) ?? undefined;
     const me = this.model.user;
+    if (me === undefined) return;
     if (
-      me !== undefined &&
       [...this.subs.values()].some(
         (sub) => sub.owner !== canonical(me) && sub.items.size > 0 && this.unsent(sub),
       )
@@ -1863,11 +1868,24 @@ export class Harness {
     const next = this.team[
       (at + 1 + (otherTab.pick % Math.max(1, this.team.length - 1))) % this.team.length
     ] as UserName;
-    this.switchHook = { left: otherTab.at, fire: () => this.storedUserChanges(next) };
+    let changed = false;
+    this.switchHook = {
+      left: otherTab.at,
+      fire: () => {
+        changed = true;
+        return this.storedUserChanges(next);
+      },
+    };
+    let outcome: AttemptOutcome;
     try {
-      await this.inLife(() => this.submit(form));
+      outcome = await this.inLife(() => this.submit(form));
     } finally {
       this.switchHook = undefined;
+    }
+    // No such request went (offline, say): a Submit like any other.
+    if (!changed) {
+      await this.afterAttempt(form, outcome);
+      return;
     }
     this.form = undefined;
     this.parked = undefined;
@@ -1877,12 +1895,8 @@ export class Harness {
       this.scope = undefined;
     }
     await this.settle();
-    if ((await this.inLife(() => storedUsername())) === undefined) {
-      // The other tab's sign-in failed: nobody is signed in here either.
-      this.model.user = undefined;
-      return;
-    }
-    await this.signIn(next);
+    // Heard: whoever the other tab signed in (nobody, when its sign-in failed).
+    await this.signedInHere(canonical(next));
   }
 
   /** Another tab's sign-out and sign-in: the stored user and their settings change. */
