@@ -537,6 +537,7 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
   add(tally.killsAt, figures.killsAt);
   tally.olderSchema += figures.olderSchema;
   tally.handOvers += figures.handOvers;
+  tally.usersChangedMidAttempt += figures.usersChangedMidAttempt;
   add(tally.faultsMet, figures.faultsMet);
   tally.users[figures.users] = (tally.users[figures.users] ?? 0) + 1;
   tally.requests += figures.requests;
