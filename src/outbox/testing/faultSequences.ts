@@ -626,6 +626,8 @@ export class Harness {
   private keepsLastCheck = false;
   /** Set while only time passes: what goes now goes on the app's own timer. */
   private onItsOwn = false;
+  /** How many faults had met a request when the last Submit began. */
+  private metAtSubmit = 0;
   /** The vehicle of a new submission whose Submit is under way. */
   private submitting: string | undefined;
 
@@ -1811,6 +1813,7 @@ export class Harness {
   /** The screen's submit: the item written once, then its attempt awaited. */
   private async submit(form: Form): Promise<AttemptOutcome> {
     const { sender } = this.life;
+    this.metAtSubmit = this.sim.failuresMet.length;
     if (form.itemId !== undefined) return sendItemAgain(sender, form.itemId, NO_USER);
     this.submitting = this.submission(form).mid;
     try {
@@ -2205,6 +2208,7 @@ export class Harness {
       }
       return;
     }
+    if (outcome.kind === 'doubt') this.checkReadAtOnce(sub, id);
     // A sign-in is asked for only once the service refused the password.
     if (
       snapshot.needsSignIn !== undefined &&
@@ -2291,6 +2295,40 @@ export class Harness {
       this.violate(
         'told-as-it-is',
         `${what} is told held with nothing ahead, no sign-in asked and nothing else stopped`,
+      );
+    }
+  }
+
+  /**
+   * A check whose answer was lost is read back at once: when the service
+   * already shows it as the vehicle's last check, and nothing kept the read
+   * from going, it is not told "may have arrived".
+   */
+  private checkReadAtOnce(sub: Submission, id: number): void {
+    this.countFaultsMet();
+    if (sub.kind !== 'check' || this.keepsLastCheck || this.offline || this.refusing) return;
+    if (this.faultsPending > 0 || this.refusalsAnswered.has(sub.owner)) return;
+    // A fault that met a read since the Submit may have met the read-back itself.
+    const met = this.sim.failuresMet.slice(this.metAtSubmit);
+    if (met.some(({ method }) => !method.startsWith('SET_'))) return;
+    if (!vehiclesOf(sub.owner).has(sub.mid)) return;
+    const row = this.life.raw.raw
+      .prepare(
+        `SELECT state, created_at AS createdAt, last_check AS lastCheck,
+           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation != 'check'
+              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+         FROM outbox_items i WHERE id = ?`,
+      )
+      .get(id) as
+      { state: ItemState; createdAt: number; lastCheck: string | null; open: number } | undefined;
+    if (row?.state !== 'may-have-arrived' || row.open > 0) return;
+    const carried = formatServiceTime(new Date(row.createdAt));
+    if (row.lastCheck === carried) return;
+    const newest = this.sim.records().checks.find((c) => c.mId === sub.mid);
+    if (newest?.answers.some((a) => a.comment === sub.comment) === true) {
+      this.violate(
+        'doubt-read-back',
+        `the check ${sub.token} is told it may have arrived, though the service already shows it as the vehicle's last check`,
       );
     }
   }
