@@ -214,6 +214,8 @@ export interface OlderStart {
   reports: number[];
   /** A check under way, kept as a draft. */
   draft: boolean;
+  /** Photo files of a report the older build died writing: no item holds them. */
+  strays?: number;
 }
 
 /** What a screen left behind by a sign-out may still ask the fleet service for. */
@@ -293,6 +295,8 @@ export interface RunFigures {
   handOvers: number;
   /** Attempts during which another tab signed another user in. */
   usersChangedMidAttempt: number;
+  /** Photo files no item held that a start removed. */
+  straysSwept: number;
   requests: number;
   /** Armed faults that met a request, by "method mode" (an armed one may meet none). */
   faultsMet: Record<string, number>;
@@ -544,6 +548,7 @@ export class Harness {
     signInsBesideOthers: 0,
     handOvers: 0,
     usersChangedMidAttempt: 0,
+    straysSwept: 0,
     requests: 0,
     faultsMet: {},
     users: 0,
@@ -683,7 +688,8 @@ export class Harness {
    * build then starts on it.
    */
   private async fromOlderBuild(older: OlderStart): Promise<void> {
-    if (older.checks + older.reports.length === 0 && !older.draft) return;
+    const strays = older.strays ?? 0;
+    if (older.checks + older.reports.length + strays === 0 && !older.draft) return;
     this.offline = true;
     for (let i = 0; i < older.checks; i++) {
       this.pass(1000);
@@ -698,6 +704,9 @@ export class Harness {
       await this.settle();
     }
     this.form = undefined;
+    for (let i = 0; i < strays; i++) {
+      await photoFiles.save(Buffer.from(`a photo no item holds ${i}`).toString('base64'));
+    }
     if (older.draft) {
       await this.startCheck({ t: 'startCheck', vehicle: 2, oddComment: false, badOdometer: false });
     }
@@ -920,12 +929,15 @@ export class Harness {
     );
     this.draftsOffered = new Set();
     this.startedAt = this.time;
+    const stray = await this.strayPhotos();
     await this.inLife(async () => {
       await sender.start();
       // The provider tells the sender of a signed-in user as it mounts.
       if ((await storedUsername()) !== undefined) sender.signedIn();
     });
     await this.settle();
+    const kept = new Set(await photoFiles.list());
+    this.figures.straysSwept += stray.filter((ref) => !kept.has(ref)).length;
     await this.checkStartSends();
     this.checkKeptAMonth();
     await this.checkNoDraftForKept('at a start');
@@ -948,6 +960,20 @@ export class Harness {
         this.violate('kept-a-month', `${token}, sent ${age} ms ago, is gone from the Sent screen`);
       }
     }
+  }
+
+  /** Photo files no item holds (all of them, before the first start made the tables). */
+  private async strayPhotos(): Promise<string[]> {
+    const db = this.life.raw.raw;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox_steps'").all();
+    const rows =
+      tables.length === 0
+        ? []
+        : (db.prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL').all() as {
+            photo: string;
+          }[]);
+    const inUse = new Set(rows.map((r) => r.photo));
+    return (await photoFiles.list()).filter((ref) => !inUse.has(ref));
   }
 
   /** A new start is a new chance: with all well, what waited out a back-off has gone. */

@@ -478,6 +478,13 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.usersChangedMidAttempt === 1 && f.endStates.sent === 1,
   },
   {
+    name: 'photo files of a report an older build died writing, swept once they are an hour old',
+    start: { team: ['conductor1'], older: { checks: 0, reports: [], draft: false, strays: 2 } },
+    steps: [{ t: 'kill' }, { t: 'clock', ms: 2 * 3_600_000 }, { t: 'kill' }],
+    // The first start finds them new and keeps them; the one two hours on removes them.
+    reaches: (f) => f.straysSwept === 2,
+  },
+  {
     name: "an older build's database with a check, a report with a photo and a draft",
     start: { team: ['conductor2'], older: { checks: 1, reports: [1], draft: true } },
     steps: [{ t: 'continueDraft' }, { t: 'send' }],
@@ -523,6 +530,7 @@ const starts: fc.Arbitrary<HistoryStart> = fc.record({
         checks: fc.nat(2),
         reports: fc.array(fc.nat(2), { maxLength: 2 }),
         draft: fc.boolean(),
+        strays: fc.nat(2),
       }),
     },
   ),
@@ -538,6 +546,7 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
   tally.olderSchema += figures.olderSchema;
   tally.handOvers += figures.handOvers;
   tally.usersChangedMidAttempt += figures.usersChangedMidAttempt;
+  tally.straysSwept += figures.straysSwept;
   add(tally.faultsMet, figures.faultsMet);
   tally.users[figures.users] = (tally.users[figures.users] ?? 0) + 1;
   tally.requests += figures.requests;

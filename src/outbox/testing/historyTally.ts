@@ -11,6 +11,7 @@ export interface Tally {
   olderSchema: number;
   handOvers: number;
   usersChangedMidAttempt: number;
+  straysSwept: number;
   requests: number;
   /** Histories whose service leaves a vehicle's last check as it was. */
   keptLastCheck: number;
@@ -36,6 +37,7 @@ export function emptyTally(): Tally {
     olderSchema: 0,
     handOvers: 0,
     usersChangedMidAttempt: 0,
+    straysSwept: 0,
     requests: 0,
     keptLastCheck: 0,
     settledByReadBack: 0,
@@ -61,6 +63,7 @@ export function merge(into: Tally, from: Tally): void {
   into.olderSchema += from.olderSchema;
   into.handOvers += from.handOvers;
   into.usersChangedMidAttempt += from.usersChangedMidAttempt;
+  into.straysSwept += from.straysSwept;
   into.requests += from.requests;
   into.keptLastCheck += from.keptLastCheck;
   into.settledByReadBack += from.settledByReadBack;
@@ -99,7 +102,7 @@ export function describeTally(
     .join('\n');
   return [
     `outbox histories: ${tally.sequences} in ${seconds} s, ${tally.steps} steps run (${perHistory(tally.steps)} a history), ` +
-      `${tally.requests} requests, ${tally.olderSchema} started from an older build's database`,
+      `${tally.requests} requests, ${tally.olderSchema} started from an older build's database (${tally.straysSwept} photo files no item held swept)`,
     `faults that met a request: ${metCount} (${tally.faults} armed, ${tally.faultsGivenUp} met none)`,
     `  by kind: ${metBy(tally.faultsMet, 1)}`,
     `  by operation: ${metBy(tally.faultsMet, 0)}`,
