@@ -631,6 +631,8 @@ export class Harness {
   private keepsLastCheck = false;
   /** Set while only time passes: what goes now goes on the app's own timer. */
   private onItsOwn = false;
+  /** Timer firings so far, in any run of the app. */
+  private timersFired = 0;
   /** How many faults had met a request when the last Submit began. */
   private metAtSubmit = 0;
   /** The vehicle of a new submission whose Submit is under way. */
@@ -1071,6 +1073,7 @@ export class Harness {
     for (let fired = 0; ; fired++) {
       const due = this.life.timers.filter((t) => t.at <= this.elapsed);
       if (due.length === 0) break;
+      this.timersFired++;
       if (fired >= TIMER_STORM) {
         this.violate(
           'timer-storm',
@@ -1234,6 +1237,38 @@ export class Harness {
         );
       }
     }
+  }
+
+  private async beforeTimePasses(): Promise<{ fired: number; met: number; knew: boolean }> {
+    return {
+      fired: this.timersFired,
+      met: this.sim.failuresMet.length,
+      knew: await this.inLife(() => movesLastCheck(this.sim.happsUrl)),
+    };
+  }
+
+  /**
+   * Once the app woke on its own with all well, a doubt old enough for its
+   * later read-back is settled as at the end of a day: a check the vehicle
+   * shows arrived, one it does not went again.
+   */
+  private async checkReadBackOnItsOwn(before: {
+    fired: number;
+    met: number;
+    knew: boolean;
+  }): Promise<void> {
+    this.countFaultsMet();
+    const user = await this.inLife(() => storedUsername());
+    if (user === undefined || this.timersFired === before.fired || !before.knew) return;
+    if (this.offline || this.refusing || this.faultsPending > 0 || this.life.clockWentBack) return;
+    if (this.refusalsAnswered.has(canonical(user))) return;
+    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
+    // A fault that met a read on the way may have met the read-back itself.
+    if (this.sim.failuresMet.slice(before.met).some(({ method }) => !method.startsWith('SET_'))) {
+      return;
+    }
+    const items = await this.inLife(() => outboxStore.itemsOf(user));
+    this.checkDoubtsReadBack(new Map(items.map((i) => [i.id, i])), true, false);
   }
 
   /**
@@ -1419,18 +1454,22 @@ export class Harness {
         return;
       case 'clock':
         // Forward, time passes (the phone in a pocket); back, the clock was set back.
+        const before = await this.beforeTimePasses();
         if (step.ms > 0) this.pass(step.ms);
         else {
           this.time += step.ms;
           this.life.clockWentBack = true;
         }
         await this.onlyTimePasses();
+        await this.checkReadBackOnItsOwn(before);
         return;
       case 'wait': {
         const next = Math.min(...this.life.timers.map((t) => t.at));
         await this.checkWakesOnTime(next);
+        const before = await this.beforeTimePasses();
         if (Number.isFinite(next) && next > this.elapsed) this.pass(next - this.elapsed);
         await this.onlyTimePasses();
+        await this.checkReadBackOnItsOwn(before);
         return;
       }
       case 'kill':
@@ -2488,13 +2527,17 @@ export class Harness {
    * it arrived; with the vehicle showing the last check it started from, it
    * went again. Only another check of the vehicle leaves it with the user.
    */
-  private checkDoubtsReadBack(items: Map<number, OutboxItem>, knownToMove: boolean): void {
+  private checkDoubtsReadBack(
+    items: Map<number, OutboxItem>,
+    knownToMove: boolean,
+    counting = true,
+  ): void {
     const { checks } = this.sim.records();
     for (const item of items.values()) {
       const token = this.tokenOf(item);
       const sub = token ? this.subs.get(token) : undefined;
       if (sub === undefined || item.kind !== 'check') continue;
-      if (item.reason === ARRIVED_BY_SERVICE) this.figures.settledByReadBack++;
+      if (counting && item.reason === ARRIVED_BY_SERVICE) this.figures.settledByReadBack++;
       if (!knownToMove || this.keepsLastCheck || item.lastCheck === undefined) continue;
       if (item.state !== 'may-have-arrived') continue;
       if (item.steps.some((s) => s.operation !== 'check' && !stepDone(s))) continue;

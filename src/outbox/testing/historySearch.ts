@@ -166,7 +166,8 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.constant<Step>({ t: 'refuseConnections' })],
   [1, fc.constant<Step>({ t: 'acceptConnections' })],
   [2, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
-  [1, fc.constant<Step>({ t: 'wait' })],
+  // Time passing with nobody pressing anything: the app's own timers, back-offs and read-backs.
+  [3, fc.constant<Step>({ t: 'wait' })],
   [
     1,
     fc
