@@ -31,7 +31,13 @@ import { OUTBOX_MIRROR } from '../../storage/keys';
 import { movesLastCheck, rememberLastCheckMoves } from '../../storage/serviceTrust';
 import type { SqlDatabase } from '../../storage/sqlDatabase';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
-import { getUser, removeUser, storedUsername } from '../../storage/userStorage';
+import {
+  getUser,
+  removeUser,
+  saveuser,
+  storedUsername,
+  type UserRecord,
+} from '../../storage/userStorage';
 import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import type { AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
@@ -595,6 +601,8 @@ export class Harness {
   private inFlight = 0;
   private resets = 0;
   private killHook: KillHook | undefined;
+  /** The stored record of each user signed in today, as a sign-in left it. */
+  private readonly records = new Map<string, UserRecord>();
   /** Another tab's sign-in armed for the attempt under way. */
   private switchHook: { left: number; fire: () => Promise<void> } | undefined;
   /** Tokens of submissions some request of which left the device. */
@@ -1612,6 +1620,7 @@ export class Harness {
     }
     const record = await this.inLife(() => getUser());
     if (record !== undefined) {
+      this.records.set(canonical(record.username), record);
       let scope: UserScope | undefined;
       // A call of this scope that reaches the wire once it ended, or once the
       // stored user is another, went for someone who has left.
@@ -1967,24 +1976,20 @@ export class Harness {
     await this.signedInHere(canonical(next));
   }
 
-  /** Another tab's sign-out and sign-in: the stored user and their settings change. */
+  /**
+   * Another tab's sign-out and sign-in, as this tab sees them: the stored user
+   * and their settings change at once (the other tab's requests are its own).
+   * Someone not yet signed in on this phone today leaves it signed out.
+   */
   private async storedUserChanges(user: UserName): Promise<void> {
     this.figures.usersChangedMidAttempt++;
     await signOut();
     this.model.user = undefined;
-    const name = canonical(user);
-    this.signingIn = true;
-    try {
-      await signIn(USER_TYPES[name] as UserType, user, PASSWORD, (creds) =>
-        createFleetService(this.signInTransport, async () => creds),
-      );
-      this.refused.delete(name);
-      this.refusalsAnswered.delete(name);
-    } catch {
-      // An armed fault met the sign-in: the other tab is left signed out.
-    } finally {
-      this.signingIn = false;
-    }
+    const record = this.records.get(canonical(user));
+    if (record === undefined) return;
+    await saveuser(record);
+    this.refused.delete(canonical(user));
+    this.refusalsAnswered.delete(canonical(user));
   }
 
   /**

@@ -467,6 +467,9 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     name: "another tab signs another user in as a report's photo is about to go",
     start: { team: ['conductor1', 'conductor2'] },
     steps: [
+      // The second driver has signed in on this phone today; the first is back.
+      { t: 'switchUser', pick: 0 },
+      { t: 'switchUser', pick: 0 },
       {
         t: 'makeReport',
         vehicle: 0,
