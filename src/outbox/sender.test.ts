@@ -15,7 +15,13 @@ import { saveuser } from '../storage/userStorage';
 import { backoffMs } from './failures';
 import { ARRIVED_BY_SERVICE, RETENTION_MS, type ItemState } from './outboxItem';
 import { outboxStore } from './outboxStore';
-import { createOutboxSender, READ_BACK_AFTER_MS, type OutboxSender, type ReadBack } from './sender';
+import {
+  createOutboxSender,
+  READ_BACK_AFTER_MS,
+  type OutboxSender,
+  type ReadBack,
+  type SendStep,
+} from './sender';
 import { checkItem, enqueueCheck, enqueueReport, type CheckSubmission } from './submissions';
 import { fakeClock, fakeService, memoryPhotos, type Fault } from './testing/fakes';
 
@@ -718,6 +724,17 @@ describe('a check whose answer was lost, read back', () => {
     });
   }
 
+  /** A sender over `send` whose read-back reads the vehicle with `lastCheckOf`. */
+  function senderReadingWith(send: SendStep, lastCheckOf: ReadBack['lastCheckOf']): OutboxSender {
+    return createOutboxSender({
+      send,
+      currentUser: async () => user,
+      photos,
+      clock,
+      readBack: { ...readBack, lastCheckOf },
+    });
+  }
+
   beforeEach(() => {
     shown = new Map([['m-A', before]]);
     moves = true;
@@ -814,19 +831,13 @@ describe('a check whose answer was lost, read back', () => {
   test('a read-back told the password is wrong asks for the sign-in and sends nothing more', async () => {
     service.next('ok', { kind: 'timeout' });
     let refuse = false;
-    const sender = createOutboxSender({
-      send: (request) => service.send(request),
-      currentUser: async () => user,
-      photos,
-      clock,
-      readBack: {
-        ...readBack,
-        lastCheckOf: async (mid) => {
-          if (refuse) throw new ServiceError('rejected', 'Usuario o contraseña incorrectos');
-          return shown.get(mid);
-        },
+    const sender = senderReadingWith(
+      (request) => service.send(request),
+      async (mid) => {
+        if (refuse) throw new ServiceError('rejected', 'Usuario o contraseña incorrectos');
+        return shown.get(mid);
       },
-    });
+    );
     await enqueueCheck(sender, lost);
     await sender.settled();
     refuse = true;
@@ -845,23 +856,17 @@ describe('a check whose answer was lost, read back', () => {
   ])('%s never reads as the user another tab signed in meanwhile', async (_, fault) => {
     moves = false;
     const reads: string[] = [];
-    const sender = createOutboxSender({
-      send: async (request) => {
+    const sender = senderReadingWith(
+      async (request) => {
         // Another tab signs another user in as the check's request goes.
         if (request.step.operation === 'check') user = 'bea';
         await service.send(request);
       },
-      currentUser: async () => user,
-      photos,
-      clock,
-      readBack: {
-        ...readBack,
-        lastCheckOf: async (mid) => {
-          reads.push(user ?? '');
-          return shown.get(mid);
-        },
+      async (mid) => {
+        reads.push(user ?? '');
+        return shown.get(mid);
       },
-    });
+    );
     if (fault !== undefined) service.next('ok', fault);
     await enqueueCheck(sender, lost);
     await sender.settled();

@@ -972,18 +972,37 @@ export class Harness {
     }
   }
 
-  /** Photo files no item holds (all of them, before the first start made the tables). */
-  private async strayPhotos(): Promise<string[]> {
+  /** The photo files the items hold, read from the table (none before the first start made it). */
+  private photosInUse(): Set<string> {
     const db = this.life.raw.raw;
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox_steps'").all();
-    const rows =
-      tables.length === 0
-        ? []
-        : (db.prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL').all() as {
-            photo: string;
-          }[]);
-    const inUse = new Set(rows.map((r) => r.photo));
+    if (tables.length === 0) return new Set();
+    const rows = db.prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL').all() as {
+      photo: string;
+    }[];
+    return new Set(rows.map((r) => r.photo));
+  }
+
+  /** Photo files no item holds. */
+  private async strayPhotos(): Promise<string[]> {
+    const inUse = this.photosInUse();
     return (await photoFiles.list()).filter((ref) => !inUse.has(ref));
+  }
+
+  /** No item of `user` still waits, unless an earlier one of its vehicle may have arrived. */
+  private async checkNothingWaits(
+    user: string,
+    check: string,
+    when: (item: OutboxItem) => string,
+  ): Promise<void> {
+    const items = await this.inLife(() => outboxStore.itemsOf(user));
+    for (const item of items) {
+      if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
+      this.violate(
+        check,
+        `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits ${when(item)}`,
+      );
+    }
   }
 
   /** A new start is a new chance: with all well, what waited out a back-off has gone. */
@@ -992,14 +1011,7 @@ export class Harness {
     if (user === undefined || this.offline || this.refusing || this.faultsArmed) return;
     if (this.refusalsAnswered.has(canonical(user))) return;
     if (this.life.sender.snapshot().needsSignIn !== undefined) return;
-    const items = await this.inLife(() => outboxStore.itemsOf(user));
-    for (const item of items) {
-      if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
-      this.violate(
-        'start-sends',
-        `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits after a start with all well`,
-      );
-    }
+    await this.checkNothingWaits(user, 'start-sends', () => 'after a start with all well');
   }
 
   /** Counts an event of `point` against the armed kill; true when the app dies at it. */
@@ -1192,14 +1204,11 @@ export class Harness {
     await this.onlyTimePasses();
     // A refusal heard since (a screen's call, say) is asked about first.
     if (this.life.sender.snapshot().needsSignIn !== undefined) return;
-    const items = await this.inLife(() => outboxStore.itemsOf(user));
-    for (const item of items) {
-      if (item.state !== 'waiting' || heldBehindDoubt(items, item)) continue;
-      this.violate(
-        'retries-on-its-own',
-        `the ${item.kind} ${this.tokenOf(item) ?? item.id} still waits (${item.reason || 'no reason'}) with the signal back for half an hour`,
-      );
-    }
+    await this.checkNothingWaits(
+      user,
+      'retries-on-its-own',
+      (item) => `(${item.reason || 'no reason'}) with the signal back for half an hour`,
+    );
   }
 
   /** A photo left out because its file is gone is told by its number among the report's photos. */
@@ -1491,9 +1500,7 @@ export class Harness {
         return;
       case 'switchUser': {
         // Someone other than who is signed in, when the day has anyone else.
-        const at = this.team.findIndex((u) => canonical(u) === canonical(this.model.user ?? ''));
-        const next =
-          this.team[(at + 1 + (step.pick % Math.max(1, this.team.length - 1))) % this.team.length];
+        const next = this.anotherOfTheTeam(step.pick);
         await this.run({ t: 'signOut' });
         // A sign-in needs the service: the next user signs in where there is signal.
         await this.run({ t: 'online' });
@@ -1502,15 +1509,9 @@ export class Harness {
         return;
       }
       case 'signOut':
-        // The user answered yes to the question about unsent work.
-        this.form = undefined;
-        this.parked = undefined;
-        // As the session does: the scope ends at the press, before the sign-out's work.
-        if (this.scope !== undefined) {
-          this.scope.end();
-          this.endedScopes.push(this.scope);
-          this.scope = undefined;
-        }
+        // The user answered yes to the question about unsent work. As the session does, the
+        // scope ends at the press, before the sign-out's work.
+        this.screensGo();
         await this.inLife(() => signOut());
         this.model.user = undefined;
         await this.settle();
@@ -1941,10 +1942,7 @@ export class Harness {
    */
   private async sendWhileUserChanges(otherTab: { at: number; pick: number }): Promise<void> {
     const form = this.form as Form;
-    const at = this.team.findIndex((u) => canonical(u) === canonical(this.model.user ?? ''));
-    const next = this.team[
-      (at + 1 + (otherTab.pick % Math.max(1, this.team.length - 1))) % this.team.length
-    ] as UserName;
+    const next = this.anotherOfTheTeam(otherTab.pick);
     let changed = false;
     this.switchHook = {
       left: otherTab.at,
@@ -1964,6 +1962,14 @@ export class Harness {
       await this.afterAttempt(form, outcome);
       return;
     }
+    this.screensGo();
+    await this.settle();
+    // Heard: whoever the other tab signed in (nobody, when its sign-in failed).
+    await this.signedInHere(canonical(next));
+  }
+
+  /** The signed-in user's screens go: the form, the summary kept aside, and the scope they call through. */
+  private screensGo(): void {
     this.form = undefined;
     this.parked = undefined;
     if (this.scope !== undefined) {
@@ -1971,9 +1977,14 @@ export class Harness {
       this.endedScopes.push(this.scope);
       this.scope = undefined;
     }
-    await this.settle();
-    // Heard: whoever the other tab signed in (nobody, when its sign-in failed).
-    await this.signedInHere(canonical(next));
+  }
+
+  /** Another of the day's users than the one signed in, when the day has anyone else. */
+  private anotherOfTheTeam(pick: number): UserName {
+    const at = this.team.findIndex((u) => canonical(u) === canonical(this.model.user ?? ''));
+    return this.team[
+      (at + 1 + (pick % Math.max(1, this.team.length - 1))) % this.team.length
+    ] as UserName;
   }
 
   /**
@@ -2150,13 +2161,7 @@ export class Harness {
       if (token !== undefined) this.removed.add(token);
       await sender.removeFailed(item.id);
       // What was only the removed item's goes with it.
-      const inUse = new Set(
-        (
-          this.life.raw.raw
-            .prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL')
-            .all() as { photo: string }[]
-        ).map((r) => r.photo),
-      );
+      const inUse = this.photosInUse();
       if (this.life.raw.raw.prepare('SELECT id FROM outbox_items WHERE id = ?').get(item.id)) {
         this.violate(
           'removed-leaves-nothing',
@@ -2632,15 +2637,7 @@ export class Harness {
    */
   private async checkNoStrayPhotos(): Promise<void> {
     await this.notePhotos();
-    const inUse = new Set(
-      (
-        this.life.raw.raw
-          .prepare('SELECT photo FROM outbox_steps WHERE photo IS NOT NULL')
-          .all() as {
-          photo: string;
-        }[]
-      ).map((r) => r.photo),
-    );
+    const inUse = this.photosInUse();
     const stray = (await photoFiles.list()).filter(
       (ref) =>
         !inUse.has(ref) &&
