@@ -28,16 +28,19 @@ interface Reason {
   /** A pattern the mutated line matches (a log call, say). */
   code?: string;
   mutator?: string;
+  /** A pattern the mutant's replacement matches, where one line holds mutants of both kinds. */
+  into?: string;
   kind: 'equivalent' | 'unreached';
   why: string;
 }
 
-function explains(reason: Reason, file: string, line: number, code: string, mutator: string) {
+function explains(reason: Reason, file: string, line: number, code: string, m: Mutant) {
   return (
     (reason.file === undefined || file.endsWith(reason.file)) &&
     (reason.lines === undefined || (line >= reason.lines[0] && line <= reason.lines[1])) &&
     (reason.code === undefined || new RegExp(reason.code).test(code)) &&
-    (reason.mutator === undefined || reason.mutator === mutator)
+    (reason.mutator === undefined || reason.mutator === m.mutatorName) &&
+    (reason.into === undefined || new RegExp(reason.into).test(m.replacement ?? ''))
   );
 }
 
@@ -61,7 +64,7 @@ for (const report of reports) {
       tally.survived++;
       const line = m.location.start.line;
       const source = lines[line - 1] ?? '';
-      const reason = REASONS.find((r) => explains(r, file, line, source, m.mutatorName));
+      const reason = REASONS.find((r) => explains(r, file, line, source, m));
       if (reason === undefined) tally.unexplained++;
       else tally[reason.kind]++;
       const code = source.trim().replace(/\|/g, '\\|').slice(0, 70);

@@ -1728,7 +1728,10 @@ export class Harness {
     const comment = `${step.oddComment ? 'copied\u000bfrom a letter ' : ''}${token}`;
     const odometer = step.badOdometer ? `9${tokens}.x` : String(100000 + tokens);
     const mid = (VEHICLES[step.vehicle % VEHICLES.length] as (typeof VEHICLES)[number]).mid;
-    const lastCheck = (await this.inLife(() => getVehicle(mid)))?.lastCheck ?? '';
+    // As the list shows it: read from the cache, or, where another tab's sign-out emptied it,
+    // as the service would list it again.
+    const lastCheck =
+      (await this.inLife(() => getVehicle(mid)))?.lastCheck ?? this.listedLastCheck(mid);
     this.form = {
       kind: 'check',
       token,
@@ -1738,6 +1741,13 @@ export class Harness {
       check: { vehicle: step.vehicle, comment, odometer, lastCheck },
     };
     await this.inLife(() => saveDraft(owner, this.draftOf(this.form as Form), this.time));
+  }
+
+  /** The vehicle's last check as the service lists it now. */
+  private listedLastCheck(mid: string): string {
+    const seeded = fleet.vehicles.find((v) => v.mId === mid)?.lastCheck ?? '';
+    if (this.keepsLastCheck) return seeded;
+    return this.sim.records().checks.find((c) => c.mId === mid)?.dateTime ?? seeded;
   }
 
   private draftOf(form: Form): CheckDraft {
