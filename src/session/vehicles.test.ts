@@ -339,6 +339,28 @@ describe('a refresh overtaken by a sign-out', () => {
     },
   );
 
+  test.each([
+    ['driver', 'fetchDriver', { vehicles: [row('a1')] }],
+    ['admin', 'fetchFleetVehicles', [row('a1')]],
+  ] as const)(
+    "a %s's read-back overtaken by another tab's sign-in lands nowhere and tells nothing",
+    async (type, slow, answer) => {
+      await signedIn(type, 'ana');
+      const late = later<unknown>();
+      service[slow].mockReturnValue(late.promise as never);
+      const reading = readVehicleBack(service, 'a1');
+      await waitFor(() => expect(service[slow]).toHaveBeenCalled());
+
+      await signOut();
+      await signedIn('driver', 'luis');
+      await saveVehicles([{ plate: 'B', description: 'B', mId: 'b1', make: 'M' }]);
+      late.release(answer);
+
+      await expect(reading).resolves.toBeUndefined();
+      expect(mids(await vehiclesRepo.all())).toEqual(['b1']);
+    },
+  );
+
   test("sign-out aborts the signed-out user's requests; the next refresh reads afresh", async () => {
     const signals: AbortSignal[] = [];
     setRefreshService((signal) => {

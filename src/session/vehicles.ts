@@ -48,19 +48,24 @@ export async function readVehicleBack(
   service: FleetService,
   mid: string,
 ): Promise<VehicleModel | undefined> {
+  // As a refresh: a sign-out (another tab's too) from here on drops what this read brings.
+  const own = generation;
+  const current = () => generation === own;
   const user = await readUser();
   if (user === undefined || user.username === '' || user.password === '') return undefined;
   if (user.type !== 'driver' && user.type !== 'admin') return undefined;
   if (await isPasswordRefused(user.username)) return undefined;
   try {
     await (
-      await loadVehicles(service, user)
+      await loadVehicles(service, user, current)
     ).saved;
   } catch (error) {
+    if (error instanceof SupersededLoad) return undefined;
     await keepRefusal(user.username, error);
     throw error;
   }
-  return getVehicle(mid);
+  const row = await getVehicle(mid);
+  return current() ? row : undefined;
 }
 
 /**
