@@ -418,6 +418,17 @@ export const outboxStore = {
     });
   },
 
+  /** When each other kept item of the vehicle was made, of any user. */
+  async madeTimesOf(mid: string, exceptId: number): Promise<number[]> {
+    const rows = await database.read((db) =>
+      db.getAllAsync<{ createdAt: number }>(
+        'SELECT created_at AS createdAt FROM outbox_items WHERE mid = ? AND id <> ?',
+        [mid, exceptId],
+      ),
+    );
+    return rows.map((r) => r.createdAt);
+  },
+
   /** Photo references still needed: those of every kept item, sent ones too. */
   async photosInUse(): Promise<Set<string>> {
     const rows = await database.read((db) =>

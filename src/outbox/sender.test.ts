@@ -774,6 +774,27 @@ describe('a check whose answer was lost, read back', () => {
     if (evidence === 'carried') expect(item?.reason).toBe(ARRIVED_BY_SERVICE);
   });
 
+  test('a last check that another item of the vehicle carries tells nothing: sent again after the check, it shows that time anew', async () => {
+    const earlier = formatServiceTime(new Date(clock.now()));
+    // The vehicle shows the earlier item's time throughout: its resend landed after this check.
+    const sender = senderReadingWith((request) => service.send(request), async () => earlier);
+    await enqueueCheck(sender, check('A'));
+    await sender.settled();
+    clock.advance(1000);
+    service.next('ok', { kind: 'timeout', arrived: true });
+    const id = await enqueueCheck(sender, { ...check('A'), lastCheck: earlier });
+    await sender.settled();
+    clock.advance(READ_BACK_AFTER_MS);
+    await settle();
+    await sender.settled();
+
+    expect(await outboxStore.get(id)).toMatchObject({
+      state: 'may-have-arrived',
+      evidence: earlier,
+    });
+    expect(service.arrived.filter((a) => a === 'A:check')).toHaveLength(2);
+  });
+
   test.each<[string, Fault]>([
     ['not recorded', { kind: 'timeout' }],
     ['recorded', { kind: 'timeout', arrived: true }],

@@ -84,8 +84,6 @@ export interface SenderSnapshot {
   sending: boolean;
   /** The user whose credentials the service refused; nothing of theirs is sent until they sign in again. */
   needsSignIn: string | undefined;
-  /** When the last item was confirmed in this run of the app. */
-  lastSentAt: number | undefined;
 }
 
 export interface OutboxSender {
@@ -166,7 +164,7 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     options.texts?.photoLost ??
     ((position: number, count: number) => `Photo ${position} of ${count} is gone from the device`);
   const listeners = new Set<() => void>();
-  let state: SenderSnapshot = { sending: false, needsSignIn: undefined, lastSentAt: undefined };
+  let state: SenderSnapshot = { sending: false, needsSignIn: undefined };
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
   let queuedForce: Force = false;
@@ -240,7 +238,6 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
           log.error(`Outbox item ${item.id}: a photo could not be read`, error);
           const why = photoLost(photoSteps.indexOf(step) + 1, photoSteps.length);
           await outboxStore.skipStep(item.id, step.position, why, clock.now(), last);
-          if (last) update({ lastSentAt: clock.now() });
           emit();
           continue;
         }
@@ -261,15 +258,13 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
       // The last step's confirmation and "sent" are one write.
       const now = clock.now();
       await outboxStore.confirmStep(item.id, step.position, now, last);
-      if (last) {
-        update({ lastSentAt: now });
-        learn(item);
-      } else emit();
+      emit();
+      if (last) learn(item);
     }
     if (left.length === 0) {
       const now = clock.now();
       await outboxStore.markSent(item.id, now);
-      update({ lastSentAt: now });
+      emit();
     }
     return 'next';
   }
@@ -320,16 +315,32 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
     // The vehicle already showed this very time before the check went: the read-back cannot tell.
     const telling = item.lastCheck !== carried;
     if (telling && shown === carried) {
-      if (await outboxStore.markArrivedByService(item.id, shown, now)) update({ lastSentAt: now });
+      if (await outboxStore.markArrivedByService(item.id, shown, now)) emit();
       return;
     }
     if (item.lastCheck === undefined) return;
-    if (telling && shown === item.lastCheck && late && (await readBack.movesLastCheck())) {
+    if (
+      telling &&
+      shown === item.lastCheck &&
+      late &&
+      (await readBack.movesLastCheck()) &&
+      !(await showsAnother(item))
+    ) {
       if (await outboxStore.resend(item.id, now)) emit();
       return;
     }
     await outboxStore.setEvidence(item.id, shown);
     emit();
+  }
+
+  /**
+   * Whether another item of the vehicle kept here carries the time the check
+   * started from: sent again after this check, it shows that time anew, so an
+   * unchanged last check proves nothing.
+   */
+  async function showsAnother(item: OutboxItem): Promise<boolean> {
+    const made = await outboxStore.madeTimesOf(item.mid, item.id);
+    return made.some((at) => formatServiceTime(new Date(at)) === item.lastCheck);
   }
 
   /** After a confirmed check: does this service move the vehicle's last check? Asked until seen. */

@@ -126,11 +126,21 @@ export type Step =
       vehicle: number;
       oddComment: boolean;
       badOdometer: boolean;
+      /** The odometer value went from its own screen before the check's summary: the item carries the check only. */
+      odometerAhead?: boolean;
       submit?: Submit;
     }
   /** "Continue the check of …?" after a start: the draft back on the summary. */
   | { t: 'continueDraft' }
-  | { t: 'makeReport'; vehicle: number; photos: number; oddComment: boolean; submit?: Submit }
+  /** `blankPhoto`: one of the photos picked came out empty (a camera that gave no data). */
+  | {
+      t: 'makeReport';
+      vehicle: number;
+      photos: number;
+      oddComment: boolean;
+      blankPhoto?: boolean;
+      submit?: Submit;
+    }
   /** Submit on the summary or the report. */
   | ({ t: 'send' } & Submit)
   | { t: 'sendAgain' }
@@ -192,6 +202,13 @@ export type KillAt = { point: (typeof KILL_POINTS)[number]; at: number };
  */
 export interface Submit {
   fault?: { mode: FailureMode; at: number };
+  /** The attempt's `at`-th request finds no connection to the service (a dead spot): nothing of it leaves. */
+  cutOff?: { at: number };
+  /**
+   * As the attempt's `at`-th request goes, the app is asked for another run:
+   * the phone tells it the network came back (`network`), or the retry timer's turn came.
+   */
+  wakes?: { at: number; network: boolean };
   kill?: KillAt;
   /**
    * As the attempt's `at`-th request is about to go, another tab signs out and
@@ -301,6 +318,12 @@ export interface RunFigures {
   handOvers: number;
   /** Attempts during which another tab signed another user in. */
   usersChangedMidAttempt: number;
+  /** Attempts during which the network came back (another run asked for). */
+  wokenMidAttempt: number;
+  /** Checks kept without their odometer value, which went ahead from its own screen. */
+  odometersAhead: number;
+  /** Reports kept with a photo that came out empty. */
+  blankPhotos: number;
   /** Photo files no item held that a start removed. */
   straysSwept: number;
   requests: number;
@@ -380,6 +403,8 @@ interface Life {
   compares: Promise<unknown>;
   /** The clock was set back during this run: a read-back it did may look not yet due. */
   clockWentBack: boolean;
+  /** Its outbox requests still waiting for their answer. */
+  outboxOut: number;
 }
 
 interface Submission {
@@ -389,8 +414,13 @@ interface Submission {
   mid: string;
   comment: string;
   odometer: string | undefined;
+  /** What the service's record of the check carries as its kilometers. */
+  kilometers: string;
+  /** The photos with data, as the item carries them. */
   photos: string[];
   items: Set<number>;
+  /** When each of its items was made, as a check carries it to the service. */
+  madeAt: Set<string>;
   /** Times the user chose "Send again" on it while it may have arrived. */
   consents: number;
   oddComment: boolean;
@@ -405,7 +435,13 @@ interface Form {
   alert: AttemptOutcome | undefined;
   /** The fields of the check, for its draft and its item. */
   /** `lastCheck`: the vehicle's last check in the list the check was started from. */
-  check?: { vehicle: number; comment: string; odometer: string; lastCheck: string };
+  check?: {
+    vehicle: number;
+    comment: string;
+    odometer: string;
+    lastCheck: string;
+    odometerAhead?: boolean;
+  };
   report?: { vehicle: number; comment: string; photos: string[] };
 }
 
@@ -554,6 +590,9 @@ export class Harness {
     signInsBesideOthers: 0,
     handOvers: 0,
     usersChangedMidAttempt: 0,
+    wokenMidAttempt: 0,
+    odometersAhead: 0,
+    blankPhotos: 0,
     straysSwept: 0,
     requests: 0,
     faultsMet: {},
@@ -605,6 +644,14 @@ export class Harness {
   private readonly records = new Map<string, UserRecord>();
   /** Another tab's sign-in armed for the attempt under way. */
   private switchHook: { left: number; fire: () => Promise<void> } | undefined;
+  /** The attempt's request that will find no connection, counted down. */
+  private cutOff: { left: number } | undefined;
+  /** The attempt's request found no connection: what was ahead had no chance to go. */
+  private cutOffMet = false;
+  /** The attempt's request as which the app is asked for another run, counted down. */
+  private wakeHook: { left: number; network: boolean; woke: boolean } | undefined;
+  /** The network came back during the attempt: nothing waits out its back-off now. */
+  private everythingForced = false;
   /** Tokens of submissions some request of which left the device. */
   private readonly left = new Set<string>();
   /** Sent items a start dropped, by id and submission. */
@@ -735,15 +782,53 @@ export class Harness {
       ? this.offline
       : new Promise((resolve) => setTimeout(() => resolve(this.offline), 1));
 
-  /** The HTTP client, with another tab's sign-in falling just before an outbox request goes. */
-  private readonly post: HttpPost = (url, init) => {
-    const hook = this.switchHook;
-    const outbox = /SET_(CheckInAnswer_v2|Kilometers_v2|VhCheckingIncidence)/.test(init.body);
-    if (hook !== undefined && outbox && lives.getStore() === this.life.id && --hook.left === 0) {
-      this.switchHook = undefined;
-      return hook.fire().then(() => this.postNow(url, init));
+  /**
+   * The HTTP client. As an outbox request of the living run goes, the status
+   * line counts its item; another tab's sign-in may fall just before it, or
+   * the connection may not be made at all.
+   */
+  private readonly post: HttpPost = async (url, init) => {
+    const outbox =
+      /SET_(CheckInAnswer_v2|Kilometers_v2|VhCheckingIncidence)/.test(init.body) &&
+      lives.getStore() === this.life.id;
+    if (!outbox) return this.postNow(url, init);
+    const user = await storedUsername();
+    if (user !== undefined && this.life.alive) {
+      this.checkCounts(await outboxStore.itemsOf(user), false);
     }
-    return this.postNow(url, init);
+    const hook = this.switchHook;
+    if (hook !== undefined && --hook.left === 0) {
+      this.switchHook = undefined;
+      await hook.fire();
+    }
+    const wake = this.wakeHook;
+    if (wake !== undefined && --wake.left === 0) {
+      this.wakeHook = undefined;
+      wake.woke = true;
+      if (wake.network) this.everythingForced = true;
+      // The network back (everything may go now), or the retry timer's turn.
+      void this.life.sender.run(wake.network);
+    }
+    const cut = this.cutOff;
+    if (cut !== undefined && --cut.left === 0) {
+      this.cutOff = undefined;
+      this.cutOffMet = true;
+      const method = /<web:(SET_\w+)>/.exec(init.body)?.[1] ?? '?';
+      const key = `${method} cut-off`;
+      this.figures.faultsMet[key] = (this.figures.faultsMet[key] ?? 0) + 1;
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1'), { code: 'ECONNREFUSED' });
+    }
+    // One run at a time sends, one request after another.
+    const life = this.life;
+    if (life.outboxOut > 0) {
+      this.violate('one-at-a-time', 'an outbox request went while another waited for its answer');
+    }
+    life.outboxOut++;
+    try {
+      return await this.postNow(url, init);
+    } finally {
+      life.outboxOut--;
+    }
   };
 
   /** The HTTP client as fetch behaves: resolves at the status, the body read after. */
@@ -792,6 +877,11 @@ export class Harness {
       for (const token of tokenMatches) {
         this.left.add(token);
         this.leftCount.set(token, (this.leftCount.get(token) ?? 0) + 1);
+        // A new request: a doubt after it is read back anew.
+        for (const id of this.subs.get(token)?.items ?? []) {
+          this.readBacksSeen.delete(id);
+          this.shownOf.delete(id);
+        }
         if (operation === undefined) continue;
         this.stepsLeft.add(`${token} ${operation}`);
         // A new request of the step: what answered the last one answers it no more.
@@ -911,7 +1001,15 @@ export class Harness {
       photos: photoFiles,
       clock: this.clock(self),
       readBack: {
-        lastCheckOf: async (mid) => (await readVehicleBack(fleet, mid))?.lastCheck,
+        lastCheckOf: async (mid) => {
+          const doubt = await this.checkReadFor(mid);
+          const shown = (await readVehicleBack(fleet, mid))?.lastCheck;
+          if (doubt !== undefined && shown !== undefined) {
+            this.countReadBack(doubt);
+            this.shownOf.set(doubt.id, shown);
+          }
+          return shown;
+        },
         movesLastCheck: () => movesLastCheck(this.sim.happsUrl),
         rememberMoves: () => rememberLastCheckMoves(this.sim.happsUrl),
       },
@@ -925,6 +1023,7 @@ export class Harness {
       timers: [],
       compares: Promise.resolve(),
       clockWentBack: false,
+      outboxOut: 0,
     };
     this.life = life;
     const current = life;
@@ -938,6 +1037,8 @@ export class Harness {
       lifeDatabase(raw, current, () => current === this.life && this.killFires('in-write')),
     );
     this.draftsOffered = new Set();
+    this.readBacksSeen = new Map();
+    this.shownOf = new Map();
     this.startedAt = this.time;
     const stray = await this.strayPhotos();
     await this.inLife(async () => {
@@ -951,6 +1052,79 @@ export class Harness {
     await this.checkStartSends();
     this.checkKeptAMonth();
     await this.checkNoDraftForKept('at a start');
+  }
+
+  /**
+   * A vehicle is read back for a check of the signed-in user: one in doubt with
+   * only its own request open, or one confirmed this moment (to learn whether
+   * the service moves the vehicle's last check). Reports and waiting checks are
+   * never read back.
+   */
+  private async checkReadFor(
+    mid: string,
+  ): Promise<{ id: number; updatedAt: number } | undefined> {
+    const user = await storedUsername();
+    if (user === undefined) return undefined;
+    const rows = this.life.raw.raw
+      .prepare(
+        `SELECT i.id, i.state, i.confirmed_at AS confirmedAt, i.updated_at AS updatedAt,
+           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation <> 'check'
+              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+         FROM outbox_items i WHERE i.username = ? AND i.mid = ? AND i.kind = 'check'`,
+      )
+      .all(user, mid) as {
+      id: number;
+      state: ItemState;
+      confirmedAt: number | null;
+      updatedAt: number;
+      open: number;
+    }[];
+    const doubts = rows.filter((r) => r.state === 'may-have-arrived' && r.open === 0);
+    const learning = rows.some((r) => r.state === 'sent' && r.confirmedAt === this.time);
+    if (doubts.length === 0 && !learning) {
+      this.violate(
+        'read-for-a-doubt',
+        `${mid} was read back for ${user}, who has no check of it in doubt or just confirmed`,
+      );
+    }
+    // Counted only where the read can be for one doubt alone.
+    return doubts.length === 1 && !learning ? doubts[0] : undefined;
+  }
+
+  /** Reads of a doubt that told something, since its last request, by whether it was two minutes old. */
+  private readBacksSeen = new Map<number, { early: number; late: number }>();
+  /** What the last read of a doubt showed as the vehicle's last check. */
+  private shownOf = new Map<number, string>();
+
+  /** A doubt read back and left with the user keeps what the service showed, for the Sent screen's words. */
+  private checkEvidenceKept(): void {
+    if (!this.life.alive) return;
+    for (const [id, shown] of this.shownOf) {
+      const row = this.life.raw.raw
+        .prepare('SELECT state, last_check AS lastCheck, evidence FROM outbox_items WHERE id = ?')
+        .get(id) as { state: ItemState; lastCheck: string | null; evidence: string | null } | undefined;
+      if (row?.state !== 'may-have-arrived' || row.lastCheck === null) continue;
+      if (row.evidence !== shown) {
+        this.violate(
+          'evidence-kept',
+          `the doubt of item ${id} keeps ${JSON.stringify(row.evidence)}, though the service showed ${shown}`,
+        );
+      }
+    }
+  }
+
+  /** A doubt is read once as it comes and once two minutes on: a read that told is not asked again. */
+  private countReadBack(doubt: { id: number; updatedAt: number }): void {
+    const late = this.time - doubt.updatedAt >= READ_BACK_AFTER_MS;
+    const seen = this.readBacksSeen.get(doubt.id) ?? { early: 0, late: 0 };
+    this.readBacksSeen.set(doubt.id, seen);
+    const times = late ? ++seen.late : ++seen.early;
+    if (times > 1) {
+      this.violate(
+        'read-back-once',
+        `the doubt of item ${doubt.id} was read back ${times} times ${late ? 'two minutes on' : 'before it was two minutes old'}`,
+      );
+    }
   }
 
   /** What went stays on the Sent screen for a month after it was confirmed: a start drops only older. */
@@ -1012,6 +1186,21 @@ export class Harness {
     if (this.refusalsAnswered.has(canonical(user))) return;
     if (this.life.sender.snapshot().needsSignIn !== undefined) return;
     await this.checkNothingWaits(user, 'start-sends', () => 'after a start with all well');
+  }
+
+  /** The network came back during an attempt: once the run asked for then is done, nothing waits. */
+  private async checkNetworkBackSends(): Promise<void> {
+    this.figures.wokenMidAttempt++;
+    await this.settle();
+    const user = await this.inLife(() => storedUsername());
+    if (user === undefined || this.offline || this.refusing || this.faultsArmed) return;
+    if (this.refusalsAnswered.has(canonical(user))) return;
+    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
+    await this.checkNothingWaits(
+      user,
+      'network-back-sends',
+      () => 'after the network came back during an attempt, with all well',
+    );
   }
 
   /** Counts an event of `point` against the armed kill; true when the app dies at it. */
@@ -1174,6 +1363,7 @@ export class Harness {
    * once its back-off is over (or the clock went back).
    */
   private checkBackedOff(tokens: readonly string[]): void {
+    if (this.everythingForced) return;
     for (const token of tokens) {
       for (const id of this.subs.get(token)?.items ?? []) {
         const row = this.life.raw.raw
@@ -1405,6 +1595,7 @@ export class Harness {
   /** Notes the state of every item written, as its owner's Sent screen would show it now. */
   private async look(): Promise<void> {
     this.checkBackOffLengths();
+    this.checkEvidenceKept();
     this.checkLostPhotosNamed();
     const owners = new Set(
       [...this.subs.values()].filter((s) => s.items.size > 0).map((s) => s.owner),
@@ -1538,8 +1729,24 @@ export class Harness {
           const { mode, at } = step.fault;
           await this.run({ t: 'fault', method: '*', mode, skip: at - 1 });
         }
-        if (step.otherTab !== undefined) await this.sendWhileUserChanges(step.otherTab);
-        else await this.send(step.kill);
+        this.cutOffMet = false;
+        if (step.cutOff) {
+          this.figures.faults++;
+          this.cutOff = { left: step.cutOff.at };
+        }
+        const wake = step.wakes && { left: step.wakes.at, network: step.wakes.network, woke: false };
+        this.wakeHook = wake;
+        try {
+          if (step.otherTab !== undefined) await this.sendWhileUserChanges(step.otherTab);
+          else await this.send(step.kill);
+        } finally {
+          // One it never met goes with the attempt.
+          if (this.cutOff !== undefined) this.figures.faultsGivenUp++;
+          this.cutOff = undefined;
+          this.wakeHook = undefined;
+          this.everythingForced = false;
+        }
+        if (wake?.woke === true && wake.network) await this.checkNetworkBackSends();
         // The attempt's fault is for the attempt: one it never met goes with it.
         if (step.fault) this.giveUpFaults();
         return;
@@ -1738,7 +1945,13 @@ export class Harness {
       owner,
       itemId: undefined,
       alert: undefined,
-      check: { vehicle: step.vehicle, comment, odometer, lastCheck },
+      check: {
+        vehicle: step.vehicle,
+        comment,
+        odometer,
+        lastCheck,
+        ...(step.odometerAhead === true && { odometerAhead: true }),
+      },
     };
     await this.inLife(() => saveDraft(owner, this.draftOf(this.form as Form), this.time));
   }
@@ -1751,7 +1964,9 @@ export class Harness {
   }
 
   private draftOf(form: Form): CheckDraft {
-    const { vehicle, comment, odometer, lastCheck } = form.check as NonNullable<Form['check']>;
+    const { vehicle, comment, odometer, lastCheck, odometerAhead } = form.check as NonNullable<
+      Form['check']
+    >;
     const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
     return {
       vehicle: {
@@ -1767,7 +1982,7 @@ export class Harness {
       driver: { Name: form.owner, Documment: '' },
       answers: [{ questionId: '12', question: 'Luces', answer: false, comment }],
       odometer,
-      odometerPending: true,
+      odometerPending: odometerAhead !== true,
       screen: 'InspectSend',
       questionIndex: 0,
       // The check under way is known by its token: its item takes the draft with it.
@@ -1797,7 +2012,13 @@ export class Harness {
       owner,
       itemId: undefined,
       alert: undefined,
-      check: { vehicle, comment, odometer: draft.odometer, lastCheck: draft.vehicle.lastCheck },
+      check: {
+        vehicle,
+        comment,
+        odometer: draft.odometer,
+        lastCheck: draft.vehicle.lastCheck,
+        ...(!draft.odometerPending && { odometerAhead: true }),
+      },
     };
   }
 
@@ -1808,6 +2029,7 @@ export class Harness {
     const photos = Array.from({ length: step.photos }, (_, i) =>
       Buffer.from(`photo ${i} of ${token}`).toString('base64'),
     );
+    if (step.blankPhoto === true) photos.splice(photos.length >> 1, 0, '');
     this.form = {
       kind: 'report',
       token,
@@ -1829,9 +2051,11 @@ export class Harness {
         kind: form.kind,
         mid: v.mid,
         comment: fields?.comment ?? '',
-        odometer: form.check?.odometer,
-        photos: form.report?.photos ?? [],
+        odometer: form.check?.odometerAhead === true ? undefined : form.check?.odometer,
+        kilometers: form.check?.odometer ?? '0',
+        photos: (form.report?.photos ?? []).filter((data) => data !== ''),
         items: new Set(),
+        madeAt: new Set(),
         consents: 0,
         oddComment: /[\u000b\u000c]/.test(fields?.comment ?? ''),
       };
@@ -1846,7 +2070,9 @@ export class Harness {
     const sub = this.submission(form);
     let id: number;
     if (form.kind === 'check') {
-      const { vehicle, comment, odometer, lastCheck } = form.check as NonNullable<Form['check']>;
+      const { vehicle, comment, odometer, lastCheck, odometerAhead } = form.check as NonNullable<
+        Form['check']
+      >;
       const v = VEHICLES[vehicle % VEHICLES.length] as (typeof VEHICLES)[number];
       id = await enqueueCheck(this.life.sender, {
         lastCheck,
@@ -1855,7 +2081,7 @@ export class Harness {
         driverName: form.owner,
         answers: [{ questionId: '12', question: 'Luces', answer: false, comment }],
         odometer,
-        odometerSent: false,
+        odometerSent: odometerAhead === true,
         checkKey: form.token,
       });
     } else {
@@ -1891,8 +2117,33 @@ export class Harness {
     const kept = this.life.raw.raw
       .prepare('SELECT created_at AS createdAt FROM outbox_items WHERE id = ?')
       .get(id) as { createdAt: number } | undefined;
-    if (kept) this.keptKeys.add(`${id}@${kept.createdAt}`);
+    if (kept) {
+      this.keptKeys.add(`${id}@${kept.createdAt}`);
+      sub.madeAt.add(formatServiceTime(new Date(kept.createdAt)));
+    }
+    this.checkKeptAsSubmitted(sub, form, id);
+    if (form.check?.odometerAhead === true) this.figures.odometersAhead++;
+    if (form.report?.photos.includes('') === true) this.figures.blankPhotos++;
     return id;
+  }
+
+  /** The item carries what its form asks for: the odometer value unless it went ahead, each photo with data. */
+  private checkKeptAsSubmitted(sub: Submission, form: Form, id: number): void {
+    const rows = this.life.raw.raw
+      .prepare('SELECT operation FROM outbox_steps WHERE item_id = ? ORDER BY position')
+      .all(id) as { operation: string }[];
+    const kept = rows.map((row) => row.operation).join(', ');
+    const wanted = (
+      form.kind === 'check'
+        ? [...(form.check?.odometerAhead === true ? [] : ['odometer']), 'check']
+        : ['check', ...sub.photos.map(() => 'photo')]
+    ).join(', ');
+    if (kept !== wanted) {
+      this.violate(
+        'kept-as-submitted',
+        `the ${sub.kind} ${sub.token} was kept as ${kept || 'nothing'}, not ${wanted}`,
+      );
+    }
   }
 
   /** The screen's submit: the item written once, then its attempt awaited. */
@@ -2020,6 +2271,7 @@ export class Harness {
    */
   private async fairChance(form: Form, after = false): Promise<boolean> {
     if (this.offline || this.refusing || (this.faultsArmed && !after)) return false;
+    if (after && this.cutOffMet) return false;
     const owner = (await storedUsername()) as string;
     if (this.refused.has(canonical(owner)) || this.life.sender.snapshot().needsSignIn) return false;
     const sub = this.subs.get(form.token);
@@ -2281,18 +2533,9 @@ export class Harness {
         `${what} is told ${outcome.kind} while it is ${row?.state ?? 'gone'}`,
       );
     }
+    // The status line's last send is the items' own (status-line checks it after each step).
+    if (outcome.kind === 'sent') return;
     const snapshot = this.life.sender.snapshot();
-    if (outcome.kind === 'sent') {
-      const sentNow = this.life.raw.raw
-        .prepare('SELECT confirmed_at AS at, reason FROM outbox_items WHERE id = ?')
-        .get(id) as { at: number | null; reason: string } | undefined;
-      // Sent now, not only said to have arrived by the user.
-      const sent = sentNow?.at === this.time && sentNow.reason !== ARRIVED_BY_USER;
-      if (sent && snapshot.lastSentAt !== this.time) {
-        this.violate('last-sent-told', `${what} went, yet the status line's last send is not now`);
-      }
-      return;
-    }
     if (outcome.kind === 'doubt') this.checkReadAtOnce(sub, id);
     // A sign-in is asked for only once the service refused the password.
     if (
@@ -2565,6 +2808,8 @@ export class Harness {
       // the check carries tells nothing.
       if (!vehiclesOf(item.username).has(item.mid)) continue;
       if (item.lastCheck === formatServiceTime(new Date(item.createdAt))) continue;
+      // Nor does one another item of the vehicle carries: sent again after it, it shows so anew.
+      if (this.carriedByAnother(item)) continue;
       // Late by the device's clock, which may have been set back since.
       if (this.time - item.updatedAt < READ_BACK_AFTER_MS) continue;
       // The service's record, newest first: its newest check of the vehicle is what it shows.
@@ -2578,6 +2823,14 @@ export class Harness {
         );
       }
     }
+  }
+
+  /** Another item of the check's vehicle kept here, of any user, carries the time the check started from. */
+  private carriedByAnother(item: OutboxItem): boolean {
+    const rows = this.life.raw.raw
+      .prepare('SELECT created_at AS createdAt FROM outbox_items WHERE mid = ? AND id <> ?')
+      .all(item.mid, item.id) as { createdAt: number }[];
+    return rows.some((r) => formatServiceTime(new Date(r.createdAt)) === item.lastCheck);
   }
 
   /**
@@ -2755,6 +3008,7 @@ export class Harness {
         );
       }
       const operations = operationsOf(sub, records);
+      this.checkRecordedAsMade(sub, records);
       const allowance = sub.items.size + sub.consents;
       for (const [what, times] of operations) {
         if (times > allowance) {
@@ -2784,6 +3038,25 @@ export class Harness {
       const sub = this.subs.get(token);
       if (sub && canonical(user) !== sub.owner) {
         this.violate('own-credentials', `a request of ${sub.owner}'s ${token} went as ${user}`);
+      }
+    }
+  }
+
+  /** The service's record of a submission's check says what the form said, and when it was made. */
+  private checkRecordedAsMade(sub: Submission, records: Records): void {
+    for (const record of records.checks) {
+      if (!record.answers.some((a) => a.comment === sub.comment)) continue;
+      const wrong = [
+        record.mId !== sub.mid && `the vehicle ${record.mId}`,
+        record.kilometers !== sub.kilometers && `${record.kilometers} km`,
+        record.answers.some((a) => a.answer) && 'a "yes"',
+        !sub.madeAt.has(record.dateTime) && `the time ${record.dateTime}`,
+      ].filter((w) => w !== false);
+      if (wrong.length > 0) {
+        this.violate(
+          'recorded-as-made',
+          `the service recorded the ${sub.kind} ${sub.token} with ${wrong.join(', ')}`,
+        );
       }
     }
   }
