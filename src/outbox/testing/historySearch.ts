@@ -89,6 +89,18 @@ const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
       .map((fault) => ({ fault })),
   },
   { weight: 2, arbitrary: killAt.map((kill) => ({ kill })) },
+  // A dead spot: the one failure that proves nothing left, so the item backs off.
+  {
+    weight: 2,
+    arbitrary: fc.integer({ min: 1, max: 3 }).map((at) => ({ cutOff: { at } })),
+  },
+  // Another run asked for while this one sends: the network back, or a retry timer's turn.
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({ at: fc.integer({ min: 1, max: 3 }), network: fc.boolean() })
+      .map((wakes) => ({ wakes })),
+  },
   {
     weight: 1,
     arbitrary: fc
@@ -119,13 +131,15 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
         vehicle: aVehicle,
         odd: fc.nat(9),
         badOdometer: fc.nat(9),
+        ahead: fc.nat(4),
         submit,
       })
-      .map(({ vehicle, odd, badOdometer, submit }): Step => ({
+      .map(({ vehicle, odd, badOdometer, ahead, submit }): Step => ({
         t: 'startCheck',
         vehicle,
         oddComment: odd === 9,
         badOdometer: badOdometer === 9,
+        ...(ahead === 0 && { odometerAhead: true }),
         ...(submit && { submit }),
       })),
   ],
@@ -133,12 +147,13 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [
     5,
     fc
-      .record({ vehicle: aVehicle, photos: fc.nat(2), odd: fc.nat(9), submit })
-      .map(({ vehicle, photos, odd, submit }): Step => ({
+      .record({ vehicle: aVehicle, photos: fc.nat(2), odd: fc.nat(9), blank: fc.nat(4), submit })
+      .map(({ vehicle, photos, odd, blank, submit }): Step => ({
         t: 'makeReport',
         vehicle,
         photos,
         oddComment: odd === 9,
+        ...(blank === 0 && { blankPhoto: true }),
         ...(submit && { submit }),
       })),
   ],
@@ -148,7 +163,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [1, fc.constant<Step>({ t: 'leaveSummary' })],
   [1, fc.nat(3).map((pick): Step => ({ t: 'listResend', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'itArrived', pick }))],
-  [1, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
+  [2, fc.nat(3).map((pick): Step => ({ t: 'losePhoto', pick }))],
   [1, fc.nat(3).map((pick): Step => ({ t: 'removeFailed', pick }))],
   [
     1,
@@ -482,6 +497,73 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.usersChangedMidAttempt === 1 && f.endStates.sent === 1,
   },
   {
+    name: 'dead spots at two vehicles\' checks: each backs off, a Submit forces its own vehicle only, the timer the other',
+    start: ONE_DRIVER,
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { cutOff: { at: 1 } },
+      },
+      { t: 'sendLater' },
+      {
+        t: 'startCheck',
+        vehicle: 1,
+        oddComment: false,
+        badOdometer: false,
+        submit: { cutOff: { at: 2 } },
+      },
+      { t: 'sendLater' },
+      // Vehicle 0's check goes before the report; vehicle 1's waits out its back-off.
+      { t: 'makeReport', vehicle: 0, photos: 0, oddComment: false, submit: {} },
+      { t: 'wait' },
+    ],
+    reaches: (f) =>
+      f.faultsMet['SET_Kilometers_v2 cut-off'] === 1 &&
+      f.faultsMet['SET_CheckInAnswer_v2 cut-off'] === 1 &&
+      f.endStates.sent === 3,
+  },
+  {
+    name: 'the network comes back as a check goes: the run asked for then comes after, and sends what backed off',
+    start: ONE_DRIVER,
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 1,
+        oddComment: false,
+        badOdometer: false,
+        submit: { cutOff: { at: 1 } },
+      },
+      { t: 'sendLater' },
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { wakes: { at: 1, network: true } },
+      },
+    ],
+    reaches: (f) => f.wokenMidAttempt === 1 && f.endStates.sent === 2,
+  },
+  {
+    name: 'a check whose odometer value went ahead, and a report with a blank photo: each kept with what it carries',
+    start: ONE_DRIVER,
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        odometerAhead: true,
+        submit: {},
+      },
+      { t: 'makeReport', vehicle: 1, photos: 2, oddComment: false, blankPhoto: true, submit: {} },
+    ],
+    reaches: (f) => f.odometersAhead === 1 && f.blankPhotos === 1 && f.endStates.sent === 2,
+  },
+  {
     name: 'photo files of a report an older build died writing, swept once they are an hour old',
     start: { team: ['conductor1'], older: { checks: 0, reports: [], draft: false, strays: 2 } },
     steps: [{ t: 'kill' }, { t: 'clock', ms: 2 * 3_600_000 }, { t: 'kill' }],
@@ -550,6 +632,7 @@ function count(tally: Tally, figures: RunFigures, violations: readonly Violation
   tally.olderSchema += figures.olderSchema;
   tally.handOvers += figures.handOvers;
   tally.usersChangedMidAttempt += figures.usersChangedMidAttempt;
+  tally.wokenMidAttempt += figures.wokenMidAttempt;
   tally.straysSwept += figures.straysSwept;
   add(tally.faultsMet, figures.faultsMet);
   tally.users[figures.users] = (tally.users[figures.users] ?? 0) + 1;

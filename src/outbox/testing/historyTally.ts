@@ -11,6 +11,7 @@ export interface Tally {
   olderSchema: number;
   handOvers: number;
   usersChangedMidAttempt: number;
+  wokenMidAttempt: number;
   straysSwept: number;
   requests: number;
   /** Histories whose service leaves a vehicle's last check as it was. */
@@ -37,6 +38,7 @@ export function emptyTally(): Tally {
     olderSchema: 0,
     handOvers: 0,
     usersChangedMidAttempt: 0,
+    wokenMidAttempt: 0,
     straysSwept: 0,
     requests: 0,
     keptLastCheck: 0,
@@ -63,6 +65,7 @@ export function merge(into: Tally, from: Tally): void {
   into.olderSchema += from.olderSchema;
   into.handOvers += from.handOvers;
   into.usersChangedMidAttempt += from.usersChangedMidAttempt;
+  into.wokenMidAttempt += from.wokenMidAttempt;
   into.straysSwept += from.straysSwept;
   into.requests += from.requests;
   into.keptLastCheck += from.keptLastCheck;
@@ -110,7 +113,7 @@ export function describeTally(
       .map(([at, n]) => `${at} ${n}`)
       .join(
         ', ',
-      )}; ${tally.handOvers} hand-overs to another tab; ${tally.usersChangedMidAttempt} users changed by another tab during an attempt`,
+      )}; ${tally.handOvers} hand-overs to another tab; ${tally.usersChangedMidAttempt} users changed by another tab during an attempt; the network back during ${tally.wokenMidAttempt} attempts`,
     `histories by users signed in: ${Object.entries(tally.users)
       .map(([users, n]) => `${users}: ${n}`)
       .join(', ')}`,
