@@ -5,6 +5,8 @@
 //   npm run mutate:survivors
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { format, resolveConfig } from 'prettier';
+
 interface Mutant {
   mutatorName: string;
   replacement?: string;
@@ -93,5 +95,11 @@ const text = [
   ...rows,
   '',
 ].join('\n');
-writeFileSync('bench/mutation-survivors.md', text);
-process.stdout.write(`${text.split('\n')[4]}\n`);
+// Formatted as the rest of the docs, which lint checks.
+const file = 'bench/mutation-survivors.md';
+void resolveConfig(file)
+  .then((config) => format(text, { ...config, filepath: file }))
+  .then((formatted) => {
+    writeFileSync(file, formatted);
+    process.stdout.write(`${text.split('\n')[4]}\n`);
+  });

@@ -171,6 +171,11 @@ export type Step =
   | { t: 'clock'; ms: number }
   /** The retry timer's turn: the clock goes to the next timer. */
   | { t: 'wait' }
+  /**
+   * A long spell without a connection to the service (a tunnel, a dead zone):
+   * the retry timer's turn comes eight times, each try finding none.
+   */
+  | { t: 'deadZone' }
   /** The next step's calls of `method` fail so (once each). */
   | { t: 'fault'; method: (typeof OUTBOX_METHODS)[number]; mode: FailureMode; skip?: number }
   /**
@@ -204,6 +209,10 @@ export interface Submit {
   fault?: { mode: FailureMode; at: number };
   /** The attempt's `at`-th request finds no connection to the service (a dead spot): nothing of it leaves. */
   cutOff?: { at: number };
+  /** The phone has no signal as Submit is pressed; it comes back once the attempt is over. */
+  noSignal?: boolean;
+  /** A new form's item cannot be written: the disk is full as it commits. */
+  diskFull?: boolean;
   /**
    * As the attempt's `at`-th request goes, the app is asked for another run:
    * the phone tells it the network came back (`network`), or the retry timer's turn came.
@@ -320,6 +329,10 @@ export interface RunFigures {
   usersChangedMidAttempt: number;
   /** Attempts during which the network came back (another run asked for). */
   wokenMidAttempt: number;
+  /** Submits whose item could not be written (a full disk). */
+  writesFailed: number;
+  /** Dead zones after which an item waits the longest back-off. */
+  longestBackOffs: number;
   /** Checks kept without their odometer value, which went ahead from its own screen. */
   odometersAhead: number;
   /** Reports kept with a photo that came out empty. */
@@ -361,7 +374,12 @@ const lives = new AsyncLocalStorage<number>();
  * The database as one run of the app sees it: dead once that run is killed.
  * `dies()` is asked before each write: true kills the run right there.
  */
-function lifeDatabase(raw: SqlDatabase, life: Life, dies: () => boolean): SqlDatabase {
+function lifeDatabase(
+  raw: SqlDatabase,
+  life: Life,
+  dies: () => boolean,
+  full: () => boolean,
+): SqlDatabase {
   const guard = () => {
     if (!life.alive || lives.getStore() !== life.id)
       throw new Error('That run of the app was killed');
@@ -376,6 +394,10 @@ function lifeDatabase(raw: SqlDatabase, life: Life, dies: () => boolean): SqlDat
   return {
     async execAsync(source) {
       write();
+      // The disk fills as the transaction commits: it rolls back, and the app lives on.
+      if (/^\s*COMMIT\b/i.test(source) && full()) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
       return raw.execAsync(source);
     },
     async runAsync(sql, params) {
@@ -462,6 +484,9 @@ const SENT_KEPT_MS = 30 * 86_400_000;
 const LONGEST_BACKOFF_MS = 30 * 60_000;
 /** The first of them, doubling with each try. */
 const FIRST_BACKOFF_MS = 30_000;
+/** Tries that never left after which an item waits the longest back-off. */
+const TRIES_TO_THE_LONGEST = 7;
+const DEAD_ZONE_TURNS = 8;
 /** Timer firings in one settling beyond which the retry timer is running wild. */
 const TIMER_STORM = 50;
 /** A step that takes longer has left a busy indicator on for good. */
@@ -591,6 +616,8 @@ export class Harness {
     handOvers: 0,
     usersChangedMidAttempt: 0,
     wokenMidAttempt: 0,
+    writesFailed: 0,
+    longestBackOffs: 0,
     odometersAhead: 0,
     blankPhotos: 0,
     straysSwept: 0,
@@ -648,6 +675,8 @@ export class Harness {
   private cutOff: { left: number } | undefined;
   /** The attempt's request found no connection: what was ahead had no chance to go. */
   private cutOffMet = false;
+  /** The next commit finds the disk full. */
+  private diskFills = false;
   /** The attempt's request as which the app is asked for another run, counted down. */
   private wakeHook: { left: number; network: boolean; woke: boolean } | undefined;
   /** The network came back during the attempt: nothing waits out its back-off now. */
@@ -1034,7 +1063,16 @@ export class Harness {
         .catch(() => undefined);
     });
     setDatabaseOpener(async () =>
-      lifeDatabase(raw, current, () => current === this.life && this.killFires('in-write')),
+      lifeDatabase(
+        raw,
+        current,
+        () => current === this.life && this.killFires('in-write'),
+        () => {
+          const full = current === this.life && this.diskFills;
+          if (full) this.diskFills = false;
+          return full;
+        },
+      ),
     );
     this.draftsOffered = new Set();
     this.readBacksSeen = new Map();
@@ -1060,9 +1098,7 @@ export class Harness {
    * the service moves the vehicle's last check). Reports and waiting checks are
    * never read back.
    */
-  private async checkReadFor(
-    mid: string,
-  ): Promise<{ id: number; updatedAt: number } | undefined> {
+  private async checkReadFor(mid: string): Promise<{ id: number; updatedAt: number } | undefined> {
     const user = await storedUsername();
     if (user === undefined) return undefined;
     const rows = this.life.raw.raw
@@ -1102,7 +1138,8 @@ export class Harness {
     for (const [id, shown] of this.shownOf) {
       const row = this.life.raw.raw
         .prepare('SELECT state, last_check AS lastCheck, evidence FROM outbox_items WHERE id = ?')
-        .get(id) as { state: ItemState; lastCheck: string | null; evidence: string | null } | undefined;
+        .get(id) as
+        { state: ItemState; lastCheck: string | null; evidence: string | null } | undefined;
       if (row?.state !== 'may-have-arrived' || row.lastCheck === null) continue;
       if (row.evidence !== shown) {
         this.violate(
@@ -1182,10 +1219,23 @@ export class Harness {
   /** A new start is a new chance: with all well, what waited out a back-off has gone. */
   private async checkStartSends(): Promise<void> {
     const user = await this.inLife(() => storedUsername());
-    if (user === undefined || this.offline || this.refusing || this.faultsArmed) return;
-    if (this.refusalsAnswered.has(canonical(user))) return;
-    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
+    if (!this.allWell(user)) return;
     await this.checkNothingWaits(user, 'start-sends', () => 'after a start with all well');
+  }
+
+  /**
+   * Nothing stands in the way of `user`'s work: a signal, connections taken,
+   * no fault armed, the password not refused, no sign-in asked.
+   */
+  private allWell(user: string | undefined): user is string {
+    return (
+      user !== undefined &&
+      !this.offline &&
+      !this.refusing &&
+      !this.faultsArmed &&
+      !this.refusalsAnswered.has(canonical(user)) &&
+      this.life.sender.snapshot().needsSignIn === undefined
+    );
   }
 
   /** The network came back during an attempt: once the run asked for then is done, nothing waits. */
@@ -1193,9 +1243,7 @@ export class Harness {
     this.figures.wokenMidAttempt++;
     await this.settle();
     const user = await this.inLife(() => storedUsername());
-    if (user === undefined || this.offline || this.refusing || this.faultsArmed) return;
-    if (this.refusalsAnswered.has(canonical(user))) return;
-    if (this.life.sender.snapshot().needsSignIn !== undefined) return;
+    if (!this.allWell(user)) return;
     await this.checkNothingWaits(
       user,
       'network-back-sends',
@@ -1680,6 +1728,20 @@ export class Harness {
         await this.checkReadBackOnItsOwn(before);
         return;
       }
+      case 'deadZone': {
+        const already = this.refusing;
+        if (!already) await this.run({ t: 'refuseConnections' });
+        for (let turn = 0; turn < DEAD_ZONE_TURNS; turn++) {
+          await this.run({ t: 'wait' });
+          this.checkBackOffLengths();
+        }
+        const tries = this.life.raw.raw
+          .prepare("SELECT MAX(attempts) AS most FROM outbox_items WHERE state = 'waiting'")
+          .get() as { most: number | null };
+        if ((tries.most ?? 0) >= TRIES_TO_THE_LONGEST) this.figures.longestBackOffs++;
+        if (!already) await this.run({ t: 'acceptConnections' });
+        return;
+      }
       case 'kill':
         await this.kill('between steps');
         return;
@@ -1734,10 +1796,21 @@ export class Harness {
           this.figures.faults++;
           this.cutOff = { left: step.cutOff.at };
         }
-        const wake = step.wakes && { left: step.wakes.at, network: step.wakes.network, woke: false };
+        const wake = step.wakes && {
+          left: step.wakes.at,
+          network: step.wakes.network,
+          woke: false,
+        };
         this.wakeHook = wake;
+        const noSignal = step.noSignal === true && !this.offline;
+        if (noSignal) {
+          this.figures.faults++;
+          this.offline = true;
+        }
         try {
           if (step.otherTab !== undefined) await this.sendWhileUserChanges(step.otherTab);
+          else if (step.diskFull === true && this.form?.itemId === undefined)
+            await this.sendToAFullDisk();
           else await this.send(step.kill);
         } finally {
           // One it never met goes with the attempt.
@@ -1747,6 +1820,7 @@ export class Harness {
           this.everythingForced = false;
         }
         if (wake?.woke === true && wake.network) await this.checkNetworkBackSends();
+        if (noSignal) await this.run({ t: 'online' });
         // The attempt's fault is for the attempt: one it never met goes with it.
         if (step.fault) this.giveUpFaults();
         return;
@@ -2160,6 +2234,57 @@ export class Harness {
     }
   }
 
+  /**
+   * Submit, and the item's write fails (a full disk) while the app lives on:
+   * the screen is told it was not kept and keeps the form; nothing of it stays
+   * behind (no photo file, no name in the mirror), and a check's draft stays.
+   */
+  private async sendToAFullDisk(): Promise<void> {
+    const form = this.form as Form;
+    const before = new Set(await photoFiles.list());
+    this.diskFills = true;
+    const kept = await this.inLife(() => this.submit(form)).then(
+      () => true,
+      () => false,
+    );
+    const filled = !this.diskFills;
+    this.diskFills = false;
+    if (kept || !filled) {
+      // The write went through (or died with the app): a Submit like any other.
+      await this.settle();
+      return;
+    }
+    this.figures.writesFailed++;
+    const inUse = this.photosInUse();
+    const left = (await photoFiles.list()).filter((ref) => !before.has(ref) && !inUse.has(ref));
+    if (left.length > 0) {
+      this.violate(
+        'not-kept-leaves-nothing',
+        `the ${form.kind} ${form.token} was not kept, yet ${left.length} of its photo files stay`,
+      );
+    }
+    const text = await this.inLife(() => settingsStore.getItem(OUTBOX_MIRROR));
+    const mirrored = text
+      ? (JSON.parse(text) as { id: number; createdAt: number; lostAt?: number }[])
+      : [];
+    // The write named its item in the mirror before the commit failed.
+    for (const m of mirrored.filter((m) => m.createdAt === this.time)) {
+      const row = this.life.raw.raw
+        .prepare('SELECT id FROM outbox_items WHERE id = ? AND created_at = ?')
+        .get(m.id, m.createdAt);
+      if (row === undefined) {
+        this.violate(
+          'not-kept-leaves-nothing',
+          `the mirror names item ${m.id}, which was never kept`,
+        );
+      }
+    }
+    if (form.kind === 'check' && (await this.inLife(() => loadDraft(form.owner))) === undefined) {
+      this.violate('draft-kept', `the check ${form.token} was not kept, and its draft went`);
+    }
+    await this.settle();
+  }
+
   private async send(kill: KillAt | undefined): Promise<void> {
     const form = this.form as Form;
     const fresh = form.itemId === undefined;
@@ -2355,11 +2480,7 @@ export class Harness {
     const sub = token === undefined ? undefined : this.subs.get(token);
     if (item === undefined || token === undefined || sub === undefined) return undefined;
     const sent = this.leftCount.get(token) ?? 0;
-    if (item.state === 'sent' || this.offline || this.refusing || this.faultsArmed) {
-      return { token, sent, goes: false };
-    }
-    if (this.refusalsAnswered.has(canonical(item.username))) return { token, sent, goes: false };
-    if (this.life.sender.snapshot().needsSignIn !== undefined) return { token, sent, goes: false };
+    if (item.state === 'sent' || !this.allWell(item.username)) return { token, sent, goes: false };
     const earlier = this.life.raw.raw
       .prepare(
         `SELECT COUNT(*) AS n FROM outbox_items WHERE id < ? AND username = ? AND mid = ?

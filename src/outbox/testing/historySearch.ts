@@ -94,6 +94,9 @@ const submit: fc.Arbitrary<Submit | undefined> = fc.oneof(
     weight: 2,
     arbitrary: fc.integer({ min: 1, max: 3 }).map((at) => ({ cutOff: { at } })),
   },
+  // No signal at the Submit (the device says so), or a disk too full to keep the item.
+  { weight: 1, arbitrary: fc.constant({ noSignal: true }) },
+  { weight: 1, arbitrary: fc.constant({ diskFull: true }) },
   // Another run asked for while this one sends: the network back, or a retry timer's turn.
   {
     weight: 1,
@@ -183,6 +186,7 @@ const stepArbs: [number, fc.Arbitrary<Step>][] = [
   [2, fc.constantFrom(...CLOCK_MOVES).map((ms): Step => ({ t: 'clock', ms }))],
   // Time passing with nobody pressing anything: the app's own timers, back-offs and read-backs.
   [3, fc.constant<Step>({ t: 'wait' })],
+  [1, fc.constant<Step>({ t: 'deadZone' })],
   [
     1,
     fc
@@ -497,7 +501,7 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     reaches: (f) => f.usersChangedMidAttempt === 1 && f.endStates.sent === 1,
   },
   {
-    name: 'dead spots at two vehicles\' checks: each backs off, a Submit forces its own vehicle only, the timer the other',
+    name: "dead spots at two vehicles' checks: each backs off, a Submit forces its own vehicle only, the timer the other",
     start: ONE_DRIVER,
     steps: [
       {
@@ -562,6 +566,46 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
       { t: 'makeReport', vehicle: 1, photos: 2, oddComment: false, blankPhoto: true, submit: {} },
     ],
     reaches: (f) => f.odometersAhead === 1 && f.blankPhotos === 1 && f.endStates.sent === 2,
+  },
+  {
+    name: 'a report that finds the disk full as it is kept: told not kept, nothing of it stays, and it goes once pressed again',
+    start: ONE_DRIVER,
+    steps: [
+      { t: 'makeReport', vehicle: 0, photos: 2, oddComment: false, submit: { diskFull: true } },
+      { t: 'send' },
+    ],
+    reaches: (f) => f.writesFailed === 1 && f.endStates.sent === 1,
+  },
+  {
+    name: 'a check pressed with no signal: it waits, and goes once the signal is back',
+    start: ONE_DRIVER,
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { noSignal: true },
+      },
+    ],
+    reaches: (f) => f.requests > 0 && f.endStates.sent === 1 && f.faults === 1,
+  },
+  {
+    name: 'a dead zone after a dead spot: eight more tries that never leave, each back-off doubling up to the longest',
+    start: ONE_DRIVER,
+    steps: [
+      {
+        t: 'startCheck',
+        vehicle: 0,
+        oddComment: false,
+        badOdometer: false,
+        submit: { cutOff: { at: 1 } },
+      },
+      { t: 'sendLater' },
+      { t: 'deadZone' },
+      { t: 'wait' },
+    ],
+    reaches: (f) => f.longestBackOffs === 1 && f.endStates.sent === 1,
   },
   {
     name: 'photo files of a report an older build died writing, swept once they are an hour old',
