@@ -61,15 +61,15 @@ function useDrawAhead(showing: boolean): boolean {
 }
 
 /** Counts the sign-outs, so each sign-in's screens start anew. */
-function useGeneration(isLogin: boolean): number {
-  const [seen, setSeen] = useState({ isLogin, generation: 0 });
+function useSignOuts(isLogin: boolean): number {
+  const [seen, setSeen] = useState({ isLogin, signOuts: 0 });
   if (seen.isLogin !== isLogin) {
     // Set while drawing, as React has state follow a prop: an effect would first draw the old key.
-    const generation = isLogin ? seen.generation : seen.generation + 1;
-    setSeen({ isLogin, generation });
-    return generation;
+    const signOuts = isLogin ? seen.signOuts : seen.signOuts + 1;
+    setSeen({ isLogin, signOuts });
+    return signOuts;
   }
-  return seen.generation;
+  return seen.signOuts;
 }
 
 interface Props {
@@ -94,7 +94,7 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
     firstScreenShown();
   };
   const drawAhead = useDrawAhead(!isLogin);
-  const generation = useGeneration(isLogin);
+  const signOuts = useSignOuts(isLogin);
 
   if (!isRestored && !signedOutAtStart) {
     return (
@@ -127,7 +127,7 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
         </NavigationContainer>
       )}
       {signedInSet !== undefined && (
-        <Activity key={generation} mode={set === 'login' ? 'hidden' : 'visible'}>
+        <Activity key={signOuts} mode={set === 'login' ? 'hidden' : 'visible'}>
           <NavigationContainer
             linking={webLinking}
             onReady={() => {

@@ -11,13 +11,13 @@ import { keepRefusal, readingService } from './fleet';
 /** The service a refresh reads through; `signal` aborts its requests. */
 export type RefreshService = (signal: AbortSignal) => FleetService;
 
-interface Generation {
+interface CacheOwner {
   readonly id: number;
   readonly controller: AbortController;
 }
 
-// The cache belongs to one user at a time; sign-out starts a new generation.
-let generation: Generation = { id: 0, controller: new AbortController() };
+// The cache belongs to one user at a time; sign-out starts a new owner.
+let owner: CacheOwner = { id: 0, controller: new AbortController() };
 let refreshService: RefreshService = readingService;
 
 /** Tests read through their own service; without an argument, the app's again. */
@@ -30,8 +30,8 @@ export function setRefreshService(make: RefreshService = readingService): void {
  * next sign-in): their requests are aborted and whatever they bring is dropped.
  */
 export function endVehicleRefreshes(): void {
-  generation.controller.abort();
-  generation = { id: generation.id + 1, controller: new AbortController() };
+  owner.controller.abort();
+  owner = { id: owner.id + 1, controller: new AbortController() };
 }
 
 /** Deletes every cached vehicle in one write (sign-out); the questions stay. */
@@ -49,8 +49,8 @@ export async function readVehicleBack(
   mid: string,
 ): Promise<VehicleModel | undefined> {
   // As a refresh: a sign-out (another tab's too) from here on drops what this read brings.
-  const own = generation;
-  const current = () => generation === own;
+  const own = owner;
+  const current = () => owner === own;
   const user = await readUser();
   if (user === undefined || user.username === '' || user.password === '') return undefined;
   if (user.type !== 'driver' && user.type !== 'admin') return undefined;
@@ -76,8 +76,8 @@ export async function readVehicleBack(
  */
 export async function getVehicles(force = false): Promise<VehicleModel[]> {
   // Taken before the user is read: a sign-out from here on drops this refresh.
-  const own = generation;
-  const current = () => generation === own;
+  const own = owner;
+  const current = () => owner === own;
   try {
     if (force || (await hasToFetchVehicle())) {
       const user = await readUser();

@@ -13,7 +13,7 @@ let connection: Promise<SqlDatabase> | undefined;
 let setUp: Promise<SqlDatabase> | undefined;
 const queue = createTaskQueue();
 /** Counts the times the tables were swapped or emptied wholesale, for what is kept beside them. */
-let generation = 0;
+let swaps = 0;
 
 /** Released by `open()` once `holdUntilOpen()` was called. */
 let held: Promise<void> | undefined;
@@ -34,7 +34,7 @@ async function defaultOpener(): Promise<SqlDatabase> {
 export function setDatabaseOpener(next: DatabaseOpener | undefined): void {
   opener = next;
   connection = undefined;
-  generation++;
+  swaps++;
 }
 
 /** Tries to open the file; later tries wait 250, 500, then 750 ms. */
@@ -84,7 +84,7 @@ function guarded(db: SqlDatabase): SqlDatabase {
 function tellLost(): void {
   lostAt = Date.now();
   // What is kept beside the tables (the vehicle rows in memory) belongs to what went.
-  generation++;
+  swaps++;
   for (const listener of lostListeners) {
     try {
       listener();
@@ -263,8 +263,8 @@ export const database = {
   },
 
   /** Changes whenever another database is opened, `clearCache` empties the cache or the schema is lost. */
-  generation(): number {
-    return generation;
+  swaps(): number {
+    return swaps;
   },
 
   /**
@@ -274,7 +274,7 @@ export const database = {
    * outlive a sign-out, the next sign-in and the wipe of a new build.
    */
   clearCache(): Promise<void> {
-    generation++;
+    swaps++;
     return queued(async (db) => {
       // Mostly empty already (a sign-out emptied it): then nothing is written, since
       // each commit of the web's SQLite waits for the disk.

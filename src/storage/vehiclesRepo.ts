@@ -56,8 +56,8 @@ function modelOf(entry: VehicleEntry, index: number): VehicleModel {
  * shown, and stay shown.
  */
 let latest: readonly VehicleModel[] | undefined;
-/** The database generation `latest` belongs to. */
-let latestGeneration = -1;
+/** The swap of the tables `latest` belongs to. */
+let latestSwaps = -1;
 /** The write of the last replacement; resolved when there is none. */
 let latestWrite: Promise<void> = Promise.resolve();
 
@@ -103,7 +103,7 @@ export const vehiclesRepo = {
    */
   replaceAll(entries: readonly VehicleEntry[]): Promise<void> {
     latest = entries.map(modelOf);
-    latestGeneration = database.generation();
+    latestSwaps = database.swaps();
     const write = database.write(async (db) => {
       startStage('sqlite write');
       await deleteAll(db);
@@ -126,7 +126,7 @@ export const vehiclesRepo = {
 };
 
 function kept(): readonly VehicleModel[] | undefined {
-  return latestGeneration === database.generation() ? latest : undefined;
+  return latestSwaps === database.swaps() ? latest : undefined;
 }
 
 function forget(): void {
