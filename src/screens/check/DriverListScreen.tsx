@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { kitIcon } from '../../components/AppIcon';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Input, Layout, Text } from '../../components/kit';
+import { useLoad } from '../../components/useLoad';
 import { useShortWindow } from '../../components/useShortWindow';
 import { useAuthContext } from '../../context/AuthContext';
 import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
-import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
 import type { AssignableDriver } from '../../service/types';
 
@@ -23,37 +23,19 @@ export function DriverListScreen() {
   const { currentVehicle } = useInspectContext();
   const fleetService = useFleetService();
   const mid = currentVehicle?.mid;
-  const [drivers, setDrivers] = useState<AssignableDriver[]>([]);
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<AssignableDriver | undefined>(undefined);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [attempt, setAttempt] = useState(0);
-  // Until the first answer the list is loading, not empty.
-  const [loading, setLoading] = useState(true);
   const compact = useShortWindow();
-
-  useEffect(() => {
-    if (!mid || userType !== 'admin') return;
-    let active = true;
-    fleetService
-      .fetchAssingnableDrivers(mid)
-      .then((list) => {
-        if (active && list) setDrivers(list);
-      })
-      .catch((error: unknown) => {
-        log.error('Could not load the drivers', error);
-        if (active) {
-          setFailure(messageOf(error, ''));
-        }
-      })
-      .finally(() => {
-        if (active) setLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, [mid, userType, attempt, fleetService]);
+  // Until the first answer the list is loading, not empty.
+  const list = useLoad(
+    mid && userType === 'admin' ? mid : undefined,
+    () => fleetService.fetchAssingnableDrivers(mid as string),
+    'the drivers',
+  );
+  const drivers: AssignableDriver[] = list.value ?? [];
+  const failure = list.failed ? messageOf(list.error, '') : undefined;
+  const loading = list.loading;
 
   const header = (
     <View style={styles.top}>
@@ -77,11 +59,7 @@ export function DriverListScreen() {
           <Button
             size="small"
             accessibilityRole="button"
-            onPress={() => {
-              setFailure(undefined);
-              setLoading(true);
-              setAttempt((n) => n + 1);
-            }}
+            onPress={list.reload}
             style={styles.retry}
           >
             {t('retry')}

@@ -1,19 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Layout, useTheme } from '../../components/kit';
+import { useLoad } from '../../components/useLoad';
 import { useAuthContext } from '../../context/AuthContext';
 import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { resumeIndex } from '../../inspection/answerRules';
 import { splitChecklist } from '../../inspection/checklist';
-import { log } from '../../platform/log';
 import { messageOf } from '../../service/serviceError';
-import type { CheckQuestion } from '../../service/types';
 import { saveIncidentQuestions } from '../../storage/questions';
 import { EmptyList } from '../vehicles/EmptyList';
 
@@ -32,45 +30,27 @@ export function QuestionWizard() {
   const { currentVehicle, answers, currentIndex } = useInspectContext();
   const fleetService = useFleetService();
   const mid = currentVehicle?.mid;
-  const [questions, setQuestions] = useState<CheckQuestion[]>([]);
-  // A resumed check opens at the question it reached, with the earlier ones behind it.
-  const [resumeAt, setResumeAt] = useState(0);
-  const [isLoading, setIsLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (!mid) return;
-    let active = true;
-    (async () => {
-      try {
-        const list = await fleetService.fetchVehicleQuestions(mid);
-        if (!list) return;
-        const { wizard, setAside } = splitChecklist(list);
-        // Only a driver reports incidents, from these questions.
-        if (userType === 'driver') await saveIncidentQuestions(setAside);
-        if (!active) return;
-        setResumeAt(resumeIndex(wizard, answers, currentIndex));
-        setQuestions(wizard);
-      } catch (error) {
-        log.error('Could not load the checklist', error);
-        if (active) setFailure(messageOf(error, t('questions:loadError')));
-      } finally {
-        if (active) setIsLoading(false);
-      }
-    })();
-    return () => {
-      active = false;
-    };
-    // One fetch per wizard (and per retry); a later type change does not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mid, attempt]);
-
-  const retry = () => {
-    setFailure(undefined);
-    setIsLoading(true);
-    setAttempt((n) => n + 1);
-  };
+  // One fetch per wizard (and per retry); a later type change does not ask again.
+  const checklist = useLoad(
+    mid || undefined,
+    async () => {
+      const list = await fleetService.fetchVehicleQuestions(mid as string);
+      if (!list) return undefined;
+      const { wizard, setAside } = splitChecklist(list);
+      // Only a driver reports incidents, from these questions.
+      if (userType === 'driver') await saveIncidentQuestions(setAside);
+      // A resumed check opens at the question it reached, with the earlier ones behind it.
+      return { wizard, resumeAt: resumeIndex(wizard, answers, currentIndex) };
+    },
+    'the checklist',
+  );
+  const questions = checklist.value?.wizard ?? [];
+  const resumeAt = checklist.value?.resumeAt ?? 0;
+  const failure = checklist.failed
+    ? messageOf(checklist.error, t('questions:loadError'))
+    : undefined;
+  const isLoading = checklist.loading;
+  const retry = checklist.reload;
 
   if (questions.length === 0) {
     return (

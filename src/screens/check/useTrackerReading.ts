@@ -1,8 +1,5 @@
-import { useEffect, useState } from 'react';
-
+import { useLoad } from '../../components/useLoad';
 import { useFleetService } from '../../context/FleetServiceContext';
-import { log } from '../../platform/log';
-import type { OdometerReading } from '../../service/types';
 
 /**
  * The tracker's odometer reading of the vehicle, for a supervisor (a driver
@@ -10,32 +7,10 @@ import type { OdometerReading } from '../../service/types';
  */
 export function useTrackerReading(mid: string | undefined, enabled: boolean) {
   const fleetService = useFleetService();
-  const [reading, setReading] = useState<OdometerReading | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  // Each press of "retry" is one more load.
-  const [reloads, setReloads] = useState(0);
-
-  useEffect(() => {
-    if (!mid || !enabled) return;
-    let active = true;
-    fleetService
-      .getTrackerOdometer(mid)
-      .then((value) => {
-        if (active) setReading(value);
-      })
-      .catch((error: unknown) => {
-        log.error('Could not load the tracker odometer', error);
-        if (active) setFailed(true);
-      });
-    return () => {
-      active = false;
-    };
-  }, [mid, enabled, reloads, fleetService]);
-
-  const reload = () => {
-    setFailed(false);
-    setReloads((n) => n + 1);
-  };
-
-  return { reading, failed, reload };
+  const tracker = useLoad(
+    mid && enabled ? mid : undefined,
+    () => fleetService.getTrackerOdometer(mid as string),
+    'the tracker odometer',
+  );
+  return { reading: tracker.value, failed: tracker.failed, reload: tracker.reload };
 }
