@@ -484,6 +484,9 @@ const SENT_KEPT_MS = 30 * 86_400_000;
 const LONGEST_BACKOFF_MS = 30 * 60_000;
 /** The first of them, doubling with each try. */
 const FIRST_BACKOFF_MS = 30_000;
+/** A column of an item (`i`): its steps other than the check still to go; 0 when only the check's own request is open. */
+const OPEN_BESIDE_THE_CHECK = `(SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id
+  AND s.operation <> 'check' AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open`;
 /** Tries that never left after which an item waits the longest back-off. */
 const TRIES_TO_THE_LONGEST = 7;
 const DEAD_ZONE_TURNS = 8;
@@ -1104,8 +1107,7 @@ export class Harness {
     const rows = this.life.raw.raw
       .prepare(
         `SELECT i.id, i.state, i.confirmed_at AS confirmedAt, i.updated_at AS updatedAt,
-           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation <> 'check'
-              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+           ${OPEN_BESIDE_THE_CHECK}
          FROM outbox_items i WHERE i.username = ? AND i.mid = ? AND i.kind = 'check'`,
       )
       .all(user, mid) as {
@@ -1542,8 +1544,7 @@ export class Harness {
     const items = raw.raw
       .prepare(
         `SELECT id, mid, kind, state, next_attempt_at AS nextAt, updated_at AS updatedAt,
-           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation != 'check'
-              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+           ${OPEN_BESIDE_THE_CHECK}
          FROM outbox_items i WHERE username = ? ORDER BY id`,
       )
       .all(user) as {
@@ -2764,8 +2765,7 @@ export class Harness {
     const row = this.life.raw.raw
       .prepare(
         `SELECT state, created_at AS createdAt, last_check AS lastCheck,
-           (SELECT COUNT(*) FROM outbox_steps s WHERE s.item_id = i.id AND s.operation != 'check'
-              AND s.confirmed_at IS NULL AND s.skipped IS NULL) AS open
+           ${OPEN_BESIDE_THE_CHECK}
          FROM outbox_items i WHERE id = ?`,
       )
       .get(id) as
