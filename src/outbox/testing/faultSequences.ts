@@ -45,9 +45,9 @@ import { checkForLostWork } from '../lostWork';
 import {
   ARRIVED_BY_SERVICE,
   ARRIVED_BY_USER,
-  stepDone,
   type ItemState,
   type OutboxItem,
+  type OutboxStep,
 } from '../outboxItem';
 import { outboxStore } from '../outboxStore';
 import { attemptOfItem, sendItemAgain } from '../screenAttempts';
@@ -581,6 +581,9 @@ function operationsOf(sub: Submission, records: Records): [string, number][] {
   });
   return operations;
 }
+
+/** A step confirmed or left out, as the tables say: the app's own `stepDone` is what is under test. */
+const done = (step: OutboxStep) => step.confirmedAt !== undefined || step.skipped !== undefined;
 
 /** An earlier item of the same user and vehicle may have arrived: this one waits for the user's word. */
 function heldBehindDoubt(items: readonly OutboxItem[], item: OutboxItem): boolean {
@@ -2490,7 +2493,7 @@ export class Harness {
       .get(id, item.username, item.mid) as { n: number };
     const kept = new Set(await photoFiles.list());
     const photoGone = item.steps.some(
-      (s) => s.operation === 'photo' && !stepDone(s) && !kept.has(s.photo ?? ''),
+      (s) => s.operation === 'photo' && !done(s) && !kept.has(s.photo ?? ''),
     );
     const goes = earlier.n === 0 && !sub.oddComment && !photoGone;
     return { token, sent, goes };
@@ -2924,7 +2927,7 @@ export class Harness {
       if (counting && item.reason === ARRIVED_BY_SERVICE) this.figures.settledByReadBack++;
       if (!knownToMove || this.keepsLastCheck || item.lastCheck === undefined) continue;
       if (item.state !== 'may-have-arrived') continue;
-      if (item.steps.some((s) => s.operation !== 'check' && !stepDone(s))) continue;
+      if (item.steps.some((s) => s.operation !== 'check' && !done(s))) continue;
       // Read back only among the user's own vehicles; a list that showed the very second
       // the check carries tells nothing.
       if (!vehiclesOf(item.username).has(item.mid)) continue;
