@@ -364,6 +364,15 @@ function aCheckThenOneLost(mode: FailureMode): Step[] {
   ];
 }
 
+/** A check of a day's vehicle, its form filled plainly, pressed as `submit` says. */
+function aCheck(
+  vehicle: number,
+  submit: Submit,
+  more: Partial<Step & { t: 'startCheck' }> = {},
+): Step {
+  return { t: 'startCheck', vehicle, oddComment: false, badOdometer: false, submit, ...more };
+}
+
 export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
   {
     name: 'a kill between the sending mark and the request',
@@ -458,17 +467,7 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
   {
     name: 'an app that learned on an earlier day that the service moves the last check: work done late is read back, never sent again',
     start: { team: ['conductor1'], knowsItMoves: true },
-    steps: [
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { fault: { mode: 'done-late', at: 2 } },
-      },
-      { t: 'sendLater' },
-      { t: 'wait' },
-    ],
+    steps: [aCheck(0, { fault: { mode: 'done-late', at: 2 } }), { t: 'sendLater' }, { t: 'wait' }],
     // Read at once, the vehicle still shows its old check: only the read two minutes on may tell.
     reaches: (f) =>
       f.faultsMet['SET_CheckInAnswer_v2 done-late'] === 1 &&
@@ -504,21 +503,9 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     name: "dead spots at two vehicles' checks: each backs off, a Submit forces its own vehicle only, the timer the other",
     start: ONE_DRIVER,
     steps: [
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { cutOff: { at: 1 } },
-      },
+      aCheck(0, { cutOff: { at: 1 } }),
       { t: 'sendLater' },
-      {
-        t: 'startCheck',
-        vehicle: 1,
-        oddComment: false,
-        badOdometer: false,
-        submit: { cutOff: { at: 2 } },
-      },
+      aCheck(1, { cutOff: { at: 2 } }),
       { t: 'sendLater' },
       // Vehicle 0's check goes before the report; vehicle 1's waits out its back-off.
       { t: 'makeReport', vehicle: 0, photos: 0, oddComment: false, submit: {} },
@@ -533,21 +520,9 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     name: 'the network comes back as a check goes: the run asked for then comes after, and sends what backed off',
     start: ONE_DRIVER,
     steps: [
-      {
-        t: 'startCheck',
-        vehicle: 1,
-        oddComment: false,
-        badOdometer: false,
-        submit: { cutOff: { at: 1 } },
-      },
+      aCheck(1, { cutOff: { at: 1 } }),
       { t: 'sendLater' },
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { wakes: { at: 1, network: true } },
-      },
+      aCheck(0, { wakes: { at: 1, network: true } }),
     ],
     reaches: (f) => f.wokenMidAttempt === 1 && f.endStates.sent === 2,
   },
@@ -555,14 +530,7 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
     name: 'a check whose odometer value went ahead, and a report with a blank photo: each kept with what it carries',
     start: ONE_DRIVER,
     steps: [
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        odometerAhead: true,
-        submit: {},
-      },
+      aCheck(0, {}, { odometerAhead: true }),
       { t: 'makeReport', vehicle: 1, photos: 2, oddComment: false, blankPhoto: true, submit: {} },
     ],
     reaches: (f) => f.odometersAhead === 1 && f.blankPhotos === 1 && f.endStates.sent === 2,
@@ -579,32 +547,13 @@ export const CAPABILITY_EXAMPLES: CapabilityExample[] = [
   {
     name: 'a check pressed with no signal: it waits, and goes once the signal is back',
     start: ONE_DRIVER,
-    steps: [
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { noSignal: true },
-      },
-    ],
+    steps: [aCheck(0, { noSignal: true })],
     reaches: (f) => f.requests > 0 && f.endStates.sent === 1 && f.faults === 1,
   },
   {
     name: 'a dead zone after a dead spot: eight more tries that never leave, each back-off doubling up to the longest',
     start: ONE_DRIVER,
-    steps: [
-      {
-        t: 'startCheck',
-        vehicle: 0,
-        oddComment: false,
-        badOdometer: false,
-        submit: { cutOff: { at: 1 } },
-      },
-      { t: 'sendLater' },
-      { t: 'deadZone' },
-      { t: 'wait' },
-    ],
+    steps: [aCheck(0, { cutOff: { at: 1 } }), { t: 'sendLater' }, { t: 'deadZone' }, { t: 'wait' }],
     reaches: (f) => f.longestBackOffs === 1 && f.endStates.sent === 1,
   },
   {
