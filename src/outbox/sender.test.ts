@@ -777,7 +777,10 @@ describe('a check whose answer was lost, read back', () => {
   test('a last check that another item of the vehicle carries tells nothing: sent again after the check, it shows that time anew', async () => {
     const earlier = formatServiceTime(new Date(clock.now()));
     // The vehicle shows the earlier item's time throughout: its resend landed after this check.
-    const sender = senderReadingWith((request) => service.send(request), async () => earlier);
+    const sender = senderReadingWith(
+      (request) => service.send(request),
+      async () => earlier,
+    );
     await enqueueCheck(sender, check('A'));
     await sender.settled();
     clock.advance(1000);
