@@ -109,6 +109,7 @@ test.each([
       checkItem({ username: 'ana', vehicle, driverName: 'ana', answers: [], odometer: '600' }),
       2,
     );
+    await outboxStore.markSending(doubtful, 3);
     await outboxStore.markMayHaveArrived(doubtful, 'timeout', 3);
     await saveDraft('ana', draft, 4);
 

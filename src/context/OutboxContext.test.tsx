@@ -4,6 +4,7 @@ import { AppState, Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '../context/AuthContext';
 import { initTexts } from '../i18n';
+import { screenActions, type ScreenActions } from '../outbox/screenAttempts';
 import { createOutboxSender } from '../outbox/sender';
 import { fakeClock, fakeService, memoryPhotos } from '../outbox/testing/fakes';
 import { log } from '../platform/log';
@@ -55,7 +56,7 @@ function setup(fleet = fakeFleetService()) {
       </FleetServiceProvider>
     </AuthContext.Provider>
   );
-  return { wrapper };
+  return { wrapper, sender };
 }
 
 const vehicle = (plate: string) => ({ mid: `m-${plate}`, plate, description: 'Van' });
@@ -203,6 +204,17 @@ test('nothing is kept for nobody: without a signed-in user the submission is ref
   );
   expect(await result.current.pendingCountFor('')).toBe(0);
   await quiet();
+});
+
+test("the screens' presses are the ones the generated histories make, not a copy", async () => {
+  const { wrapper, sender } = setup();
+  const { result } = renderHook(() => useOutbox(), { wrapper });
+  await quiet();
+
+  const shared = screenActions(sender, 'Nobody is signed in; nothing was sent');
+  for (const [name, press] of Object.entries(shared)) {
+    expect([name, result.current[name as keyof ScreenActions]]).toEqual([name, press]);
+  }
 });
 
 test('useOutbox outside its provider says so', () => {

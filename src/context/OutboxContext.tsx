@@ -4,12 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
 import { formatTime } from '../i18n/localFormat';
-import type { AttemptOutcome } from '../outbox/attempt';
 import { fleetSend } from '../outbox/fleetSend';
 import { checkForLostWork, lostWorkNotice, type LostWorkNotice } from '../outbox/lostWork';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
-import { attemptOfItem, sendItemAgain } from '../outbox/screenAttempts';
+import { screenActions, type ScreenActions } from '../outbox/screenAttempts';
 import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
 import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
 import { submissionViews, type SubmissionView } from '../outbox/submissionViews';
@@ -34,31 +33,15 @@ import { storedUsername } from '../storage/userStorage';
 import { AuthContext } from './AuthContext';
 import { useOutboxFleetService, useServiceAnswers } from './FleetServiceContext';
 
-export interface OutboxContextValue {
+export interface OutboxContextValue extends ScreenActions {
   /** The one-line status: "2 waiting to send", "Sending…", "All sent at 14:02". */
   status: string;
   summary: OutboxSummary;
   /** The signed-in user's submissions, newest first. */
   submissions: SubmissionView[];
-  sendNow(): Promise<void>;
-  /** Call only after the user has agreed to a possible duplicate. */
-  confirmResend(id: number): Promise<void>;
-  /** A refused item once more (nothing of it was carried out). */
-  retryFailed(id: number): Promise<void>;
-  /** Call only after the user has agreed: a refused item goes for good. */
-  removeFailed(id: number): Promise<void>;
   /** Keeps the check for the signed-in user and starts sending it; gives its id. */
   enqueueCheck(check: Omit<CheckSubmission, 'username'>): Promise<number>;
   enqueueReport(report: Omit<ReportSubmission, 'username'>): Promise<number>;
-  /** Waits for the attempt the enqueue started and tells how it went. */
-  attempt(id: number): Promise<AttemptOutcome>;
-  /**
-   * The user's "Send again" on a screen that waited: a safe retry at once, a
-   * refused item once more, a doubtful one only because the user said so.
-   */
-  sendAgain(id: number): Promise<AttemptOutcome>;
-  /** The user's word that a doubtful item arrived: it is never sent again. */
-  markArrived(id: number): Promise<void>;
   /** Unsent items of the user (sign-out asks first when there are any). */
   pendingCountFor(username: string): Promise<number>;
   /** The submission just sent from a screen, whose receipt the next screen offers. */
@@ -222,16 +205,11 @@ export function OutboxProvider({
       status: statusLine(summary, t, time),
       summary,
       submissions,
-      sendNow: () => sender.run(true),
-      confirmResend: (id) => sender.confirmResend(id),
-      retryFailed: (id) => sender.retryFailed(id),
-      removeFailed: (id) => sender.removeFailed(id),
+      // The presses the generated histories make too: one copy, shared.
+      ...screenActions(sender, t('noUser')),
       enqueueCheck: async (check) => writeCheck(sender, { ...check, username: await owner() }),
       enqueueReport: async (report) =>
         writeReport(sender, photos, { ...report, username: await owner() }),
-      attempt: (id) => attemptOfItem(sender, id, t('noUser')),
-      sendAgain: (id) => sendItemAgain(sender, id, t('noUser')),
-      markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
       // Only among this user's sent items: another user, or an item gone, offers nothing.
       receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),

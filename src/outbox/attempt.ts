@@ -1,3 +1,4 @@
+import { isUnsent } from './itemLife';
 import type { OutboxItem } from './outboxItem';
 
 /** Why an item was not tried: what the first earlier unsent item of its vehicle waits for. */
@@ -11,9 +12,6 @@ export interface Hold {
   plate: string;
 }
 
-const unsent = (item: OutboxItem) =>
-  item.state === 'waiting' || item.state === 'sending' || item.state === 'may-have-arrived';
-
 /** The earlier unsent items of the same user and vehicle, oldest first. */
 export function earlierUnsent(items: readonly OutboxItem[], item: OutboxItem): OutboxItem[] {
   return items.filter(
@@ -21,7 +19,7 @@ export function earlierUnsent(items: readonly OutboxItem[], item: OutboxItem): O
       other.id < item.id &&
       other.username === item.username &&
       other.mid === item.mid &&
-      unsent(other),
+      isUnsent(other.state),
   );
 }
 

@@ -33,6 +33,7 @@ const item: OutboxItem = {
   checkKey: undefined,
   lastCheck: undefined,
   evidence: undefined,
+  arrivedBy: undefined,
 };
 
 test.each([

@@ -79,6 +79,7 @@ describe('unsent work the database lost', () => {
     const sent = await outboxStore.add(check('JKL482'), NOW);
     const failed = await outboxStore.add(check('ABC123'), NOW + 1);
     await outboxStore.add(check('XYZ789'), NOW + 2);
+    for (const id of [sent, failed]) await outboxStore.markSending(id, NOW + 3);
     await outboxStore.markSent(sent, NOW + 3);
     await outboxStore.markFailed(failed, 'refused', NOW + 3);
     await outboxStore.removeFailed(failed);

@@ -67,6 +67,10 @@ export interface OutboxItem {
   state: ItemState;
   attempts: number;
   nextAttemptAt: number;
+  /**
+   * Why the last attempt did not go through (the service's or the transport's words);
+   * empty when none failed since the item was made or the user last had it sent again.
+   */
   reason: string;
   updatedAt: number;
   confirmedAt: number | undefined;
@@ -77,7 +81,12 @@ export interface OutboxItem {
   lastCheck: string | undefined;
   /** The vehicle's last check as the service showed it when a lost answer was read back. */
   evidence: string | undefined;
+  /** Who said a sent item whose answer was lost had arrived; undefined for a confirmed one. */
+  arrivedBy: ArrivedBy | undefined;
 }
+
+/** The user's word, or the service showing the lost check itself. */
+export type ArrivedBy = 'user' | 'service';
 
 export interface NewOutboxItem {
   kind: OutboxKind;
@@ -91,9 +100,3 @@ export interface NewOutboxItem {
 
 /** Sent items are kept this long after their confirmation; nothing unsent is ever dropped. */
 export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
-
-/** The reason of a sent item that the user, not the service, said had arrived. */
-export const ARRIVED_BY_USER = 'arrived-by-user';
-
-/** The reason of a sent item whose answer was lost, and that the service shows (see `evidence`). */
-export const ARRIVED_BY_SERVICE = 'arrived-by-service';

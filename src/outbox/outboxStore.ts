@@ -5,10 +5,18 @@ import { outboxMirror, type HeldItem, type MirrorKey } from '../storage/outboxMi
 import type { SqlDatabase } from '../storage/sqlDatabase';
 
 import {
-  ARRIVED_BY_SERVICE,
-  ARRIVED_BY_USER,
+  FIRST_STATE,
+  LIFE,
+  move,
+  sqlStates,
+  UNSENT_STATES,
+  type ItemColumns,
+  type ItemEvent,
+} from './itemLife';
+import {
   payloadSchema,
   RETENTION_MS,
+  type ArrivedBy,
   type ItemState,
   type NewOutboxItem,
   type OutboxItem,
@@ -34,6 +42,7 @@ interface ItemRow {
   check_key: string | null;
   last_check: string | null;
   evidence: string | null;
+  arrived_by: string | null;
 }
 
 interface StepRow {
@@ -45,7 +54,7 @@ interface StepRow {
   skipped: string | null;
 }
 
-const UNSENT = "('waiting', 'sending', 'may-have-arrived')";
+const UNSENT = sqlStates(UNSENT_STATES);
 
 function decodePayload(row: ItemRow): OutboxPayload | undefined {
   try {
@@ -101,40 +110,19 @@ async function readItems(db: SqlDatabase, where: string, params: (string | numbe
       checkKey: row.check_key ?? undefined,
       lastCheck: row.last_check ?? undefined,
       evidence: row.evidence ?? undefined,
+      arrivedBy: (row.arrived_by as ArrivedBy | null) ?? undefined,
     });
   }
   return items;
 }
 
-async function setState(
-  id: number,
-  fields: { state: ItemState; now: number; reason?: string; attempts?: number; nextAt?: number },
-  onlyFrom?: ItemState,
-): Promise<boolean> {
-  return database.write(async (db) => {
-    const result = await db.runAsync(
-      `UPDATE outbox_items SET state = ?, updated_at = ?, reason = COALESCE(?, reason),
-         attempts = COALESCE(?, attempts), next_attempt_at = COALESCE(?, next_attempt_at)
-       WHERE id = ?${onlyFrom ? ' AND state = ?' : ''}`,
-      [
-        fields.state,
-        fields.now,
-        fields.reason ?? null,
-        fields.attempts ?? null,
-        fields.nextAt ?? null,
-        id,
-        ...(onlyFrom ? [onlyFrom] : []),
-      ],
-    );
-    return result.changes > 0;
-  });
+/** One event of an item's life, in a write of its own; whether the item was in a state for it. */
+async function moveOne(id: number, event: ItemEvent, columns: ItemColumns): Promise<boolean> {
+  return database.write(async (db) => (await move(db, event, { id }, columns)) > 0);
 }
 
 async function markSentIn(db: SqlDatabase, id: number, now: number) {
-  await db.runAsync(
-    "UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = '' WHERE id = ?",
-    [now, now, id],
-  );
+  await move(db, 'delivered', { id }, { confirmed_at: now, updated_at: now, reason: '' });
 }
 
 /** The outbox tables. Every change is one write of the app's database. */
@@ -156,13 +144,14 @@ export const outboxStore = {
       const { lastInsertRowId: id } = await db.runAsync(
         `INSERT INTO outbox_items
            (kind, username, mid, payload, created_at, state, updated_at, check_key, last_check)
-         VALUES (?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           item.kind,
           item.username,
           item.mid,
           JSON.stringify(item.payload),
           now,
+          FIRST_STATE,
           now,
           item.checkKey ?? null,
           item.lastCheck ?? null,
@@ -234,7 +223,8 @@ export const outboxStore = {
     return row?.n ?? 0;
   },
 
-  markSending: (id: number, now: number) => setState(id, { state: 'sending', now }),
+  /** A run takes a waiting item; false when it is no longer waiting. */
+  markSending: (id: number, now: number) => moveOne(id, 'send', { updated_at: now }),
 
   /**
    * Records a step's acknowledgement; with `last`, the item is sent in the
@@ -271,17 +261,17 @@ export const outboxStore = {
     let removed: MirrorKey | undefined;
     const photos = await database.write(async (db) => {
       const found = await db.getFirstAsync<{ createdAt: number }>(
-        "SELECT created_at AS createdAt FROM outbox_items WHERE id = ? AND state = 'failed'",
+        'SELECT created_at AS createdAt FROM outbox_items WHERE id = ?',
         [id],
       );
       if (found === null) return [];
-      removed = { id, createdAt: found.createdAt };
       const photos = await db.getAllAsync<{ photo: string }>(
         'SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id = ?',
         [id],
       );
+      if ((await move(db, 'removed', { id })) === 0) return [];
+      removed = { id, createdAt: found.createdAt };
       await db.runAsync('DELETE FROM outbox_steps WHERE item_id = ?', [id]);
-      await db.runAsync('DELETE FROM outbox_items WHERE id = ?', [id]);
       return photos.map((p) => p.photo);
     });
     // Forgotten only once the removal is stored: a removal that failed leaves the item
@@ -294,62 +284,39 @@ export const outboxStore = {
     return photos;
   },
 
-  /** Whether an item was made from this check under way. */
-  async hasCheck(checkKey: string): Promise<boolean> {
-    const row = await database.read((db) =>
-      db.getFirstAsync<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM outbox_items WHERE check_key = ?',
-        [checkKey],
-      ),
-    );
-    return (row?.n ?? 0) > 0;
-  },
-
   /** Back to waiting, to be tried again from `nextAt` on. */
   async markRetry(id: number, attempts: number, nextAt: number, reason: string, now: number) {
-    await setState(id, { state: 'waiting', now, attempts, nextAt, reason });
+    await moveOne(id, 'not-sent', { updated_at: now, attempts, next_attempt_at: nextAt, reason });
   },
 
   async markMayHaveArrived(id: number, reason: string, now: number) {
-    await setState(id, { state: 'may-have-arrived', now, reason });
+    await moveOne(id, 'lost', { updated_at: now, reason });
   },
 
   async markFailed(id: number, reason: string, now: number) {
-    await setState(id, { state: 'failed', now, reason });
+    await moveOne(id, 'refused', { updated_at: now, reason });
   },
 
   /** The user's word (or the read-back) that a may-have-arrived item is to be sent again. */
-  resend(id: number, now: number): Promise<boolean> {
-    return database.write(async (db) => {
-      const result = await db.runAsync(
-        `UPDATE outbox_items SET state = 'waiting', updated_at = ?, next_attempt_at = 0, reason = '',
-           evidence = NULL WHERE id = ? AND state = 'may-have-arrived'`,
-        [now, id],
-      );
-      return result.changes > 0;
-    });
-  },
+  resend: (id: number, now: number) =>
+    moveOne(id, 'resend', { updated_at: now, next_attempt_at: 0, reason: '', evidence: null }),
 
   /** What the service showed when a doubtful item was read back; it stays with the user. */
   async setEvidence(id: number, evidence: string): Promise<void> {
-    await database.write((db) =>
-      db.runAsync(
-        // The time of the doubt stays as it was: the later read-back counts from it.
-        "UPDATE outbox_items SET evidence = ? WHERE id = ? AND state = 'may-have-arrived'",
-        [evidence, id],
-      ),
-    );
+    // The time of the doubt stays as it was: the later read-back counts from it.
+    await moveOne(id, 'noted', { evidence });
   },
 
   /** The service shows the doubtful check itself: it arrived, and its step is confirmed with it. */
   markArrivedByService(id: number, evidence: string, now: number): Promise<boolean> {
     return database.write(async (db) => {
-      const result = await db.runAsync(
-        `UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = ?,
-           evidence = ? WHERE id = ? AND state = 'may-have-arrived'`,
-        [now, now, ARRIVED_BY_SERVICE, evidence, id],
+      const moved = await move(
+        db,
+        'shown',
+        { id },
+        { confirmed_at: now, updated_at: now, arrived_by: 'service', evidence },
       );
-      if (result.changes === 0) return false;
+      if (moved === 0) return false;
       await db.runAsync(
         `UPDATE outbox_steps SET confirmed_at = ?
          WHERE item_id = ? AND confirmed_at IS NULL AND skipped IS NULL`,
@@ -361,19 +328,11 @@ export const outboxStore = {
 
   /** A refused item goes back to waiting: nothing of it was carried out, so a try is safe. */
   retryFailed: (id: number, now: number) =>
-    setState(id, { state: 'waiting', now, nextAt: 0 }, 'failed'),
+    moveOne(id, 'try-again', { updated_at: now, next_attempt_at: 0 }),
 
   /** The user's word that a may-have-arrived item did arrive: it is not sent again. */
-  markArrived(id: number, now: number): Promise<boolean> {
-    return database.write(async (db) => {
-      const result = await db.runAsync(
-        `UPDATE outbox_items SET state = 'sent', confirmed_at = ?, updated_at = ?, reason = ?
-         WHERE id = ? AND state = 'may-have-arrived'`,
-        [now, now, ARRIVED_BY_USER, id],
-      );
-      return result.changes > 0;
-    });
-  },
+  markArrived: (id: number, now: number) =>
+    moveOne(id, 'arrived', { confirmed_at: now, updated_at: now, arrived_by: 'user' }),
 
   /**
    * At start: an item left `sending` died with the app mid-request. One whose
@@ -381,20 +340,26 @@ export const outboxStore = {
    */
   recoverInterrupted(now: number): Promise<number> {
     return database.write(async (db) => {
-      await db.runAsync(
-        `UPDATE outbox_items SET state = 'sent', reason = '', updated_at = ?,
-           confirmed_at = COALESCE(
-             (SELECT MAX(confirmed_at) FROM outbox_steps WHERE item_id = outbox_items.id), ?)
-         WHERE state = 'sending' AND NOT EXISTS (SELECT 1 FROM outbox_steps
-           WHERE item_id = outbox_items.id AND confirmed_at IS NULL AND skipped IS NULL)
-           AND EXISTS (SELECT 1 FROM outbox_steps WHERE item_id = outbox_items.id)`,
-        [now, now],
+      await move(
+        db,
+        'died-delivered',
+        {
+          sql: `NOT EXISTS (SELECT 1 FROM outbox_steps
+                  WHERE item_id = outbox_items.id AND confirmed_at IS NULL AND skipped IS NULL)
+                AND EXISTS (SELECT 1 FROM outbox_steps WHERE item_id = outbox_items.id)`,
+          params: [],
+        },
+        {
+          reason: '',
+          updated_at: now,
+          confirmed_at: {
+            sql: `COALESCE(
+              (SELECT MAX(confirmed_at) FROM outbox_steps WHERE item_id = outbox_items.id), ?)`,
+            params: [now],
+          },
+        },
       );
-      const result = await db.runAsync(
-        "UPDATE outbox_items SET state = 'may-have-arrived', updated_at = ? WHERE state = 'sending'",
-        [now],
-      );
-      return result.changes;
+      return move(db, 'died', { sql: '1', params: [] }, { updated_at: now });
     });
   },
 
@@ -405,15 +370,13 @@ export const outboxStore = {
   purge(now: number): Promise<string[]> {
     const before = now - RETENTION_MS;
     return database.write(async (db) => {
-      const old = "SELECT id FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?";
+      const old = `SELECT id FROM outbox_items WHERE state IN ${sqlStates(LIFE.expired.from)} AND confirmed_at < ?`;
       const photos = await db.getAllAsync<{ photo: string }>(
         `SELECT photo FROM outbox_steps WHERE photo IS NOT NULL AND item_id IN (${old})`,
         [before],
       );
       await db.runAsync(`DELETE FROM outbox_steps WHERE item_id IN (${old})`, [before]);
-      await db.runAsync("DELETE FROM outbox_items WHERE state = 'sent' AND confirmed_at < ?", [
-        before,
-      ]);
+      await move(db, 'expired', { sql: 'confirmed_at < ?', params: [before] });
       return photos.map((p) => p.photo);
     });
   },

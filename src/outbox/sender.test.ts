@@ -13,7 +13,7 @@ import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 import { saveuser } from '../storage/userStorage';
 
 import { backoffMs } from './failures';
-import { ARRIVED_BY_SERVICE, RETENTION_MS, type ItemState } from './outboxItem';
+import { RETENTION_MS, type ItemState } from './outboxItem';
 import { outboxStore } from './outboxStore';
 import {
   createOutboxSender,
@@ -112,6 +112,17 @@ describe('a check', () => {
         { questionId: '10', answer: false, comment: 'worn' },
       ],
     });
+  });
+
+  test('is not sent when it is no longer waiting as the run takes it', async () => {
+    const sender = newSender();
+    const id = await outboxStore.add(checkItem(check('JKL482')), clock.now());
+    // Another hand moved it between the run's read and its start.
+    jest.spyOn(outboxStore, 'markSending').mockResolvedValueOnce(false);
+    await sender.run();
+
+    expect(service.arrived).toEqual([]);
+    expect((await outboxStore.get(id))?.state).toBe('waiting');
   });
 });
 
@@ -771,7 +782,7 @@ describe('a check whose answer was lost, read back', () => {
     const carried = formatServiceTime(new Date(item?.createdAt ?? 0));
     expect(item?.evidence).toBe(evidence === 'carried' ? carried : evidence);
     expect(service.arrived.filter((a) => a === 'A:check')).toHaveLength(checks);
-    if (evidence === 'carried') expect(item?.reason).toBe(ARRIVED_BY_SERVICE);
+    if (evidence === 'carried') expect(item?.arrivedBy).toBe('service');
   });
 
   test('a last check that another item of the vehicle carries tells nothing: sent again after the check, it shows that time anew', async () => {

@@ -5,6 +5,7 @@ import { formatServiceTime } from '../service/serviceTime';
 import { isPasswordRefused, markPasswordRefused } from '../storage/userStorage';
 
 import { backoffMs, outcomeOf, waitLeftMs } from './failures';
+import { isUnsent } from './itemLife';
 import { stepDone, type NewOutboxItem, type OutboxItem, type OutboxStep } from './outboxItem';
 import { outboxStore } from './outboxStore';
 
@@ -139,7 +140,7 @@ export function pickNext(
     if (item.state === 'waiting' && (forced(item) || waitLeftMs(item.nextAttemptAt, now) === 0)) {
       return item;
     }
-    if (item.state !== 'failed' && item.state !== 'sent') held.add(item.mid);
+    if (isUnsent(item.state)) held.add(item.mid);
   }
   return undefined;
 }
@@ -218,7 +219,8 @@ export function createOutboxSender(options: SenderOptions): OutboxSender {
   }
 
   async function sendItem(item: OutboxItem, user: string): Promise<ItemEnd> {
-    await outboxStore.markSending(item.id, clock.now());
+    // Taken from its waiting state or not at all: nothing goes for an item another hand moved.
+    if (!(await outboxStore.markSending(item.id, clock.now()))) return 'stop';
     update({ sending: true });
     const photoSteps = item.steps.filter((s) => s.operation === 'photo');
     const left = item.steps.filter((s) => !stepDone(s));

@@ -4,13 +4,7 @@ import { parseServiceTime } from '../i18n/formatDateToZone';
 import { formatDateTime, formatTime } from '../i18n/localFormat';
 
 import { earlierUnsent } from './attempt';
-import {
-  ARRIVED_BY_SERVICE,
-  ARRIVED_BY_USER,
-  type ItemState,
-  type OutboxItem,
-  type OutboxKind,
-} from './outboxItem';
+import type { ItemState, OutboxItem, OutboxKind } from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
@@ -106,7 +100,7 @@ export function statusLine(
  */
 export function itemStateText(
   item: Pick<OutboxItem, 'state' | 'reason' | 'confirmedAt'> &
-    Partial<Pick<OutboxItem, 'steps' | 'payload' | 'evidence' | 'lastCheck'>>,
+    Partial<Pick<OutboxItem, 'steps' | 'payload' | 'evidence' | 'lastCheck' | 'arrivedBy'>>,
   t: TFunction<'outbox'>,
   time: (ms: number) => string,
   held = false,
@@ -140,9 +134,9 @@ export function itemStateText(
     'may-have-arrived': () => [t('stateMayHaveArrived'), ...evidence()].join(' · '),
     failed: () => t('stateFailed', { reason: item.reason }),
     sent: () =>
-      item.reason === ARRIVED_BY_SERVICE
+      item.arrivedBy === 'service'
         ? t('stateArrivedByService', { time: serviceTime(item.evidence ?? '') })
-        : t(item.reason === ARRIVED_BY_USER ? 'stateArrivedByUser' : 'stateSentAt', {
+        : t(item.arrivedBy === 'user' ? 'stateArrivedByUser' : 'stateSentAt', {
             time: time(item.confirmedAt ?? 0),
           }),
   };

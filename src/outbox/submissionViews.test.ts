@@ -1,6 +1,6 @@
 import { i18n, initTexts } from '../i18n';
 
-import { ARRIVED_BY_SERVICE, type ItemState, type OutboxItem } from './outboxItem';
+import type { ItemState, OutboxItem } from './outboxItem';
 import { sendAgainAction, submissionViews } from './submissionViews';
 
 initTexts();
@@ -32,6 +32,7 @@ function item(id: number, over: Partial<OutboxItem> = {}): OutboxItem {
     checkKey: undefined,
     lastCheck: undefined,
     evidence: undefined,
+    arrivedBy: undefined,
     ...over,
   };
 }
@@ -124,7 +125,7 @@ describe('what a row says beside its state', () => {
       'the check itself at the service',
       {
         state: 'sent',
-        reason: ARRIVED_BY_SERVICE,
+        arrivedBy: 'service',
         evidence: '2026-12-23 19:00:00',
         confirmedAt: AT + 60_000,
       },

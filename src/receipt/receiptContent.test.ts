@@ -1,5 +1,4 @@
 import { i18n, initTexts } from '../i18n';
-import { ARRIVED_BY_USER } from '../outbox/outboxItem';
 
 import { fingerprint, photoHash } from './fingerprint';
 import { localTimeWithZone, receiptContent, type ReceiptSource } from './receiptContent';
@@ -146,9 +145,12 @@ describe('what the service has not confirmed never reads as recorded', () => {
     ['en', 'failed', 'Vehículo no existe', 'Failed: Vehículo no existe', 'NOT A PROOF OF DELIVERY'],
     ['es', 'waiting', '', 'Aún no enviado', 'NO ES PRUEBA DE ENTREGA'],
     ['es', 'failed', 'Vehículo no existe', 'Falló: Vehículo no existe', 'NO ES PRUEBA DE ENTREGA'],
-    ['en', 'sent', ARRIVED_BY_USER, 'Marked as arrived by the user at', 'the user said it arrived'],
+    ['en', 'sent', '', 'Marked as arrived by the user at', 'the user said it arrived'],
   ] as const)('%s, %s (%p): "%s"', (lang, state, reason, headline, note) => {
-    const content = contentOf(withState(checkSource, state, reason), lang);
+    const content = contentOf(
+      withState(checkSource, state, reason, state === 'sent' ? 'user' : undefined),
+      lang,
+    );
     expect(content.delivery.tone).toBe('unconfirmed');
     expect(content.delivery.headline).toContain(headline);
     expect(content.delivery.note).toContain(note);

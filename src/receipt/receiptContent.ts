@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
 import { formatDateTime, formatNumber } from '../i18n/localFormat';
-import { ARRIVED_BY_USER, type OutboxItem } from '../outbox/outboxItem';
+import type { OutboxItem } from '../outbox/outboxItem';
 import { formatServiceTime } from '../service/serviceTime';
 
 import { fingerprint, photoHash, shortFingerprint, type SentContent } from './fingerprint';
@@ -10,7 +10,15 @@ import { fingerprint, photoHash, shortFingerprint, type SentContent } from './fi
 export interface ReceiptSource {
   item: Pick<
     OutboxItem,
-    'id' | 'kind' | 'username' | 'payload' | 'createdAt' | 'state' | 'reason' | 'confirmedAt'
+    | 'id'
+    | 'kind'
+    | 'username'
+    | 'payload'
+    | 'createdAt'
+    | 'state'
+    | 'reason'
+    | 'confirmedAt'
+    | 'arrivedBy'
   >;
   /** The signed-in user as stored; undefined when nobody is. */
   user: { name?: string; type: string } | undefined;
@@ -121,7 +129,7 @@ function deliveryOf(
   });
   switch (item.state) {
     case 'sent':
-      return item.reason === ARRIVED_BY_USER
+      return item.arrivedBy === 'user'
         ? {
             tone: 'unconfirmed',
             headline: t('stateArrivedByUser', { time: time(item.confirmedAt ?? 0) }),

@@ -46,6 +46,7 @@ test("gives nothing for an item that is gone, no longer kept or another user's",
     checkItem({ username, vehicle, driverName: 'Ana', answers: [], odometer: '1' });
   const mine = await outboxStore.add(check('ana'), T0);
   const theirs = await outboxStore.add(check('bob'), T0);
+  await outboxStore.markSending(mine, T0);
   await outboxStore.markSent(mine, T0);
 
   expect(await loadReceiptSource(mine, T0 + 1000)).toBeDefined();

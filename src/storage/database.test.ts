@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { database, OPEN_TRIES, setDatabaseOpener } from './database';
 import type { VehicleEntry } from './models';
 import { getIncidentQuestions, questionsRespo, saveIncidentQuestions } from './questions';
+import { SCHEMA_VERSION } from './schema';
 import { MAX_PARAMS_PER_STATEMENT } from './sqlBatch';
 import { NodeSqliteDatabase } from './testing/nodeSqlite';
 import { getVehicle, saveVehicles, vehiclesRepo } from './vehiclesRepo';
@@ -35,10 +36,10 @@ beforeEach(() => {
 });
 
 describe('schema', () => {
-  test('is version 2 with its tables and the vehicle indexes', async () => {
+  test('is the latest version with its tables and the vehicle indexes', async () => {
     await database.open();
 
-    expect(raw.raw.pragma('user_version', { simple: true })).toBe(3);
+    expect(raw.raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const objects = raw.raw
       .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
       .all();

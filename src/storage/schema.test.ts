@@ -1,4 +1,4 @@
-import { migrate, readSchemaVersion, SCHEMA_VERSION } from './schema';
+import { migrate, MIGRATIONS, readSchemaVersion, SCHEMA_VERSION } from './schema';
 import { NodeSqliteDatabase } from './testing/nodeSqlite';
 
 // A database as the first release of the app left it, with cached rows.
@@ -34,11 +34,36 @@ describe('migration', () => {
 
     await migrate(db);
 
-    expect(await readSchemaVersion(db)).toBe(3);
-    expect(SCHEMA_VERSION).toBe(3);
+    expect(await readSchemaVersion(db)).toBe(4);
+    expect(SCHEMA_VERSION).toBe(4);
     expect(db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(before.vehicles);
     expect(db.raw.prepare('SELECT * FROM questions ORDER BY id').all()).toEqual(before.questions);
     expect(tables(db)).toEqual(['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles']);
+  });
+
+  test('from version 3 moves who said a lost item arrived out of its reason', async () => {
+    const db = new NodeSqliteDatabase();
+    db.raw.exec(VERSION_1);
+    await migrate(db, MIGRATIONS.slice(0, 3));
+    const insert = db.raw.prepare(
+      `INSERT INTO outbox_items (id, kind, username, mid, payload, created_at, state, reason, updated_at)
+       VALUES (?, 'check', 'ana', '007', '{}', 1, ?, ?, 1)`,
+    );
+    insert.run(1, 'sent', 'arrived-by-user');
+    insert.run(2, 'sent', 'arrived-by-service');
+    insert.run(3, 'sent', '');
+    insert.run(4, 'failed', 'Invalid vehicule');
+
+    await migrate(db);
+
+    expect(
+      db.raw.prepare('SELECT id, reason, arrived_by FROM outbox_items ORDER BY id').all(),
+    ).toEqual([
+      { id: 1, reason: '', arrived_by: 'user' },
+      { id: 2, reason: '', arrived_by: 'service' },
+      { id: 3, reason: '', arrived_by: null },
+      { id: 4, reason: 'Invalid vehicule', arrived_by: null },
+    ]);
   });
 
   test('a fresh database and a migrated one end with the same schema', async () => {

@@ -5,7 +5,7 @@ import type { SqlDatabase } from './sqlDatabase';
  * PRAGMA user_version, so a later build appends a step here and older
  * databases run every step they have not seen yet.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS vehicles (
      id INTEGER PRIMARY KEY,
      mid TEXT NOT NULL,
@@ -61,6 +61,11 @@ const MIGRATIONS: readonly string[] = [
    ALTER TABLE outbox_items ADD COLUMN evidence TEXT;
    CREATE INDEX IF NOT EXISTS outbox_items_check_key ON outbox_items (check_key);
    ALTER TABLE outbox_steps ADD COLUMN skipped TEXT;`,
+  // Who said a sent item whose answer was lost had arrived: kept apart from its reason,
+  // where earlier builds wrote it as a word of their own.
+  `ALTER TABLE outbox_items ADD COLUMN arrived_by TEXT;
+   UPDATE outbox_items SET arrived_by = 'user', reason = '' WHERE reason = 'arrived-by-user';
+   UPDATE outbox_items SET arrived_by = 'service', reason = '' WHERE reason = 'arrived-by-service';`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

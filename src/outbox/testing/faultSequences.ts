@@ -42,15 +42,9 @@ import { getVehicle, vehiclesRepo } from '../../storage/vehiclesRepo';
 import type { AttemptOutcome } from '../attempt';
 import { fleetSend } from '../fleetSend';
 import { checkForLostWork } from '../lostWork';
-import {
-  ARRIVED_BY_SERVICE,
-  ARRIVED_BY_USER,
-  type ItemState,
-  type OutboxItem,
-  type OutboxStep,
-} from '../outboxItem';
+import { type ItemState, type OutboxItem, type OutboxStep } from '../outboxItem';
 import { outboxStore } from '../outboxStore';
-import { attemptOfItem, sendItemAgain } from '../screenAttempts';
+import { screenActions } from '../screenAttempts';
 import { createOutboxSender, READ_BACK_AFTER_MS, type Clock, type OutboxSender } from '../sender';
 import { statusLine, summarize } from '../statusText';
 import { enqueueCheck, enqueueReport } from '../submissions';
@@ -352,7 +346,7 @@ export interface RunFigures {
 
 // ---------------------------------------------------------------- the device
 
-/** The database file as the build before the outbox's check keys, evidence and skipped steps left it. */
+/** The database file as the build before the outbox's check keys, evidence, skipped steps and arrival column left it. */
 function downgradeSchema(file: string): void {
   const db = new Database(file);
   try {
@@ -361,6 +355,7 @@ function downgradeSchema(file: string): void {
       ALTER TABLE outbox_items DROP COLUMN last_check;
       ALTER TABLE outbox_items DROP COLUMN evidence;
       ALTER TABLE outbox_steps DROP COLUMN skipped;
+      ALTER TABLE outbox_items DROP COLUMN arrived_by;
       PRAGMA user_version = 2;`);
   } finally {
     db.close();
@@ -1500,6 +1495,9 @@ export class Harness {
   }
 
   private async beforeTimePasses(): Promise<{ fired: number; met: number; knew: boolean }> {
+    // Time the clock says has passed has passed for the service too, on every path that
+    // moves it (a dead zone's turns among them): late work lands before the clock moves.
+    await this.sim.lateWorkDone();
     return {
       fired: this.timersFired,
       met: this.sim.failuresMet.length,
@@ -1596,8 +1594,6 @@ export class Harness {
     await this.notePhotos();
     // A user's tap takes a moment: no two submissions carry the same second.
     if (step.t === 'startCheck' || step.t === 'makeReport' || step.t === 'send') this.pass(1000);
-    // Time the clock says has passed has passed for the service too.
-    if (step.t === 'clock' || step.t === 'wait') await this.sim.lateWorkDone();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watchdog = new Promise<'stuck'>((resolve) => {
       timer = setTimeout(() => resolve('stuck'), STEP_WATCHDOG_MS);
@@ -2224,15 +2220,20 @@ export class Harness {
     }
   }
 
+  /** The screens' own presses on this life's sender. */
+  private presses() {
+    return screenActions(this.life.sender, NO_USER);
+  }
+
   /** The screen's submit: the item written once, then its attempt awaited. */
   private async submit(form: Form): Promise<AttemptOutcome> {
-    const { sender } = this.life;
+    const press = this.presses();
     this.metAtSubmit = this.sim.failuresMet.length;
-    if (form.itemId !== undefined) return sendItemAgain(sender, form.itemId, NO_USER);
+    if (form.itemId !== undefined) return press.sendAgain(form.itemId);
     this.submitting = this.submission(form).mid;
     try {
       form.itemId = await this.enqueue(form);
-      return await attemptOfItem(sender, form.itemId, NO_USER);
+      return await press.attempt(form.itemId);
     } finally {
       this.submitting = undefined;
     }
@@ -2516,10 +2517,8 @@ export class Harness {
     if (outcome?.kind === 'failed' && form.itemId !== undefined) {
       // A refused item gets one more try in the background.
       const id = form.itemId;
-      await this.inLife(async () => {
-        await this.life.sender.retryFailed(id);
-        await this.life.sender.settled();
-      });
+      // As the screen's "Send later" does it.
+      await this.inLife(() => this.presses().sendAgain(id));
     }
     await this.finishForm(form);
     await this.settle();
@@ -2546,7 +2545,7 @@ export class Harness {
       if (item === undefined) return;
       const token = this.tokenOf(item);
       if (token !== undefined) this.removed.add(token);
-      await sender.removeFailed(item.id);
+      await this.presses().removeFailed(item.id);
       // What was only the removed item's goes with it.
       const inUse = this.photosInUse();
       if (this.life.raw.raw.prepare('SELECT id FROM outbox_items WHERE id = ?').get(item.id)) {
@@ -2608,7 +2607,7 @@ export class Harness {
       const item = doubtful[pick % Math.max(1, doubtful.length)];
       if (item === undefined) return;
       if (action === 'itArrived') {
-        await sender.markArrived(item.id);
+        await this.presses().markArrived(item.id);
         await sender.settled();
         const after = await outboxStore.get(item.id);
         if (after !== undefined && after.state !== 'sent') {
@@ -2620,7 +2619,7 @@ export class Harness {
       const sub = token ? this.subs.get(token) : undefined;
       if (sub) sub.consents++;
       const press = await this.beforePress(item.id);
-      await sender.confirmResend(item.id);
+      await this.presses().confirmResend(item.id);
       await sender.settled();
       this.checkPressSends(press, '"Send again" on the Sent screen');
     });
@@ -2869,7 +2868,7 @@ export class Harness {
       // takes (a text the request cannot carry) may stay refused.
       for (const item of await this.inLife(() => outboxStore.itemsOf(owner))) {
         if (item.state !== 'failed') continue;
-        await this.inLife(() => this.life.sender.retryFailed(item.id));
+        await this.inLife(() => this.presses().retryFailed(item.id));
         await this.settle();
         const after = await this.inLife(() => outboxStore.get(item.id));
         const token = this.tokenOf(item);
@@ -2924,7 +2923,7 @@ export class Harness {
       const token = this.tokenOf(item);
       const sub = token ? this.subs.get(token) : undefined;
       if (sub === undefined || item.kind !== 'check') continue;
-      if (counting && item.reason === ARRIVED_BY_SERVICE) this.figures.settledByReadBack++;
+      if (counting && item.arrivedBy === 'service') this.figures.settledByReadBack++;
       if (!knownToMove || this.keepsLastCheck || item.lastCheck === undefined) continue;
       if (item.state !== 'may-have-arrived') continue;
       if (item.steps.some((s) => s.operation !== 'check' && !done(s))) continue;
@@ -3221,7 +3220,7 @@ export class Harness {
             leftOut.add(`photo ${photoSteps.indexOf(step) + 1} of ${sub.token}`);
         }
         const missing = operations.filter(([what, times]) => times === 0 && !leftOut.has(what));
-        if (item.reason !== ARRIVED_BY_USER && missing.length > 0) {
+        if (item.arrivedBy !== 'user' && missing.length > 0) {
           this.violate(
             'sent-means-recorded',
             `the ${sub.kind} ${sub.token} shows sent, but ${missing

@@ -1,3 +1,4 @@
+import type { ArrivedBy } from '../../outbox/outboxItem';
 import type { ReceiptSource } from '../receiptContent';
 
 // 2026-12-23 14:05:09 in Bogota.
@@ -12,6 +13,7 @@ export const checkSource: ReceiptSource = {
     createdAt: MADE,
     state: 'sent',
     reason: '',
+    arrivedBy: undefined,
     confirmedAt: CONFIRMED,
     payload: {
       vehicle: { mid: '1204', plate: 'STU936', description: 'Van Renault' },
@@ -39,6 +41,7 @@ export const crashSource: ReceiptSource = {
     createdAt: MADE,
     state: 'sent',
     reason: '',
+    arrivedBy: undefined,
     confirmedAt: CONFIRMED,
     payload: {
       vehicle: { mid: '1201', plate: 'JKL482', description: 'Camión' },
@@ -57,9 +60,16 @@ export function withState(
   source: ReceiptSource,
   state: ReceiptSource['item']['state'],
   reason = '',
+  arrivedBy?: ArrivedBy,
 ): ReceiptSource {
   return {
     ...source,
-    item: { ...source.item, state, reason, confirmedAt: state === 'sent' ? CONFIRMED : undefined },
+    item: {
+      ...source.item,
+      state,
+      reason,
+      arrivedBy,
+      confirmedAt: state === 'sent' ? CONFIRMED : undefined,
+    },
   };
 }

@@ -157,12 +157,16 @@ test('an odometer value left to wait goes before the check, in one item', async 
 test.each([
   [
     'may have arrived',
-    (id: number) => outboxStore.markMayHaveArrived(id, 'no answer', 1),
+    async (id: number) => {
+      await outboxStore.markSending(id, 1);
+      await outboxStore.markMayHaveArrived(id, 'no answer', 1);
+    },
     'One of them may have arrived: open Sent and say whether it did. Until then this one is not sent.\n\nKept on this phone: it is sent right after the earlier one.',
   ],
   [
     'waits out a retry',
     async (id: number) => {
+      await outboxStore.markSending(id, 1);
       await outboxStore.markRetry(id, 1, Date.now() + 60_000, 'The fleet service failed', 1);
       (fleetService.postSetOdometer as jest.Mock).mockRejectedValueOnce(
         new ServiceError('cannot-connect', 'offline'),

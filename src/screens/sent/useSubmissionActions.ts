@@ -18,7 +18,7 @@ export function useSubmissionActions(item: SubmissionView) {
   const { t } = useTranslation(['outbox', 'common']);
   const { confirmResend, markArrived, retryFailed, removeFailed } = useOutbox();
   const guard = useBusyGuard();
-  const [act, busy] = useBusyAction(async (work: () => Promise<void>) => {
+  const [act, busy] = useBusyAction(async (work: () => Promise<unknown>) => {
     try {
       await work();
     } catch (error) {
