@@ -13,7 +13,7 @@ const PARTS = {
     'src/outbox/submissionViews.ts:71-82',
   ],
   store: [
-    'src/outbox/outboxStore.ts',
+    'src/outbox/{itemLife,outboxStore}.ts',
     // The session's credentials and refusals.
     'src/session/fleet.ts:40-86',
     'src/session/scope.ts',

@@ -7,12 +7,12 @@ import * as fc from 'fast-check';
 import { startSimulator, type FailureMode, type RunningSimulator } from '../../../simulator/server';
 import { log } from '../../platform/log';
 
+import { Harness, StuckError } from './faultSequences';
 import {
   allowed,
   CLOCK_MOVES,
   describeStep,
   FAULT_MODES,
-  Harness,
   HISTORY_FLEET,
   KILL_POINTS,
   type DayStart,
@@ -21,13 +21,12 @@ import {
   type ScreenModel,
   type Step,
   type Submit,
-  StuckError,
   STALE_CALLS,
   USERS,
   VEHICLES,
   type UserName,
   type Violation,
-} from './faultSequences';
+} from './historySteps';
 import { add, describeTally, emptyTally, type Tally } from './historyTally';
 
 // The search of generated histories, run by the phone's and the web's test
