@@ -1,12 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useBusyAction, useBusyGuard } from './useBusyAction';
+import { deferred } from '../platform/testing/deferred';
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
+import { useBusyAction, useBusyGuard } from './useBusyAction';
 
 test('one run at a time: a press while it runs does nothing, and busy says so', async () => {
   const held = deferred();

@@ -1,18 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { log } from '../platform/log';
+import { deferred } from '../platform/testing/deferred';
 
 import { useLoad } from './useLoad';
-
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => jest.spyOn(log, 'error').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -38,8 +29,8 @@ test('a failure is logged and kept; a reload clears it, shows loading, asks agai
 });
 
 test("an answer for a key no longer asked for is dropped: the new key's answer stands", async () => {
-  const first = later<string>();
-  const second = later<string>();
+  const first = deferred<string>();
+  const second = deferred<string>();
   const answers: Record<string, Promise<string>> = { a: first.promise, b: second.promise };
   const { result, rerender } = renderHook(
     ({ key }: { key: string }) => useLoad(key, () => answers[key] as Promise<string>, 'the list'),

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
+import { deferred, type Deferred } from '../platform/testing/deferred';
 import type { UserRecord } from '../storage/userStorage';
 
 import type { RestoredSession, SignInOutcome } from './flows';
@@ -7,44 +8,28 @@ import { createSession, type SessionFlows } from './session';
 
 const driver: UserRecord = { username: 'conductor1', password: 'x', type: 'driver', fleetId: '3' };
 
-interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Flows that wait until the test answers them, logging when each starts. */
 function controlledFlows() {
   const started: string[] = [];
-  const signIns: Pending<SignInOutcome>[] = [];
-  const restores: Pending<RestoredSession>[] = [];
-  const signOuts: Pending<void>[] = [];
+  const signIns: Deferred<SignInOutcome>[] = [];
+  const restores: Deferred<RestoredSession>[] = [];
+  const signOuts: Deferred<void>[] = [];
   const flows: SessionFlows = {
     signIn: (_type, username) => {
       started.push(`signIn ${username}`);
-      const next = pending<SignInOutcome>();
+      const next = deferred<SignInOutcome>();
       signIns.push(next);
       return next.promise;
     },
     restoreSession: () => {
       started.push('restore');
-      const next = pending<RestoredSession>();
+      const next = deferred<RestoredSession>();
       restores.push(next);
       return next.promise;
     },
     signOut: () => {
       started.push('signOut');
-      const next = pending<void>();
+      const next = deferred<void>();
       signOuts.push(next);
       return next.promise;
     },

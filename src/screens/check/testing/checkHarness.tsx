@@ -171,13 +171,4 @@ export function renderCheck(
   };
 }
 
-/** A promise with its resolve and reject in hand, to hold a request open. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../platform/testing/deferred';
