@@ -4,13 +4,14 @@ import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
 import { formatTime } from '../i18n/localFormat';
+import { createAppSender } from '../outbox/appSender';
 import type { AttemptOutcome } from '../outbox/attempt';
-import { fleetSend } from '../outbox/fleetSend';
 import { checkForLostWork, lostWorkNotice, type LostWorkNotice } from '../outbox/lostWork';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
+import { outboxOwner } from '../outbox/owner';
 import { attemptOfItem, sendItemAgain } from '../outbox/screenAttempts';
-import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
+import type { OutboxSender, PhotoStore } from '../outbox/sender';
 import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
 import { submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
@@ -20,15 +21,12 @@ import {
   type ReportSubmission,
 } from '../outbox/submissions';
 import { showAlert } from '../platform/alert';
-import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import { onNetworkBack } from '../platform/network';
 import { STORAGE_PLACE, storagePersistence, type PersistOutcome } from '../platform/persistStorage';
 import { photoFiles } from '../platform/photoFiles';
-import { readVehicleBack } from '../session/vehicles';
 import { database } from '../storage/database';
 import { outboxMirror, type MirroredItem } from '../storage/outboxMirror';
-import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
@@ -97,21 +95,12 @@ export function OutboxProvider({
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
   const fleetService = useOutboxFleetService();
   const onServiceAnswer = useServiceAnswers();
+  // The background task may be running one already: the app shares it, never runs a second.
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
-      createOutboxSender({
-        send: fleetSend(fleetService, t('noUser')),
-        currentUser,
-        photos,
-        texts: { photoLost: (position, count) => t('photoLost', { position, count }) },
-        // Checks go to this address; whether it moves a vehicle's last check is learnt per address.
-        readBack: {
-          lastCheckOf: async (mid) => (await readVehicleBack(fleetService, mid))?.lastCheck,
-          movesLastCheck: () => movesLastCheck(buildSettings.happsUrl),
-          rememberMoves: () => rememberLastCheckMoves(buildSettings.happsUrl),
-        },
-      }),
+      outboxOwner.current() ??
+      createAppSender({ service: fleetService, currentUser, photos, t }),
   );
 
   const [items, setItems] = useState<OutboxItem[]>([]);
@@ -176,7 +165,10 @@ export function OutboxProvider({
   }, [sender, currentUser, isLogin]);
 
   useEffect(() => {
-    void sender.start();
+    const hold = outboxOwner.hold(sender);
+    // Taken over from a background run, it has started already: its recovery must not run again.
+    if (hold.first) void sender.start();
+    else void sender.run(true);
     // Back in front or back online, the backoff is moot: try at once.
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') void sender.run(true);
@@ -185,7 +177,7 @@ export function OutboxProvider({
     return () => {
       appState.remove();
       stopNetwork();
-      sender.stop();
+      hold.release();
     };
   }, [sender]);
 
