@@ -13,7 +13,7 @@ import { outboxOwner } from '../outbox/owner';
 import { attemptOfItem, sendItemAgain } from '../outbox/screenAttempts';
 import type { OutboxSender, PhotoStore } from '../outbox/sender';
 import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
-import { submissionViews, type SubmissionView } from '../outbox/submissionViews';
+import { receiptOfferOf, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
   enqueueReport as writeReport,
@@ -22,7 +22,7 @@ import {
 } from '../outbox/submissions';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { onNetworkBack } from '../platform/network';
+import { onNetworkBack, watchOffline } from '../platform/network';
 import { STORAGE_PLACE, storagePersistence, type PersistOutcome } from '../platform/persistStorage';
 import { photoFiles } from '../platform/photoFiles';
 import { database } from '../storage/database';
@@ -68,6 +68,8 @@ export interface OutboxContextValue {
   dismissLostWork(): Promise<void>;
   /** The browser may clear the storage while something is unsent. */
   storageAtRisk: boolean;
+  /** The device says it has no network: nothing can go until it has. */
+  offline: boolean;
 }
 
 const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
@@ -186,6 +188,8 @@ export function OutboxProvider({
   useEffect(() => onServiceAnswer(() => void sender.run(true)), [onServiceAnswer, sender]);
 
   const [offered, setOffered] = useState<number | undefined>(undefined);
+  const [offline, setOffline] = useState(false);
+  useEffect(() => watchOffline(setOffline), []);
 
   const language = i18n.language;
   const lostWork = useMemo(
@@ -225,8 +229,8 @@ export function OutboxProvider({
       sendAgain: (id) => sendItemAgain(sender, id, t('noUser')),
       markArrived: (id) => sender.markArrived(id),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
-      // Only among this user's sent items: another user, or an item gone, offers nothing.
-      receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),
+      // Only among this user's sent items, and only while it is the newest of them.
+      receiptOffer: receiptOfferOf(submissions, offered),
       offerReceipt: setOffered,
       dismissReceiptOffer: () => setOffered(undefined),
       lostWork,
@@ -240,8 +244,21 @@ export function OutboxProvider({
       },
       storageAtRisk:
         persistence === 'refused' && summary.waiting + summary.mayHaveArrived + summary.failed > 0,
+      offline,
     };
-  }, [items, snapshot, language, t, sender, photos, currentUser, offered, lostWork, persistence]);
+  }, [
+    items,
+    snapshot,
+    language,
+    t,
+    sender,
+    photos,
+    currentUser,
+    offered,
+    lostWork,
+    persistence,
+    offline,
+  ]);
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

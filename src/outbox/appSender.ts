@@ -17,7 +17,12 @@ export interface AppSenderOptions {
 }
 
 /** The sender as the app runs it, in front or in the background: the same rules either way. */
-export function createAppSender({ service, currentUser, photos, t }: AppSenderOptions): OutboxSender {
+export function createAppSender({
+  service,
+  currentUser,
+  photos,
+  t,
+}: AppSenderOptions): OutboxSender {
   return createOutboxSender({
     send: fleetSend(service, t('noUser')),
     currentUser,

@@ -10,7 +10,9 @@ import { log } from './log';
  */
 export function defineBackgroundWork(name: string, work: () => Promise<boolean>): void {
   TaskManager.defineTask(name, async () =>
-    (await work()) ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed,
+    (await work())
+      ? BackgroundTask.BackgroundTaskResult.Success
+      : BackgroundTask.BackgroundTaskResult.Failed,
   );
 }
 
