@@ -72,7 +72,7 @@ async function checkKeptOffline(session: AppSession, plate: string, km: string):
   await page.getByText(`Odometer: ${Number(km).toLocaleString('en-US')}`).waitFor();
   await context.setOffline(true);
   await button(page, 'Submit & Assign').click();
-  await dialog(page).getByText('Error sending check').waitFor();
+  await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: 'Send later' }).click();
   await page.getByText('1 waiting to send').waitFor();
 }
@@ -264,7 +264,7 @@ describe('a new build of the web app', () => {
     await (await chooser).setFiles(await Promise.all(photos));
     await page.getByTestId('photo-preview').nth(1).waitFor();
     await page.getByRole('button', { name: 'Submit Incident' }).click();
-    await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('2 waiting to send').waitFor();
     await page.getByText('A new version is ready').waitFor();
