@@ -27,6 +27,8 @@ export async function scheduleBackgroundWork(name: string, minutes: number): Pro
       log.info('Background work is not available on this device');
       return;
     }
+    // Asked again, Android's WorkManager would start the wait anew at every start of the app.
+    if (await TaskManager.isTaskRegisteredAsync(name)) return;
     await BackgroundTask.registerTaskAsync(name, { minimumInterval: minutes });
   } catch (error) {
     log.error('Could not schedule the background work', error);
