@@ -6,12 +6,11 @@ import {
   appUrl,
   clearSimulatorFailures,
   failSimulator,
-  makeJpeg,
   openApp,
   readRecords,
   withAppSessions,
 } from './browser';
-import { button, dialog, shot, signInAssigned } from './flows';
+import { button, dialog, shot, signInAssigned, submitCrashWithPhotos } from './flows';
 
 withAppSessions();
 
@@ -24,21 +23,6 @@ const colourOf = (locator: Locator) => locator.evaluate((node) => getComputedSty
 async function breakdown(page: Page, comment: string) {
   await page.getByRole('button', { name: 'Report breakdown' }).click();
   await page.getByLabel('Comment').fill(comment);
-  await button(page, 'Submit Incident').click();
-}
-
-async function crashWithPhotos(page: Page, comment: string) {
-  await page.getByRole('button', { name: 'Report crash' }).click();
-  await page.getByLabel('Comment').fill(comment);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select from gallery' }).click();
-  const photos = [800, 1200].map(async (width) => ({
-    name: `${width}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: await makeJpeg(page, width, 600),
-  }));
-  await (await chooser).setFiles(await Promise.all(photos));
-  await page.getByTestId('photo-preview').nth(1).waitFor();
   await button(page, 'Submit Incident').click();
 }
 
@@ -97,7 +81,7 @@ describe('the status line and the Sent history', () => {
     const { page, context } = session;
     session.expectErrors(OFFLINE_ERRORS);
     await signInAssigned(page);
-    await crashWithPhotos(page, 'Rear bumper dented');
+    await submitCrashWithPhotos(page, 'Rear bumper dented');
     await dialog(page).getByText('Submitted incident').waitFor();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await page.getByText('Crash report of JKL482 sent').waitFor();

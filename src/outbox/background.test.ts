@@ -1,15 +1,7 @@
-import { get } from 'node:http';
-
 import { i18n, initTexts } from '../i18n';
-import { log } from '../platform/log';
-import {
-  startServiceSimulator,
-  type ServiceSimulator,
-} from '../service/testing/simulatorTransport';
 import { storedUserService } from '../session/fleet';
-import { setDatabaseOpener } from '../storage/database';
-import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { markPasswordRefused, saveuser, storedUsername } from '../storage/userStorage';
+import { withSimulatorDriver } from '../storage/testing/simulatorDriver';
+import { markPasswordRefused, storedUsername } from '../storage/userStorage';
 
 import { createAppSender } from './appSender';
 import { sendInBackground } from './background';
@@ -21,31 +13,15 @@ import { memoryPhotos } from './testing/fakes';
 // The background task's run: the app's own sender over the real store and the
 // simulator, as a phone's system would start it, with the app closed or open.
 
-let service: ServiceSimulator;
+const { simulator, recorded } = withSimulatorDriver();
 
-beforeAll(async () => {
-  initTexts();
-  service = await startServiceSimulator();
-});
+beforeAll(initTexts);
 
-afterAll(() => service.sim.close());
-
-beforeEach(async () => {
-  jest.spyOn(log, 'error').mockImplementation(() => undefined);
-  service.sim.reset();
-  const raw = new NodeSqliteDatabase();
-  setDatabaseOpener(async () => raw);
-  await saveuser({ username: 'conductor1', password: 'demo1234', type: 'driver', fleetId: '3' });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(outboxOwner.current()).toBeUndefined();
-});
+afterEach(() => expect(outboxOwner.current()).toBeUndefined());
 
 const appSender = jest.fn(() =>
   createAppSender({
-    service: storedUserService(service.transport),
+    service: storedUserService(simulator().transport),
     currentUser: storedUsername,
     photos: memoryPhotos(),
     t: i18n.getFixedT('en', 'outbox'),
@@ -65,19 +41,6 @@ function keep(comment: string, mid = '1201') {
     }),
     Date.now() - 60_000,
   );
-}
-
-/** How often the service recorded a check carrying this comment. */
-async function recorded(comment: string): Promise<number> {
-  const page = await new Promise<string>((resolve, reject) => {
-    get(`${service.sim.url}/records`, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve(body));
-    }).on('error', reject);
-  });
-  return page.split(`<span class="comment">${comment}</span>`).length - 1;
 }
 
 const stateOf = async (id: number) => (await outboxStore.get(id))?.state;
@@ -119,19 +82,19 @@ describe('a background run with the app closed', () => {
     await sendInBackground(appSender);
 
     expect(await stateOf(id)).toBe('waiting');
-    expect(service.sim.requests).toEqual([]);
+    expect(simulator().sim.requests).toEqual([]);
   });
 
   test('stops at a refusal heard in the run, and keeps it for the next one', async () => {
     const first = await keep('refused-now');
     const second = await keep('not-tried', '1211');
-    service.sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'refuse-password', times: 1 });
+    simulator().sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'refuse-password', times: 1 });
 
     await sendInBackground(appSender);
     await sendInBackground(appSender);
 
     expect([await stateOf(first), await stateOf(second)]).toEqual(['waiting', 'waiting']);
-    expect(service.sim.requests.map((r) => r.method)).toEqual(['SET_CheckInAnswer_v2']);
+    expect(simulator().sim.requests.map((r) => r.method)).toEqual(['SET_CheckInAnswer_v2']);
   });
 });
 
@@ -140,7 +103,7 @@ describe('one sender at a time', () => {
     const id = await keep('slow-answer');
     const screens = outboxOwner.hold(appSender());
     appSender.mockClear();
-    service.sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'slow', delayMs: 300, times: 1 });
+    simulator().sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'slow', delayMs: 300, times: 1 });
     const seen = new Set<string | undefined>();
     screens.sender.subscribe(() => void stateOf(id).then((state) => seen.add(state)));
     const inFront = screens.sender.run(true);
@@ -160,7 +123,7 @@ describe('one sender at a time', () => {
 
   test('the app opening during a background run shares its sender and keeps it after the run', async () => {
     await keep('opened-meanwhile');
-    service.sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'slow', delayMs: 300, times: 1 });
+    simulator().sim.fail({ method: 'SET_CheckInAnswer_v2', mode: 'slow', delayMs: 300, times: 1 });
     const background = sendInBackground(appSender);
     const running = outboxOwner.current();
 
