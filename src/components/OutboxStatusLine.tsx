@@ -94,6 +94,7 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  text: { flex: 1 },
+  // At large text or zoom the controls go under the text rather than off the screen's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 48 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
 });
