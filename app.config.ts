@@ -159,6 +159,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android's HTTP client must never send a POST again by itself.
       './plugins/withoutHttpRetry',
       'expo-sqlite',
+      // Waiting work is sent in the background too (iOS must name the task; Android needs nothing).
+      'expo-background-task',
       'expo-secure-store',
       'expo-localization',
       [

@@ -180,7 +180,7 @@ describe('assigned mode in the browser', () => {
     await page.getByRole('button', { name: 'Report breakdown' }).click();
     await page.getByLabel('Comment').fill('Engine stalled in the tunnel');
     await page.getByRole('button', { name: 'Submit Incident' }).click();
-    await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './browser';
+import { makeJpeg, type AppSession } from './browser';
 
 /** The simulator's password for every demo user. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -55,6 +55,22 @@ export async function answerAll(
     await button(page, 'Next').click();
   }
   await page.getByText('Update odometer value').waitFor();
+}
+
+/** From the assigned screen, a crash report with two photos, submitted. */
+export async function submitCrashWithPhotos(page: Page, comment: string) {
+  await page.getByRole('button', { name: 'Report crash' }).click();
+  await page.getByLabel('Comment').fill(comment);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select from gallery' }).click();
+  const photos = [800, 1200].map(async (width) => ({
+    name: `${width}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await makeJpeg(page, width, 600),
+  }));
+  await (await chooser).setFiles(await Promise.all(photos));
+  await page.getByTestId('photo-preview').nth(1).waitFor();
+  await button(page, 'Submit Incident').click();
 }
 
 /** A screenshot into `E2E_SHOTS_DIR` when it is set, else beside the tests. */

@@ -18,7 +18,7 @@ async function reportAndSendLater(page: Page, comment: string) {
   await page.getByRole('button', { name: 'Report breakdown' }).click();
   await page.getByLabel('Comment').fill(comment);
   await page.getByRole('button', { name: 'Submit Incident' }).click();
-  await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+  await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: 'Send later' }).click();
   await page.getByRole('button', { name: 'Unlink vehicle' }).waitFor();
   await page.getByText('1 waiting to send').waitFor();
@@ -54,7 +54,7 @@ describe('unsent work in the browser', () => {
     await page.getByText('Odometer: 75,100').waitFor();
     await context.setOffline(true);
     await button(page, 'Submit & Assign').click();
-    await dialog(page).getByText('Error sending check').waitFor();
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('1 waiting to send').waitFor();
     await context.setOffline(false);
@@ -80,7 +80,7 @@ describe('unsent work in the browser', () => {
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('Odometer: 75,200').waitFor();
     await button(page, 'Submit & Assign').click();
-    await dialog(page).getByText('Error sending check').waitFor();
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('1 waiting to send').waitFor();
     await context.setOffline(false);
@@ -167,7 +167,7 @@ describe('unsent work in the browser', () => {
     await page.getByText('Odometer: 75,100').waitFor();
     await context.setOffline(true);
     await button(page, 'Submit & Assign').click();
-    await dialog(page).getByText('Error sending check').waitFor();
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     // The app is closed at the alert.
     await context.setOffline(false);
     await page.reload();
@@ -220,7 +220,7 @@ describe('unsent work in the browser', () => {
     expect(checks[0]?.answers).toEqual([expect.stringMatching(/Flat tyre, no signal$/)]);
 
     await page.getByRole('button', { name: 'Sent', exact: true }).click();
-    await page.getByText('JKL482 · Incident report').waitFor();
+    await page.getByText('JKL482 · Breakdown report').waitFor();
     await page.getByText(/^Sent at \d{1,2}:\d\d(\s[AP]M)?$/).waitFor();
     await shot(session, 'outbox-sent-light');
     await page.evaluate(() => localStorage.setItem('USER_THEME', 'dark'));

@@ -12,10 +12,10 @@ import { chromiumPath } from '../scripts/chromium';
 import { finishWebBuild, root } from '../scripts/webBuild';
 import { type RunningSimulator, startSimulator } from '../simulator/server';
 
-import { appUrl, makeJpeg, openApp, readRecords, withAppSessions } from './browser';
+import { appUrl, openApp, readRecords, withAppSessions } from './browser';
 import type { AppSession } from './browser';
 import { BUILDS } from './builds';
-import { answerAll, button, dialog, shot, signIn, step } from './flows';
+import { answerAll, button, dialog, shot, signIn, step, submitCrashWithPhotos } from './flows';
 
 withAppSessions();
 
@@ -72,7 +72,7 @@ async function checkKeptOffline(session: AppSession, plate: string, km: string):
   await page.getByText(`Odometer: ${Number(km).toLocaleString('en-US')}`).waitFor();
   await context.setOffline(true);
   await button(page, 'Submit & Assign').click();
-  await dialog(page).getByText('Error sending check').waitFor();
+  await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: 'Send later' }).click();
   await page.getByText('1 waiting to send').waitFor();
 }
@@ -252,19 +252,8 @@ describe('a new build of the web app', () => {
 
     // The driver goes on working: a check and a crash report with two photos wait to be sent.
     await checkKeptOffline(session, 'PQR209', '1500');
-    await page.getByRole('button', { name: 'Report crash' }).click();
-    await page.getByLabel('Comment').fill('Rear bumper dented');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Select from gallery' }).click();
-    const photos = [800, 1200].map(async (width) => ({
-      name: `${width}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: await makeJpeg(page, width, 600),
-    }));
-    await (await chooser).setFiles(await Promise.all(photos));
-    await page.getByTestId('photo-preview').nth(1).waitFor();
-    await page.getByRole('button', { name: 'Submit Incident' }).click();
-    await dialog(page).getByText('ERROR', { exact: true }).waitFor();
+    await submitCrashWithPhotos(page, 'Rear bumper dented');
+    await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
     await page.getByText('2 waiting to send').waitFor();
     await page.getByText('A new version is ready').waitFor();

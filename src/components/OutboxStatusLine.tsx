@@ -26,18 +26,23 @@ interface Props {
 export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
   const { t } = useTranslation(['outbox', 'common']);
   const theme = useTheme();
-  const { status, summary, sendNow } = useOutbox();
+  const { status, summary, sendNow, offline } = useOutbox();
   const logOutUser = useContext(AuthContext)?.logOutUser;
   // One press, one attempt: a press while it runs does nothing.
   const [send, sending] = useBusyAction(
     useCallback(async () => {
+      // Nothing can leave: say why it waits rather than try and seem to do nothing.
+      if (offline) {
+        showAlert(t('offlineTitle'), t('sendNowOffline'));
+        return;
+      }
       try {
         await sendNow();
       } catch (error) {
         log.error('Send now failed', error);
         showAlert(t('common:error'), messageOf(error));
       }
-    }, [sendNow, t]),
+    }, [sendNow, offline, t]),
   );
 
   // The service refused the stored password: only a new sign-in lets the items go. It is a
@@ -55,6 +60,14 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
 
   return (
     <View>
+      {offline ? (
+        <View style={styles.row}>
+          <AppIcon name="cloud-off-outline" size={20} color={theme['text-hint-color']} />
+          <Text category="c1" style={styles.text} accessibilityLiveRegion="polite">
+            {t('offline')}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.row}>
         {summary.sending ? <Spinner size="tiny" /> : <AppIcon name={icon} size={20} color={ink} />}
         <Text
@@ -81,6 +94,7 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  text: { flex: 1 },
+  // At large text or zoom the controls go under the text rather than off the screen's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 48 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
 });

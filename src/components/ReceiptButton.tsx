@@ -9,7 +9,7 @@ interface Props {
   /** The outbox item the receipt is of. */
   itemId: number;
   plate: string;
-  /** "Check", "Incident report": said with the plate, so each card's button has its own name. */
+  /** "Check", "Crash report": said with the plate, so each card's button has its own name. */
   kindText: string;
   style?: StyleProp<ViewStyle>;
 }

@@ -3,11 +3,12 @@ import { useTranslation } from 'react-i18next';
 
 import { useOutbox } from '../context/OutboxContext';
 import type { AttemptOutcome } from '../outbox/attempt';
+import { attemptNotice, type ScreenTexts } from '../outbox/statusText';
 import { showAlert, type AlertButton } from '../platform/alert';
 
 import { useBusyAction } from './useBusyAction';
 
-export interface OutboxSubmitOptions {
+export interface OutboxSubmitOptions extends ScreenTexts {
   /** Writes the item into the outbox and gives its id; undefined when there is nothing to send. */
   enqueue(): Promise<number | undefined>;
   /**
@@ -24,12 +25,6 @@ export interface OutboxSubmitOptions {
   onError(error: unknown, kept: boolean): void;
   /** Heard of an attempt that did not send the item, before the user is told. */
   onNotSent?(outcome: Exclude<AttemptOutcome, { kind: 'sent' }>): void;
-  /** The title of the alert that tells an attempt did not send it. */
-  failedTitle: string;
-  /** Told when the service gave no reason. */
-  fallbackReason?: string;
-  /** The line about photos not yet acknowledged. */
-  photosLeftText?(count: number): string;
 }
 
 /**
@@ -81,25 +76,9 @@ export function useOutboxSubmit(
         void options.onLater();
       },
     };
-    if (outcome.kind === 'held') {
-      const { ahead, cause, plate } = outcome.hold;
-      const lines = ahead > 0 ? [t('heldMsg', { count: ahead, plate })] : [];
-      if (cause.why === 'doubt') lines.push(t('heldWhyDoubt'));
-      else if (cause.why === 'sign-in') lines.push(t('heldWhySignIn'));
-      else if (cause.why === 'retry') lines.push(t('heldWhyRetry', { reason: cause.reason }));
-      if (cause.why === 'retry') lines.push(t('keptMsg'));
-      else if (cause.why !== 'sign-in') lines.push(t('keptHeldMsg'));
-      showAlert(options.failedTitle, lines.join('\n\n'), [later]);
-      return;
-    }
+    const notice = attemptNotice(outcome, options, outbox.offline, t);
     const again: AlertButton = { text: t('sendAgain'), onPress: () => void submit() };
-    const left =
-      outcome.photosLeft > 0 && options.photosLeftText
-        ? `\n\n${options.photosLeftText(outcome.photosLeft)}`
-        : '';
-    const doubt = outcome.kind === 'doubt' ? `\n\n${t('mayHaveArrivedMsg')}` : '';
-    const reason = outcome.reason || (options.fallbackReason ?? '');
-    showAlert(options.failedTitle, `${reason}${left}${doubt}`, [again, later]);
+    showAlert(notice.title, notice.message, notice.sendAgain ? [again, later] : [later]);
   }
 
   return [submit, sending];

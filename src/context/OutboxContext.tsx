@@ -4,14 +4,15 @@ import { useTranslation } from 'react-i18next';
 import { AppState } from 'react-native';
 
 import { formatTime } from '../i18n/localFormat';
-import { fleetSend } from '../outbox/fleetSend';
+import { createAppSender } from '../outbox/appSender';
 import { checkForLostWork, lostWorkNotice, type LostWorkNotice } from '../outbox/lostWork';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { outboxStore } from '../outbox/outboxStore';
+import { outboxOwner } from '../outbox/owner';
 import { screenActions, type ScreenActions } from '../outbox/screenAttempts';
-import { createOutboxSender, type OutboxSender, type PhotoStore } from '../outbox/sender';
+import type { OutboxSender, PhotoStore } from '../outbox/sender';
 import { statusLine, summarize, type OutboxSummary } from '../outbox/statusText';
-import { submissionViews, type SubmissionView } from '../outbox/submissionViews';
+import { receiptOfferOf, submissionViews, type SubmissionView } from '../outbox/submissionViews';
 import {
   enqueueCheck as writeCheck,
   enqueueReport as writeReport,
@@ -19,15 +20,12 @@ import {
   type ReportSubmission,
 } from '../outbox/submissions';
 import { showAlert } from '../platform/alert';
-import { buildSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
-import { onNetworkBack } from '../platform/network';
+import { onNetworkBack, watchOffline } from '../platform/network';
 import { STORAGE_PLACE, storagePersistence, type PersistOutcome } from '../platform/persistStorage';
 import { photoFiles } from '../platform/photoFiles';
-import { readVehicleBack } from '../session/vehicles';
 import { database } from '../storage/database';
 import { outboxMirror, type MirroredItem } from '../storage/outboxMirror';
-import { movesLastCheck, rememberLastCheckMoves } from '../storage/serviceTrust';
 import { storedUsername } from '../storage/userStorage';
 
 import { AuthContext } from './AuthContext';
@@ -53,6 +51,8 @@ export interface OutboxContextValue extends ScreenActions {
   dismissLostWork(): Promise<void>;
   /** The browser may clear the storage while something is unsent. */
   storageAtRisk: boolean;
+  /** The device says it has no network: nothing can go until it has. */
+  offline: boolean;
 }
 
 const OutboxContext = createContext<OutboxContextValue | undefined>(undefined);
@@ -80,21 +80,12 @@ export function OutboxProvider({
   const isLogin = useContext(AuthContext)?.isLogin ?? false;
   const fleetService = useOutboxFleetService();
   const onServiceAnswer = useServiceAnswers();
+  // The background task may be running one already: the app shares it, never runs a second.
   const [sender] = useState<OutboxSender>(
     () =>
       given ??
-      createOutboxSender({
-        send: fleetSend(fleetService, t('noUser')),
-        currentUser,
-        photos,
-        texts: { photoLost: (position, count) => t('photoLost', { position, count }) },
-        // Checks go to this address; whether it moves a vehicle's last check is learnt per address.
-        readBack: {
-          lastCheckOf: async (mid) => (await readVehicleBack(fleetService, mid))?.lastCheck,
-          movesLastCheck: () => movesLastCheck(buildSettings.happsUrl),
-          rememberMoves: () => rememberLastCheckMoves(buildSettings.happsUrl),
-        },
-      }),
+      outboxOwner.current() ??
+      createAppSender({ service: fleetService, currentUser, photos, t }),
   );
 
   const [items, setItems] = useState<OutboxItem[]>([]);
@@ -159,7 +150,10 @@ export function OutboxProvider({
   }, [sender, currentUser, isLogin]);
 
   useEffect(() => {
-    void sender.start();
+    const hold = outboxOwner.hold(sender);
+    // Taken over from a background run, it has started already: its recovery must not run again.
+    if (hold.first) void sender.start();
+    else void sender.run(true);
     // Back in front or back online, the backoff is moot: try at once.
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') void sender.run(true);
@@ -168,7 +162,7 @@ export function OutboxProvider({
     return () => {
       appState.remove();
       stopNetwork();
-      sender.stop();
+      hold.release();
     };
   }, [sender]);
 
@@ -177,6 +171,8 @@ export function OutboxProvider({
   useEffect(() => onServiceAnswer(() => void sender.run(true)), [onServiceAnswer, sender]);
 
   const [offered, setOffered] = useState<number | undefined>(undefined);
+  const [offline, setOffline] = useState(false);
+  useEffect(() => watchOffline(setOffline), []);
 
   const language = i18n.language;
   const lostWork = useMemo(
@@ -211,8 +207,8 @@ export function OutboxProvider({
       enqueueReport: async (report) =>
         writeReport(sender, photos, { ...report, username: await owner() }),
       pendingCountFor: (username) => outboxStore.pendingCount(username),
-      // Only among this user's sent items: another user, or an item gone, offers nothing.
-      receiptOffer: submissions.find((view) => view.id === offered && view.state === 'sent'),
+      // Only among this user's sent items, and only while it is the newest of them.
+      receiptOffer: receiptOfferOf(submissions, offered),
       offerReceipt: setOffered,
       dismissReceiptOffer: () => setOffered(undefined),
       lostWork,
@@ -226,8 +222,21 @@ export function OutboxProvider({
       },
       storageAtRisk:
         persistence === 'refused' && summary.waiting + summary.mayHaveArrived + summary.failed > 0,
+      offline,
     };
-  }, [items, snapshot, language, t, sender, photos, currentUser, offered, lostWork, persistence]);
+  }, [
+    items,
+    snapshot,
+    language,
+    t,
+    sender,
+    photos,
+    currentUser,
+    offered,
+    lostWork,
+    persistence,
+    offline,
+  ]);
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -192,6 +192,15 @@ const es: Translations = {
     stateFailed: 'Falló: {{reason}}',
     kindCheck: 'Chequeo',
     kindReport: 'Reporte de incidente',
+    kindCrash: 'Reporte de choque',
+    kindBreakdown: 'Reporte de varada',
+    doubtHeading: '¿Llegaron estos al servicio de flota?',
+    restHeading: 'Otros envíos',
+    offline: 'Sin señal — lo que haga se guarda en este teléfono y se envía cuando vuelva',
+    offlineTitle: 'Sin señal',
+    sendNowOffline:
+      'Sin señal no se puede enviar nada. Lo pendiente se guarda en este teléfono y se envía solo cuando vuelva la señal.',
+    keptTitle: 'Guardado en este teléfono',
     sendNow: 'Enviar ahora',
     sendAgain: 'Enviar de nuevo',
     confirmResendTitle: '¿Enviar de nuevo?',
@@ -209,7 +218,7 @@ const es: Translations = {
       '{{count}} envíos anteriores de {{plate}} aún no se completaron; este espera detrás de ellos.',
     heldWhyDoubt:
       'Uno de ellos puede haber llegado: abra Enviados y diga si llegó. Hasta entonces este no se envía.',
-    heldWhyRetry: 'El servicio de flota no lo recibió: {{reason}}',
+    heldWhyRetry: 'El anterior aún no llegó al servicio de flota: {{reason}}',
     heldWhySignIn:
       'El servicio de flota rechazó la contraseña guardada: ingrese de nuevo para enviarlos.',
     keptMsg: 'Guardado en este teléfono: se envía cuando el servicio de flota responda.',

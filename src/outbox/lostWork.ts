@@ -4,7 +4,6 @@ import { formatDateTime } from '../i18n/localFormat';
 import { compareMirror, outboxMirror, type MirroredItem } from '../storage/outboxMirror';
 
 import { outboxStore } from './outboxStore';
-import { kindText } from './statusText';
 
 /**
  * Compares the mirror with the outbox: items it names that the database no
@@ -48,7 +47,8 @@ export function lostWorkNotice(
       .sort((a, b) => a.createdAt - b.createdAt)
       .map((m) =>
         t('lostItem', {
-          kind: kindText(m.kind === 'report' ? 'report' : 'check', t),
+          // The mirror keeps no report's type: a report is named as one.
+          kind: m.kind === 'report' ? t('kindReport') : t('kindCheck'),
           plate: m.plate,
           time: formatDateTime(m.createdAt, language),
         }),

@@ -1,14 +1,6 @@
-import { get } from 'node:http';
-
-import { log } from '../platform/log';
 import { createFleetService } from '../service/fleetService';
-import {
-  startServiceSimulator,
-  type ServiceSimulator,
-} from '../service/testing/simulatorTransport';
-import { setDatabaseOpener } from '../storage/database';
-import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
-import { getUser, saveuser } from '../storage/userStorage';
+import { withSimulatorDriver } from '../storage/testing/simulatorDriver';
+import { getUser } from '../storage/userStorage';
 
 import { fleetSend } from './fleetSend';
 import { outboxStore } from './outboxStore';
@@ -19,40 +11,11 @@ import { memoryPhotos } from './testing/fakes';
 // The outbox against the fleet-service simulator over HTTP, with the
 // simulator's failure switches standing in for a bad network.
 
-let service: ServiceSimulator;
-
-beforeAll(async () => {
-  service = await startServiceSimulator();
-});
-
-afterAll(() => service.sim.close());
-
-beforeEach(async () => {
-  jest.spyOn(log, 'error').mockImplementation(() => undefined);
-  service.sim.reset();
-  const raw = new NodeSqliteDatabase();
-  setDatabaseOpener(async () => raw);
-  await saveuser({ username: 'conductor1', password: 'demo1234', type: 'driver', fleetId: '3' });
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-/** How often the service recorded a check carrying this comment. */
-async function recorded(comment: string): Promise<number> {
-  const page = await new Promise<string>((resolve, reject) => {
-    get(`${service.sim.url}/records`, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve(body));
-    }).on('error', reject);
-  });
-  return page.split(`<span class="comment">${comment}</span>`).length - 1;
-}
+const { simulator, recorded } = withSimulatorDriver();
 
 function newSender() {
   return createOutboxSender({
-    send: fleetSend(createFleetService(service.transport, getUser), 'no user'),
+    send: fleetSend(createFleetService(simulator().transport, getUser), 'no user'),
     currentUser: async () => (await getUser())?.username,
     photos: memoryPhotos(),
   });
@@ -74,7 +37,7 @@ test('with nothing failing the check is recorded once and shown as sent', async 
 
   expect(await outboxStore.get(id)).toMatchObject({ state: 'sent', reason: '' });
   expect(await recorded('all-well')).toBe(1);
-  expect(service.sim.requests.map((r) => r.method)).toEqual([
+  expect(simulator().sim.requests.map((r) => r.method)).toEqual([
     'SET_Kilometers_v2',
     'SET_CheckInAnswer_v2',
   ]);
@@ -85,7 +48,7 @@ test.each(['fault', 'error', 'drop'] as const)(
   async (mode) => {
     const sender = newSender();
     const comment = `after-${mode}`;
-    service.sim.fail({ method: 'SET_CheckInAnswer_v2', mode, times: 1 });
+    simulator().sim.fail({ method: 'SET_CheckInAnswer_v2', mode, times: 1 });
 
     const id = await enqueueCheck(sender, check(comment));
     await sender.run(true);

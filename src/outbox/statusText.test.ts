@@ -2,7 +2,9 @@ import { getLocales } from 'expo-localization';
 
 import { i18n, initTexts } from '../i18n';
 
+import type { AttemptOutcome, HoldReason } from './attempt';
 import {
+  attemptNotice,
   formatLocalTime,
   itemStateText,
   serviceTimeMs,
@@ -95,4 +97,97 @@ test('the summary counts by state and takes the newest confirmation', () => {
       false,
     ),
   ).toMatchObject({ waiting: 2, mayHaveArrived: 1, failed: 0, lastSentAt: 9 });
+});
+
+describe('what a screen tells of an attempt that did not send', () => {
+  const screen = {
+    failedTitle: 'Error sending check',
+    photosLeft: (n: number) => `${n} photos left`,
+  };
+  const unreachable = 'Could not reach the fleet service. Check your connection and try again';
+  const hold = (cause: HoldReason, ahead = 1) => ({ ahead, cause, plate: 'JKL482' });
+  type Case = [string, Exclude<AttemptOutcome, { kind: 'sent' }>, boolean, string, string[]];
+
+  test.each<Case>([
+    [
+      'kept with no signal',
+      { kind: 'retry', reason: unreachable, photosLeft: 0 },
+      true,
+      'Kept on this phone',
+      ['No signal — what you do is kept on this phone and sent when it returns'],
+    ],
+    [
+      'kept, the service unreachable',
+      { kind: 'retry', reason: unreachable, photosLeft: 2 },
+      false,
+      'Kept on this phone',
+      [
+        unreachable,
+        'Kept on this phone: it is sent when the fleet service answers.',
+        '2 photos left',
+      ],
+    ],
+    [
+      'held behind one kept with no signal',
+      { kind: 'held', photosLeft: 0, hold: hold({ why: 'retry', reason: unreachable }) },
+      true,
+      'Kept on this phone',
+      [
+        '1 earlier submission for JKL482 has not gone through yet; this one waits behind it.',
+        'No signal — what you do is kept on this phone and sent when it returns',
+      ],
+    ],
+    [
+      'held behind one the service could not be reached for',
+      { kind: 'held', photosLeft: 0, hold: hold({ why: 'retry', reason: unreachable }) },
+      false,
+      'Kept on this phone',
+      [
+        '1 earlier submission for JKL482 has not gone through yet; this one waits behind it.',
+        `The earlier one has not reached the fleet service yet: ${unreachable}`,
+        'Kept on this phone: it is sent when the fleet service answers.',
+      ],
+    ],
+    [
+      'held for the sign-in',
+      { kind: 'held', photosLeft: 0, hold: hold({ why: 'sign-in' }, 0) },
+      false,
+      'Kept on this phone',
+      ['The fleet service refused the saved password: sign in again to send them.'],
+    ],
+    [
+      'may have arrived',
+      { kind: 'doubt', reason: 'No answer came', photosLeft: 0 },
+      false,
+      'Error sending check',
+      [
+        'No answer came',
+        'No answer came from the fleet service: it may already have this submission. Sending it again may record it twice.',
+      ],
+    ],
+    [
+      'refused, with no signal now',
+      { kind: 'failed', reason: 'Vehículo inactivo', photosLeft: 0 },
+      true,
+      'Error sending check',
+      ['Vehículo inactivo'],
+    ],
+  ])('%s', (_, outcome, offline, title, lines) => {
+    const notice = attemptNotice(outcome, screen, offline, speak('en-US'));
+    expect({ title: notice.title, lines: notice.message.split('\n\n') }).toEqual({ title, lines });
+    expect(notice.sendAgain).toBe(outcome.kind !== 'held');
+  });
+
+  test('in Spanish, with no signal', () => {
+    const notice = attemptNotice(
+      { kind: 'retry', reason: unreachable, photosLeft: 0 },
+      screen,
+      true,
+      speak('es-CO'),
+    );
+    expect(notice).toMatchObject({
+      title: 'Guardado en este teléfono',
+      message: 'Sin señal — lo que haga se guarda en este teléfono y se envía cuando vuelva',
+    });
+  });
 });

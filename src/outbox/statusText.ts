@@ -3,8 +3,8 @@ import type { TFunction } from 'i18next';
 import { parseServiceTime } from '../i18n/formatDateToZone';
 import { formatDateTime, formatTime } from '../i18n/localFormat';
 
-import { earlierUnsent } from './attempt';
-import type { ItemState, OutboxItem, OutboxKind } from './outboxItem';
+import { earlierUnsent, type AttemptOutcome } from './attempt';
+import type { ItemState, OutboxItem } from './outboxItem';
 
 export interface OutboxSummary {
   /** Items waiting to be sent (not counting the doubtful ones). */
@@ -143,6 +143,66 @@ export function itemStateText(
   return [texts[item.state](), ...notes].join(' · ');
 }
 
-export function kindText(kind: OutboxKind, t: TFunction<'outbox'>): string {
-  return kind === 'check' ? t('kindCheck') : t('kindReport');
+/** What a submission is, as the app names it: a check, a crash report or a breakdown report. */
+export function kindText(
+  item: Pick<OutboxItem, 'kind'> & { payload: Pick<OutboxItem['payload'], 'question'> },
+  t: TFunction<'outbox'>,
+): string {
+  if (item.kind === 'check') return t('kindCheck');
+  const type = item.payload.question?.questionType;
+  if (type === undefined) return t('kindReport');
+  return type === 'crash' ? t('kindCrash') : t('kindBreakdown');
+}
+
+/** What a screen tells of an attempt that did not send its item. */
+export interface AttemptNotice {
+  title: string;
+  message: string;
+  /** "Send again" is offered beside "Send later": not for an item held behind another. */
+  sendAgain: boolean;
+}
+
+export interface ScreenTexts {
+  /** The screen's title for what did not go: refused, or in doubt. */
+  failedTitle: string;
+  /** Said when the service gave no reason. */
+  fallbackReason?: string;
+  /** The line about photos not yet acknowledged. */
+  photosLeft?(count: number): string;
+}
+
+/**
+ * The alert after an attempt. What never left is kept, and said so, never as
+ * an error: with no signal, that is all there is to say. What the service
+ * refused, or may have got, keeps the screen's own title.
+ */
+export function attemptNotice(
+  outcome: Exclude<AttemptOutcome, { kind: 'sent' }>,
+  screen: ScreenTexts,
+  offline: boolean,
+  t: TFunction<'outbox'>,
+): AttemptNotice {
+  const left =
+    outcome.photosLeft > 0 && screen.photosLeft ? [screen.photosLeft(outcome.photosLeft)] : [];
+  if (outcome.kind === 'held') {
+    const { ahead, cause, plate } = outcome.hold;
+    const lines = ahead > 0 ? [t('heldMsg', { count: ahead, plate })] : [];
+    if (cause.why === 'doubt') lines.push(t('heldWhyDoubt'), t('keptHeldMsg'));
+    else if (cause.why === 'sign-in') lines.push(t('heldWhySignIn'));
+    else if (cause.why === 'waiting') lines.push(t('keptHeldMsg'));
+    else if (offline) lines.push(t('offline'));
+    else lines.push(t('heldWhyRetry', { reason: cause.reason }), t('keptMsg'));
+    return { title: t('keptTitle'), message: [...lines, ...left].join('\n\n'), sendAgain: false };
+  }
+  if (outcome.kind === 'retry') {
+    const lines = offline ? [t('offline')] : [outcome.reason, t('keptMsg')];
+    return { title: t('keptTitle'), message: [...lines, ...left].join('\n\n'), sendAgain: true };
+  }
+  const reason = outcome.reason || (screen.fallbackReason ?? '');
+  const doubt = outcome.kind === 'doubt' ? [t('mayHaveArrivedMsg')] : [];
+  return {
+    title: screen.failedTitle,
+    message: [reason, ...left, ...doubt].filter((line) => line !== '').join('\n\n'),
+    sendAgain: true,
+  };
 }

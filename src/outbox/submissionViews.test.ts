@@ -1,7 +1,7 @@
 import { i18n, initTexts } from '../i18n';
 
 import type { ItemState, OutboxItem } from './outboxItem';
-import { sendAgainAction, submissionViews } from './submissionViews';
+import { receiptOfferOf, sendAgainAction, sentSections, submissionViews } from './submissionViews';
 
 initTexts();
 const t = i18n.getFixedT('en', 'outbox');
@@ -145,4 +145,83 @@ test.each([
   ['was sent', 'sent', 'none'],
 ] as const)('"Send again" on an item that %s (%s): %s', (_, state, action) => {
   expect(sendAgainAction(state)).toBe(action);
+});
+
+describe('crash and breakdown reports', () => {
+  const report = (questionType?: 'crash' | 'incindent') =>
+    item(1, {
+      kind: 'report',
+      payload: {
+        ...item(1).payload,
+        ...(questionType ? { question: { id: 1, questionId: '77', questionType } } : {}),
+      },
+    });
+
+  test.each([
+    ['en', report('crash'), 'Crash report'],
+    ['en', report('incindent'), 'Breakdown report'],
+    ['es', report('crash'), 'Reporte de choque'],
+    ['es', report('incindent'), 'Reporte de varada'],
+    ['en', item(1), 'Check'],
+    // Kept by an older build without the report's type.
+    ['en', report(), 'Incident report'],
+  ])('in %s, named as what they are: %s', (language, row, text) => {
+    const [view] = submissionViews([row], i18n.getFixedT(language, 'outbox'), language);
+    expect(view?.kindText).toBe(text);
+  });
+});
+
+describe('the Sent groups', () => {
+  const views = (states: ItemState[]) =>
+    submissionViews(
+      states.map((state, n) => item(n + 1, { state, createdAt: AT + n })),
+      t,
+      'en',
+    );
+  const shape = (states: ItemState[]) =>
+    sentSections(views(states), t).map((section) => [
+      section.title,
+      section.data.map((view) => view.state),
+    ]);
+
+  test('what may have arrived comes first under its own heading, the rest newest first', () => {
+    expect(shape(['sent', 'may-have-arrived', 'waiting', 'may-have-arrived', 'failed'])).toEqual([
+      ['Did these reach the fleet service?', ['may-have-arrived', 'may-have-arrived']],
+      ['Other submissions', ['failed', 'waiting', 'sent']],
+    ]);
+  });
+
+  test.each<[string, ItemState[], unknown[]]>([
+    ['no doubt: one list, no heading', ['sent', 'waiting'], [[undefined, ['waiting', 'sent']]]],
+    [
+      'only doubts: no second heading',
+      ['may-have-arrived'],
+      [['Did these reach the fleet service?', ['may-have-arrived']]],
+    ],
+    ['nothing: no group', [], []],
+  ])('%s', (_, states, expected) => {
+    expect(shape(states)).toEqual(expected);
+  });
+});
+
+describe('the receipt offered after a send', () => {
+  const offer = (states: ItemState[], offered: number) =>
+    receiptOfferOf(
+      submissionViews(
+        states.map((state, n) => item(n + 1, { state, createdAt: AT + n })),
+        t,
+        'en',
+      ),
+      offered,
+    )?.id;
+
+  test.each<[string, ItemState[], number, number | undefined]>([
+    ['stands while its submission is the newest', ['sent'], 1, 1],
+    ['goes once a newer one waits', ['sent', 'waiting'], 1, undefined],
+    ['goes once a newer one may have arrived', ['sent', 'may-have-arrived'], 1, undefined],
+    ['goes once a newer one was sent too', ['sent', 'sent'], 1, undefined],
+    ['stays away while the offered one is not sent', ['waiting'], 1, undefined],
+  ])('%s', (_, states, offered, shown) => {
+    expect(offer(states, offered)).toBe(shown);
+  });
 });

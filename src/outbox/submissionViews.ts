@@ -44,7 +44,7 @@ export function submissionViews(
     .map((item) => ({
       id: item.id,
       kind: item.kind,
-      kindText: kindText(item.kind, t),
+      kindText: kindText(item, t),
       mid: item.mid,
       plate: item.payload.vehicle.plate,
       description: item.payload.vehicle.description,
@@ -57,6 +57,45 @@ export function submissionViews(
       canResend: item.state === 'may-have-arrived',
       canRetry: item.state === 'failed',
     }));
+}
+
+/**
+ * The Sent list in its groups: what may have arrived first, under its own
+ * heading, since only the user can settle it; then everything else, newest
+ * first, headed only when the first group is there.
+ */
+export interface SentSection {
+  key: 'doubt' | 'rest';
+  title: string | undefined;
+  data: SubmissionView[];
+}
+
+export function sentSections(
+  views: readonly SubmissionView[],
+  t: TFunction<'outbox'>,
+): SentSection[] {
+  const doubt = views.filter((view) => view.canResend);
+  const rest = views.filter((view) => !view.canResend);
+  if (doubt.length === 0)
+    return rest.length === 0 ? [] : [{ key: 'rest', title: undefined, data: rest }];
+  const sections: SentSection[] = [{ key: 'doubt', title: t('doubtHeading'), data: doubt }];
+  if (rest.length > 0) sections.push({ key: 'rest', title: t('restHeading'), data: rest });
+  return sections;
+}
+
+/**
+ * The receipt the status line offers after a send from a screen, while that
+ * submission is still the newest: the newest state wins, so a later one,
+ * sent or not, puts the offer away.
+ */
+export function receiptOfferOf(
+  views: readonly SubmissionView[],
+  offered: number | undefined,
+): SubmissionView | undefined {
+  const newest = views[0];
+  return newest !== undefined && newest.id === offered && newest.state === 'sent'
+    ? newest
+    : undefined;
 }
 
 /**

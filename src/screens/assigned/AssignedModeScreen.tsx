@@ -62,13 +62,10 @@ export function AssignedModeScreen() {
         </View>
         <OutboxStatusLine onOpenSent={() => navigation.navigate('sent')} />
         {loadError !== undefined && (
-          <View style={styles.notice} accessibilityRole="alert">
-            <Text status="danger" category="s2">
-              {t('shownFromPhone')}
-            </Text>
-            <Text status="danger" appearance="hint">
-              {loadError}
-            </Text>
+          // What the phone holds is still good to use: a note, not an error.
+          <View style={styles.notice} accessibilityLiveRegion="polite">
+            <Text category="s2">{t('shownFromPhone')}</Text>
+            <Text appearance="hint">{loadError}</Text>
             <Button
               size="small"
               status="basic"

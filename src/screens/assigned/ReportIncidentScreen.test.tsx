@@ -168,9 +168,9 @@ describe('a crash report', () => {
     await pick('Camera');
 
     await pressSend();
-    await waitFor(() => expect(lastAlert().title).toBe('ERROR'));
+    await waitFor(() => expect(lastAlert().title).toBe('Kept on this phone'));
     expect(lastAlert().message).toBe(
-      'The fleet service failed\n\nPhotos still to be sent: 2. Press send again to send them.',
+      'The fleet service failed\n\nKept on this phone: it is sent when the fleet service answers.\n\nPhotos still to be sent: 2. Press send again to send them.',
     );
     expect(screen.getByLabelText('Comment').props.value).toBe('dent');
     expect(previews()).toHaveLength(3);
@@ -228,10 +228,10 @@ describe('a breakdown report', () => {
       'a failed check',
       async () => {
         fleet.postVehicleCheck.mockRejectedValueOnce(
-          new ServiceError('cannot-connect', 'Error: Falla simulada'),
+          new ServiceError('rejected', 'Vehículo inactivo'),
         );
       },
-      'Error: Falla simulada',
+      'Vehículo inactivo',
     ],
     [
       'no question of the type',
@@ -259,7 +259,9 @@ describe('a failed send', () => {
     fireEvent.changeText(await screen.findByLabelText('Comment'), 'dent');
     await pick('Select from gallery');
     await pressSend();
-    await waitFor(() => expect(lastAlert().title).toBe('ERROR'));
+    // Nothing left the phone: it is kept, and said so, not an error.
+    const title = kind === 'cannot-connect' ? 'Kept on this phone' : 'ERROR';
+    await waitFor(() => expect(lastAlert().title).toBe(title));
   }
 
   test.each([

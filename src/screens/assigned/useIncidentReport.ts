@@ -90,7 +90,7 @@ export function useIncidentReport(type: string, onSent: () => void) {
       );
     },
     failedTitle: 'ERROR',
-    photosLeftText: (count) => t('photosLeft', { count }),
+    photosLeft: (count) => t('photosLeft', { count }),
   });
 
   return {

@@ -100,8 +100,8 @@ test('a failed send keeps the whole check on the summary, and the second press s
 
   await waitFor(() =>
     expect(lastAlert()).toEqual([
-      'Error sending check',
-      'The fleet service failed',
+      'Kept on this phone',
+      'The fleet service failed\n\nKept on this phone: it is sent when the fleet service answers.',
       ['Send again', 'Send later'],
     ]),
   );
@@ -126,7 +126,9 @@ test.each([
     postVehicleCheck.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
     const { auth, context } = summary('driver');
     fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
-    await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+    // Only what may have arrived is told as an error; what never left is kept.
+    const title = doubtful ? 'Error sending check' : 'Kept on this phone';
+    await waitFor(() => expect(lastAlert()?.[0]).toBe(title));
     expect(lastAlert()?.[1]?.includes('may already have this submission')).toBe(doubtful);
     await pressAlertButton('Send later');
     await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));
@@ -146,7 +148,7 @@ test('an odometer value left to wait goes before the check, in one item', async 
   );
   summary('driver', true);
   fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
-  await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+  await waitFor(() => expect(lastAlert()?.[0]).toBe('Kept on this phone'));
   const [item] = await outboxStore.itemsOf(CHECK_USER);
   expect(item).toMatchObject({ kind: 'check', payload: { odometer: '75100' } });
   expect(item?.steps.map((s) => s.operation)).toEqual(['odometer', 'check']);
@@ -173,7 +175,7 @@ test.each([
       );
     },
     // Tried again first, as the user's send is a new chance for it.
-    'The fleet service did not take it: offline\n\nKept on this phone: it is sent when the fleet service answers.',
+    'The earlier one has not reached the fleet service yet: offline\n\nKept on this phone: it is sent when the fleet service answers.',
   ],
 ])(
   'behind an earlier check that %s, the alert says how many wait and why',
@@ -194,9 +196,9 @@ test.each([
     }
     summary('driver');
     fireEvent.press(await screen.findByRole('button', { name: 'Submit & Assign' }));
-    await waitFor(() => expect(lastAlert()?.[0]).toBe('Error sending check'));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('Kept on this phone'));
     expect(lastAlert()).toEqual([
-      'Error sending check',
+      'Kept on this phone',
       `2 earlier submissions for KTR-245 have not gone through yet; this one waits behind them.\n\n${why}`,
       ['Send later'],
     ]);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
@@ -13,6 +13,7 @@ import { Layout, Text, useTheme } from '../../components/kit';
 import { useShortWindow } from '../../components/useShortWindow';
 import { useOutbox } from '../../context/OutboxContext';
 import { filterVehicles } from '../../inspection/vehicleFilter';
+import { sentSections } from '../../outbox/submissionViews';
 
 import { LostWorkCard } from './LostWorkCard';
 import { SubmissionCard } from './SubmissionCard';
@@ -24,7 +25,10 @@ export function SentScreen() {
   const navigation = useNavigation();
   const { submissions, lostWork, dismissLostWork, storageAtRisk } = useOutbox();
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterVehicles(submissions, search), [submissions, search]);
+  const sections = useMemo(
+    () => sentSections(filterVehicles(submissions, search), t),
+    [submissions, search, t],
+  );
   // Opened from the assigned screen it is a page with a way back. As a tab it is not: a tab
   // navigator's "back" would jump to its first tab.
   const canGoBack = navigation.getState()?.type === 'stack' && navigation.canGoBack();
@@ -69,10 +73,18 @@ export function SentScreen() {
       <ScreenStatusBar />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {compact ? null : header}
-        <FlatList
-          data={shown}
+        <SectionList
+          sections={sections}
           keyExtractor={(item) => String(item.id)}
           renderItem={({ item }) => <SubmissionCard item={item} />}
+          renderSectionHeader={({ section }) =>
+            section.title === undefined ? null : (
+              <Text category="h6" accessibilityRole="header" style={styles.sectionTitle}>
+                {section.title}
+              </Text>
+            )
+          }
+          stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.list}
           ListHeaderComponent={compact ? header : undefined}
           // The header keeps its own margins: the list's padding is not added to them.
@@ -106,4 +118,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   listHeader: { margin: -16, marginBottom: 0 },
   empty: { textAlign: 'center', marginTop: 32 },
+  sectionTitle: { marginTop: 8 },
 });

@@ -65,9 +65,11 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
       ) : null}
       {item.canResend || item.canRetry ? (
         <View style={styles.actions}>
+          {/* For a doubt neither answer is the likely one: both look alike. */}
           <Button
             size="small"
-            status="warning"
+            appearance={item.canResend ? 'outline' : 'filled'}
+            status={item.canResend ? 'basic' : 'warning'}
             accessibilityRole="button"
             accessibilityLabel={`${t('sendAgain')} ${item.plate}`}
             accessibilityState={{ disabled: busy, busy }}

@@ -1,3 +1,5 @@
+import { get } from 'node:http';
+
 import { startSimulator, type RunningSimulator } from '../../../simulator/server';
 import { buildSettings } from '../../platform/buildSettings';
 import { createSoapTransport, type SoapTransport } from '../soapTransport';
@@ -32,3 +34,16 @@ export function soapResponse(method: string, result: string, prefix = 's'): stri
 }
 
 export const OK = '<status>OK</status><error_code>0</error_code><description/>';
+
+/** How often the simulator recorded a check carrying this comment, read from its records page. */
+export async function checksRecordedWith(sim: RunningSimulator, comment: string): Promise<number> {
+  const page = await new Promise<string>((resolve, reject) => {
+    get(`${sim.url}/records`, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
+  return page.split(`<span class="comment">${comment}</span>`).length - 1;
+}
