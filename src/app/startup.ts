@@ -27,7 +27,6 @@
  */
 import * as SplashScreen from 'expo-splash-screen';
 
-import { KIT_COMPONENTS } from '../components/kit';
 import { i18n, initTexts, warmFormats } from '../i18n';
 import { afterNextFrame } from '../platform/afterNextFrame';
 import { showAlert } from '../platform/alert';
@@ -38,7 +37,6 @@ import { warmXmlReader } from '../service/warmReader';
 import * as flows from '../session/flows';
 import { createSession, type Session } from '../session/session';
 import { database } from '../storage/database';
-import { compileInBackground } from '../theme/kitStyles';
 
 import { preloadScreens } from './lazyScreens';
 import { startHint, type StartHint } from './startHint';
@@ -176,7 +174,6 @@ function loadTheRest(): void {
   if (restLoaded) return;
   restLoaded = true;
   preloadScreens();
-  void compileInBackground(KIT_COMPONENTS);
   warmFormats(i18n.language);
   if (compilesOnFirstUse) warmXmlReader();
 }
