@@ -93,15 +93,10 @@ export function baselineBuild(): string {
         stdio: 'ignore',
       });
     console.log(`building the baseline (${BASELINE_COMMIT})`);
-    // Built as it was then: none of the later export settings.
+    // With the export settings it carries itself, as this checkout's build is made.
     const built = exportBundle('web', dist, {
       cwd: work,
-      env: {
-        HAPPS_URL: '/happs',
-        SERVICES_URL: '/service',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
-        EXPO_UNSTABLE_TREE_SHAKING: '0',
-      },
+      env: { HAPPS_URL: '/happs', SERVICES_URL: '/service' },
     });
     if (!built) throw new Error(`the baseline build (${BASELINE_COMMIT}) failed`);
   } finally {

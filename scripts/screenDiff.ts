@@ -2,7 +2,8 @@
 // Chromium's canvas: `npx tsx scripts/screenDiff.ts BEFORE AFTER OUT`. A pixel
 // differs when one of its channels moves by more than THRESHOLD (of 255); a
 // shot differs when more than TOLERANCE of its pixels do. OUT gets summary.md
-// and, for each shot that differs, a small before | after | difference strip.
+// and, for each shot that differs or whose name matches the STRIPS pattern, a small
+// before | after | difference strip to look at.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +13,8 @@ import { chromiumPath } from './chromium';
 
 export const THRESHOLD = 32;
 export const TOLERANCE = 0.005;
-const STRIP_WIDTH = 240;
+const STRIP_WIDTH = 200;
+const shown = process.env.STRIPS ? new RegExp(process.env.STRIPS) : undefined;
 
 interface Result {
   name: string;
@@ -39,7 +41,7 @@ async function main(before: string, after: string, out: string): Promise<void> {
     }
     const url = (file: string) => `data:image/png;base64,${readFileSync(file).toString('base64')}`;
     const result = await page.evaluate(
-      async ({ a, b, threshold, tolerance, width }) => {
+      async ({ a, b, threshold, tolerance, width, keep }) => {
         const load = (src: string) =>
           new Promise<HTMLImageElement>((resolve, reject) => {
             const img = new Image();
@@ -73,7 +75,7 @@ async function main(before: string, after: string, out: string): Promise<void> {
         const share = changed / (w * h);
         const sizeChanged = one.width !== two.width || one.height !== two.height;
         let strip: string | undefined;
-        if (share > tolerance || sizeChanged) {
+        if (share > tolerance || sizeChanged || keep) {
           const scale = width / w;
           const canvas = document.createElement('canvas');
           canvas.width = width * 3 + 8;
@@ -98,6 +100,7 @@ async function main(before: string, after: string, out: string): Promise<void> {
         threshold: THRESHOLD,
         tolerance: TOLERANCE,
         width: STRIP_WIDTH,
+        keep: shown?.test(name) ?? false,
       },
     );
     const entry: Result = { name, changed: result.share, sizeChanged: result.sizeChanged };
@@ -112,7 +115,7 @@ async function main(before: string, after: string, out: string): Promise<void> {
   const lines = [
     '# Screens before and after the change',
     '',
-    `${results.length} screenshots compared; a pixel differs when a channel moves by more than ${THRESHOLD}/255, a screen when more than ${(TOLERANCE * 100).toFixed(1)} % of its pixels do. ${over.length} differ; each has a strip here (before | after | changed pixels in red).`,
+    `${results.length} screenshots compared; a pixel differs when a channel moves by more than ${THRESHOLD}/255, a screen when more than ${(TOLERANCE * 100).toFixed(1)} % of its pixels do. ${over.length} differ. Strips (before | after | changed pixels in red) are here for those and for the linked screens.`,
     '',
     '| screen | pixels changed |',
     '| --- | --- |',

@@ -42,3 +42,15 @@ export const CONTROL_HEIGHT: Record<ControlSize, number> = {
 
 export const BORDER_RADIUS = 4;
 export const BORDER_WIDTH = 1;
+
+/** The signal colours a text, a button or a spinner can take. */
+export const STATUSES = [
+  'basic',
+  'primary',
+  'success',
+  'info',
+  'warning',
+  'danger',
+  'control',
+] as const;
+export type Status = (typeof STATUSES)[number];

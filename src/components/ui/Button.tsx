@@ -3,7 +3,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ImageStyle, PressableProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { BORDER_RADIUS, BORDER_WIDTH, CONTROL_HEIGHT, FONT_FAMILY } from '../../theme/typography';
+import {
+  BORDER_RADIUS,
+  BORDER_WIDTH,
+  CONTROL_HEIGHT,
+  FONT_FAMILY,
+  STATUSES,
+} from '../../theme/typography';
 import type { ControlSize } from '../../theme/typography';
 
 import { themedStyles } from './KitTheme';
@@ -67,15 +73,7 @@ const STATES: ButtonState[] = ['default', 'hover', 'active', 'focused', 'disable
 const useColours = themedStyles((theme) => {
   const table = {} as Record<string, { container: ViewStyle; text: TextStyle }>;
   for (const appearance of ['filled', 'outline', 'ghost'] as const)
-    for (const status of [
-      'basic',
-      'primary',
-      'success',
-      'info',
-      'warning',
-      'danger',
-      'control',
-    ] as const)
+    for (const status of STATUSES)
       for (const state of STATES)
         table[`${appearance}.${status}.${state}`] = StyleSheet.create(
           buttonColours(theme, appearance, status, state),

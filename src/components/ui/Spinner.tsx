@@ -2,11 +2,11 @@ import { Animated, StyleSheet } from 'react-native';
 import type { ViewProps } from 'react-native';
 
 import { useSpin } from '../../platform/useSpin';
+import { STATUSES, type Status } from '../../theme/typography';
 
 import { themedStyles } from './KitTheme';
 
-export type SpinnerStatus =
-  'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger' | 'control';
+export type SpinnerStatus = Status;
 
 export interface SpinnerProps extends ViewProps {
   status?: SpinnerStatus;
@@ -33,13 +33,11 @@ const sizes = StyleSheet.create(
 const useColours = themedStyles((theme) =>
   StyleSheet.create(
     Object.fromEntries(
-      (['basic', 'primary', 'success', 'info', 'warning', 'danger', 'control'] as const).map(
-        (status) => [
-          status,
-          // A ring with a gap, so the turn shows.
-          { borderColor: theme[`color-${status}-default`], borderTopColor: 'transparent' },
-        ],
-      ),
+      STATUSES.map((status) => [
+        status,
+        // A ring with a gap, so the turn shows.
+        { borderColor: theme[`color-${status}-default`], borderTopColor: 'transparent' },
+      ]),
     ) as Record<SpinnerStatus, object>,
   ),
 );

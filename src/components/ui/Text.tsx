@@ -1,7 +1,7 @@
 import { StyleSheet, Text as NativeText } from 'react-native';
 import type { TextProps as NativeTextProps } from 'react-native';
 
-import { TEXT_CATEGORIES, type TextCategory } from '../../theme/typography';
+import { STATUSES, TEXT_CATEGORIES, type Status, type TextCategory } from '../../theme/typography';
 
 import { themedStyles } from './KitTheme';
 
@@ -14,16 +14,6 @@ export interface TextProps extends NativeTextProps {
   /** `hint` greys basic text for secondary lines. */
   appearance?: 'default' | 'hint' | 'alternative';
 }
-
-const STATUSES: TextStatus[] = [
-  'basic',
-  'primary',
-  'success',
-  'info',
-  'warning',
-  'danger',
-  'control',
-];
 
 const categories = StyleSheet.create(TEXT_CATEGORIES);
 

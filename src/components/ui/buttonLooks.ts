@@ -1,9 +1,9 @@
 import type { ThemeTokens } from '../../theme';
+import type { Status } from '../../theme/typography';
 
 import type { Interaction } from './useInteraction';
 
-export type ButtonStatus =
-  'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger' | 'control';
+export type ButtonStatus = Status;
 export type ButtonAppearance = 'filled' | 'outline' | 'ghost';
 export type ButtonState = NonNullable<Interaction> | 'disabled' | 'default';
 

@@ -6,6 +6,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { getTheme } from '../../theme';
 import { AA_NORMAL_TEXT, contrastRatio, parseColor } from '../../theme/contrast';
 import { resolveTheme } from '../../theme/resolveTheme';
+import { STATUSES } from '../../theme/typography';
 import {
   Button,
   Divider,
@@ -45,8 +46,6 @@ function colours(
   );
   return [...own, ...children.flatMap(colours)];
 }
-
-const STATUSES = ['basic', 'primary', 'success', 'info', 'warning', 'danger', 'control'] as const;
 
 describe.each(THEMES)('the kit in the %s %s theme', (_brand, _choice, tokens) => {
   test('draws every variant the screens use in colours, never in token names', () => {
