@@ -162,7 +162,7 @@ let restLoaded = false;
 
 /**
  * What the login screen draws without: SQLite, the screens behind the
- * sign-in, the receipts' PDF writer, the kit's styles it does not show, the
+ * sign-in, the receipts' PDF writer, the
  * locale tables for dates and numbers; in the browser, a first run of the
  * answers' reader.
  * Started right after its first frame and not when first needed, since the
