@@ -97,7 +97,7 @@ module.exports = defineConfig([
               message: 'Draw with the components of src/components/kit.ts.',
             },
             {
-              regex: '^(@[^/]+/)?[^./@][^/]*/(.+/)?(src|internal|private)(/|$)',
+              regex: '^(@[^/]+/)?[^./@][^/]*/(.+/)?(src|internal|private|vendor)(/|$)',
               message: 'Import a package by its public entry points, not its private files.',
             },
           ],

@@ -54,6 +54,7 @@ describe('imports of packages', () => {
     ['src/theme/probe.test.ts', '@eva-design/processor/js/src/service'],
     ['scripts/probe.ts', 'some-package/src/inner'],
     ['src/app/probe.ts', '@scope/package/internal/state'],
+    ['src/components/probe.ts', '@expo/vector-icons/build/vendor/glyphmaps/Icons.json'],
   ])('%s importing %s fails lint', async (file, from) => {
     expect((await ruleErrors('no-restricted-imports', file, from)).length).toBeGreaterThan(0);
   });
@@ -61,6 +62,7 @@ describe('imports of packages', () => {
   test.each([
     ['src/components/probe.ts', 'react-native'],
     ['src/components/probe.ts', '@expo/vector-icons/createIconSet'],
+    ['src/components/probe.test.ts', '@expo/vector-icons/MaterialCommunityIcons'],
     ['src/receipt/probe.ts', 'pdfjs-dist/legacy/build/pdf.mjs'],
     ['src/screens/probe.ts', '../components/kit'],
   ])('%s importing %s passes', async (file, from) => {
