@@ -5,8 +5,7 @@ import { STATUSES, TEXT_CATEGORIES, type Status, type TextCategory } from '../..
 
 import { themedStyles } from './KitTheme';
 
-export type TextStatus =
-  'basic' | 'primary' | 'success' | 'info' | 'warning' | 'danger' | 'control';
+export type TextStatus = Status;
 
 export interface TextProps extends NativeTextProps {
   category?: TextCategory;

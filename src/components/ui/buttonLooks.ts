@@ -38,15 +38,16 @@ function filled(status: ButtonStatus, state: ButtonState): Look {
   return { border: `color-${status}-${shade}-border`, fill: `color-${status}-${shade}`, text };
 }
 
+/** The text of an unfilled button: its status's colour, `basic` for the basic one. */
+function textOf(status: ButtonStatus, state: ButtonState, basic: string): string {
+  if (state === 'disabled') return 'text-disabled-color';
+  return status === 'basic' ? basic : `text-${status}-color`;
+}
+
 function outline(status: ButtonStatus, state: ButtonState): Look {
   // The basic outline (a dialog's "cancel") takes the body text colour: hint grey on its
   // translucent fill falls under 4.5:1 on the dark base.
-  const text =
-    state === 'disabled'
-      ? 'text-disabled-color'
-      : status === 'basic'
-        ? 'text-basic-color'
-        : `text-${status}-color`;
+  const text = textOf(status, state, 'text-basic-color');
   const shade = state === 'default' ? 'default' : state === 'focused' ? 'focus' : state;
   return {
     border: `color-${status}-transparent-${shade}-border`,
@@ -56,12 +57,7 @@ function outline(status: ButtonStatus, state: ButtonState): Look {
 }
 
 function ghost(status: ButtonStatus, state: ButtonState): Look {
-  const text =
-    state === 'disabled'
-      ? 'text-disabled-color'
-      : status === 'basic'
-        ? 'text-hint-color'
-        : `text-${status}-color`;
+  const text = textOf(status, state, 'text-hint-color');
   const fill = {
     default: TRANSPARENT,
     hover: 'color-basic-transparent-100',
