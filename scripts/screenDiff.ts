@@ -115,6 +115,8 @@ async function main(before: string, after: string, out: string): Promise<void> {
   const lines = [
     '# Screens before and after the change',
     '',
+    'Taken by `e2e/kitScreens.shots.ts` (every screen of the accessibility walks, both brands, both themes, text sizes 1 and 2) on each build, compared by `scripts/screenDiff.ts`.',
+    '',
     `${results.length} screenshots compared; a pixel differs when a channel moves by more than ${THRESHOLD}/255, a screen when more than ${(TOLERANCE * 100).toFixed(1)} % of its pixels do. ${over.length} differ. Strips (before | after | changed pixels in red) are here for those and for the linked screens.`,
     '',
     '| screen | pixels changed |',
