@@ -84,17 +84,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // The kit's index loads all its components into the web build; see src/components/kit.ts.
-    files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The app draws its own components (src/components/kit.ts); the old kit is gone for good,
+    // and a package's private files change in any release.
+    files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@ui-kitten/components',
-              message: 'Import kit components from src/components/kit.',
+              group: ['@ui-kitten/*', '@eva-design/*'],
+              message: 'Draw with the components of src/components/kit.ts.',
+            },
+            {
+              regex: '^(@[^/]+/)?[^./@][^/]*/(.+/)?(src|internal|private|vendor)(/|$)',
+              message: 'Import a package by its public entry points, not its private files.',
             },
           ],
         },

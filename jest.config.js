@@ -2,7 +2,7 @@
 process.env.TZ = 'America/Bogota';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@ui-kitten/.*|@eva-design/.*|@gorhom/.*|i18next|react-i18next|fast-check|pure-rand)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|@gorhom/.*|i18next|react-i18next|fast-check|pure-rand)',
 ];
 
 const common = {

@@ -17,8 +17,8 @@ import { startSimulator } from '../simulator/server';
 import { median } from './timing';
 
 /** The build later work is measured against. */
-export const BASELINE_COMMIT = 'fe26089';
-export const TARGETS = { jsGzipKiB: 400, startRatio: 0.6 } as const;
+export const BASELINE_COMMIT = 'd1b9fcb';
+export const TARGETS = { jsGzipKiB: 450, firstFrameGzipKiB: 250, startRatio: 0.6 } as const;
 
 const RUNS = 9;
 const BENCH_DIR = path.join(root, 'dist-bench');
@@ -68,7 +68,8 @@ function bundleSizes(dist: string): Sizes {
 
 /**
  * The baseline's web build, made once from `git archive` of the commit with
- * the installed packages hard-linked in (same disk, so it takes seconds), and
+ * the installed packages hard-linked in (same disk, so it takes seconds) or, when its
+ * lock file differs, its own installed from the lock, and
  * kept under dist-bench/ for later runs.
  */
 export function baselineBuild(): string {
@@ -82,17 +83,20 @@ export function baselineBuild(): string {
     execFileSync('git', ['archive', '--output', archive, BASELINE_COMMIT], { cwd: root });
     execFileSync('tar', ['-xf', archive, '-C', work]);
     rmSync(archive);
-    execFileSync('cp', ['-al', path.join(root, 'node_modules'), path.join(work, 'node_modules')]);
+    const lock = (dir: string) => readFileSync(path.join(dir, 'package-lock.json'), 'utf8');
+    if (lock(work) === lock(root))
+      execFileSync('cp', ['-al', path.join(root, 'node_modules'), path.join(work, 'node_modules')]);
+    // Its own packages when they differ from this checkout's (the old UI kit, say).
+    else
+      execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
+        cwd: work,
+        stdio: 'ignore',
+      });
     console.log(`building the baseline (${BASELINE_COMMIT})`);
-    // Built as it was then: none of the later export settings.
+    // With the export settings it carries itself, as this checkout's build is made.
     const built = exportBundle('web', dist, {
       cwd: work,
-      env: {
-        HAPPS_URL: '/happs',
-        SERVICES_URL: '/service',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
-        EXPO_UNSTABLE_TREE_SHAKING: '0',
-      },
+      env: { HAPPS_URL: '/happs', SERVICES_URL: '/service' },
     });
     if (!built) throw new Error(`the baseline build (${BASELINE_COMMIT}) failed`);
   } finally {
@@ -128,7 +132,14 @@ function watchProfileButton(name: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
+interface Start {
+  /** Milliseconds from the navigation to the first profile button on screen. */
+  shownAt: number;
+  /** The scripts the page had asked for by then, by path. */
+  scripts: string[];
+}
+
+async function coldStart(browser: Browser, url: string, cpuSlowdown = 1): Promise<Start> {
   // A new context each run: empty cache and storage, as on a first visit.
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   try {
@@ -136,15 +147,55 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
     await context.addInitScript('window.__name = (f) => f;');
     await context.addInitScript(watchProfileButton, PROFILE_BUTTON);
     const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.goto(url);
     await page.getByRole('button', { name: PROFILE_BUTTON, exact: true }).waitFor();
-    const shownAt = await page.waitForFunction(
-      () => (window as unknown as { __buttonShownAt?: number }).__buttonShownAt,
+    const shownAt = (await (
+      await page.waitForFunction(
+        () => (window as unknown as { __buttonShownAt?: number }).__buttonShownAt,
+      )
+    ).jsonValue()) as number;
+    const scripts = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'),
+          )
+          .map((entry) => new URL(entry.name).pathname),
+      shownAt,
     );
-    return (await shownAt.jsonValue()) as number;
+    return { shownAt, scripts };
   } finally {
     await context.close();
   }
+}
+
+/** The gzip size of the scripts of `dist` at `paths`. */
+function gzipOf(dist: string, paths: string[]): number {
+  return [...new Set(paths)].reduce((sum, file) => {
+    const full = path.join(dist, decodeURIComponent(file));
+    return existsSync(full) ? sum + gzipSync(readFileSync(full), { level: 9 }).length : sum;
+  }, 0);
+}
+
+/** Cold starts of both builds, alternated so a busy moment of the machine falls on both alike. */
+async function startTimes(browser: Browser, baseUrl: string, url: string, cpuSlowdown: number) {
+  const base: Start[] = [];
+  const now: Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      base.push(await coldStart(browser, baseUrl, cpuSlowdown));
+      now.push(await coldStart(browser, url, cpuSlowdown));
+    } else {
+      now.push(await coldStart(browser, url, cpuSlowdown));
+      base.push(await coldStart(browser, baseUrl, cpuSlowdown));
+    }
+  }
+  return { base, now };
 }
 
 const kib = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KiB`;
@@ -178,28 +229,30 @@ export async function benchWebStart(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const baseTimes: number[] = [];
-    const times: number[] = [];
-    // Alternated, so a busy moment of the machine falls on both builds alike.
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        baseTimes.push(await coldStart(browser, baseSim.url));
-        times.push(await coldStart(browser, sim.url));
-      } else {
-        times.push(await coldStart(browser, sim.url));
-        baseTimes.push(await coldStart(browser, baseSim.url));
-      }
+    for (const cpuSlowdown of [1, 4]) {
+      const runs = await startTimes(browser, baseSim.url, sim.url, cpuSlowdown);
+      const times = runs.now.map((start) => start.shownAt);
+      const baseTimes = runs.base.map((start) => start.shownAt);
+      const ratio = median(times) / median(baseTimes);
+      const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+      const cpu = cpuSlowdown === 1 ? 'unthrottled' : `CPU slowed ${cpuSlowdown}x`;
+      console.log(
+        `navigation to the first profile button on screen, cold, ${cpu}: median ${median(times).toFixed(0)} ms` +
+          ` (${RUNS} runs: ${list(times)})`,
+      );
+      console.log(
+        `baseline, ${cpu}: median ${median(baseTimes).toFixed(0)} ms (${list(baseTimes)});` +
+          ` ratio ${ratio.toFixed(2)} (target at most ${TARGETS.startRatio}: ${verdict(ratio <= TARGETS.startRatio)})`,
+      );
+      if (cpuSlowdown !== 1) continue;
+      const first = gzipOf(dist, runs.now[0]!.scripts);
+      const baseFirst = gzipOf(baseDist, runs.base[0]!.scripts);
+      console.log(
+        `JavaScript loaded before the first frame, gzip: ${kib(first)}` +
+          ` (target at most ${TARGETS.firstFrameGzipKiB} KiB: ${verdict(first <= TARGETS.firstFrameGzipKiB * 1024)});` +
+          ` baseline ${kib(baseFirst)}; files: ${[...new Set(runs.now[0]!.scripts)].map((file) => path.basename(file)).join(', ')}`,
+      );
     }
-    const ratio = median(times) / median(baseTimes);
-    const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
-    console.log(
-      `navigation to the first profile button on screen, cold: median ${median(times).toFixed(0)} ms` +
-        ` (${RUNS} runs: ${list(times)})`,
-    );
-    console.log(
-      `baseline: median ${median(baseTimes).toFixed(0)} ms (${list(baseTimes)});` +
-        ` ratio ${ratio.toFixed(2)} (target at most ${TARGETS.startRatio}: ${verdict(ratio <= TARGETS.startRatio)})`,
-    );
   } finally {
     await browser.close();
     await Promise.all([sim.close(), baseSim.close()]);

@@ -27,7 +27,6 @@
  */
 import * as SplashScreen from 'expo-splash-screen';
 
-import { KIT_COMPONENTS } from '../components/kit';
 import { i18n, initTexts, warmFormats } from '../i18n';
 import { afterNextFrame } from '../platform/afterNextFrame';
 import { showAlert } from '../platform/alert';
@@ -38,7 +37,6 @@ import { warmXmlReader } from '../service/warmReader';
 import * as flows from '../session/flows';
 import { createSession, type Session } from '../session/session';
 import { database } from '../storage/database';
-import { compileInBackground } from '../theme/kitStyles';
 
 import { preloadScreens } from './lazyScreens';
 import { startHint, type StartHint } from './startHint';
@@ -164,7 +162,7 @@ let restLoaded = false;
 
 /**
  * What the login screen draws without: SQLite, the screens behind the
- * sign-in, the receipts' PDF writer, the kit's styles it does not show, the
+ * sign-in, the receipts' PDF writer, the
  * locale tables for dates and numbers; in the browser, a first run of the
  * answers' reader.
  * Started right after its first frame and not when first needed, since the
@@ -176,7 +174,6 @@ function loadTheRest(): void {
   if (restLoaded) return;
   restLoaded = true;
   preloadScreens();
-  void compileInBackground(KIT_COMPONENTS);
   warmFormats(i18n.language);
   if (compilesOnFirstUse) warmXmlReader();
 }

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import fullGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ICON_GLYPHS } from './iconGlyphs';
 
@@ -49,7 +49,7 @@ describe('the shipped icon glyphs', () => {
   });
 
   test('carry the code points of the full Material Design set', () => {
-    const full = fullGlyphs as Record<string, number>;
+    const full = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
     const wrong = Object.entries(ICON_GLYPHS).filter(([name, code]) => full[name] !== code);
     expect(wrong).toEqual([]);
   });

@@ -7,11 +7,12 @@ import { ICON_GLYPHS, type AppIconName } from './iconGlyphs';
 export type { AppIconName } from './iconGlyphs';
 
 // The same font and font name as the full Material Design set, with a glyph
-// map of only the icons the app draws.
+// map of only the icons the app draws. The font is the app's own copy: the
+// package keeps it among its private files.
 const MaterialIcons = createIconSet(
   ICON_GLYPHS,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 
 export interface AppIconProps {

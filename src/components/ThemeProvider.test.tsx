@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useTheme } from '@ui-kitten/components';
 
 import { useAppThemeContext } from '../context/ThemeContext';
 import { buildSettings } from '../platform/buildSettings';
@@ -8,6 +7,7 @@ import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/navigationBar';
 
 import { ThemeProvider } from './ThemeProvider';
+import { useTheme } from './kit';
 
 jest.mock('../platform/navigationBar', () => ({ setNavigationBarColor: jest.fn() }));
 

@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { ThemeContextProvider, useAppThemeContext } from '../context/ThemeContext';
 import { buildSettings } from '../platform/buildSettings';
 import { getTheme } from '../theme';
-import { kitStyles } from '../theme/kitStyles';
 import { resolveTheme } from '../theme/resolveTheme';
 
-import { MappingProvider, ThemeContext } from './kit';
+import { KitTheme } from './kit';
 
 interface Props {
   children: ReactNode;
@@ -17,23 +16,18 @@ interface Props {
   initialTheme?: string;
 }
 
-/** The user's theme choice, and the kit drawing every component with it. */
+/** The user's theme choice, and the components drawing with it. */
 export function ThemeProvider({ children, canRead, initialTheme }: Props) {
   return (
     <ThemeContextProvider canRead={canRead} initialTheme={initialTheme}>
-      <KitTheme>{children}</KitTheme>
+      <ChosenTheme>{children}</ChosenTheme>
     </ThemeContextProvider>
   );
 }
 
-// What the kit's ApplicationProvider gives, with the tokens resolved once per
-// theme instead of at its every render (some 10 ms each).
-function KitTheme({ children }: { children: ReactNode }) {
+// One tokens object a theme: the components build their styles once for it.
+function ChosenTheme({ children }: { children: ReactNode }) {
   const { theme } = useAppThemeContext();
-  const kitTheme = useMemo(() => resolveTheme(getTheme(theme, buildSettings.company)), [theme]);
-  return (
-    <MappingProvider styles={kitStyles}>
-      <ThemeContext.Provider value={kitTheme}>{children}</ThemeContext.Provider>
-    </MappingProvider>
-  );
+  const tokens = useMemo(() => resolveTheme(getTheme(theme, buildSettings.company)), [theme]);
+  return <KitTheme tokens={tokens}>{children}</KitTheme>;
 }

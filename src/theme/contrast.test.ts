@@ -1,5 +1,3 @@
-import { mapping as evaMapping } from '@eva-design/eva';
-
 import {
   AA_NON_TEXT,
   AA_NORMAL_TEXT,
@@ -9,7 +7,6 @@ import {
   tokenContrast,
 } from './contrast';
 import { getTheme } from './getTheme';
-import { accessibleMapping, kitMapping } from './mapping';
 
 describe('contrastRatio', () => {
   test.each([
@@ -62,7 +59,7 @@ const PAIRS: (readonly [what: string, fg: string, bg: string, min: number])[] = 
   ]),
   ...STATUSES.flatMap((s) => [
     [`filled ${s} button`, 'text-control-color', `color-${s}-default`, AA_NORMAL_TEXT] as const,
-    // Pressed, and under a mouse (mapping.ts gives hover the pressed shade).
+    // Pressed, and under a mouse (a filled signal button hovers in its pressed shade).
     [`pressed ${s} button`, 'text-control-color', `color-${s}-active`, AA_NORMAL_TEXT] as const,
     [`${s} text`, `text-${s}-color`, 'background-basic-color-1', AA_NORMAL_TEXT] as const,
     [`${s} text on a list`, `text-${s}-color`, 'background-basic-color-2', AA_NORMAL_TEXT] as const,
@@ -79,7 +76,7 @@ const PAIRS: (readonly [what: string, fg: string, bg: string, min: number])[] = 
       AA_NON_TEXT,
     ] as const,
   ]),
-  // Inputs, radios and toggles share this edge (the input's through mapping.ts).
+  // Inputs and radios share this edge.
   ...BACKGROUNDS.map(
     (bg) => ['control edge', 'color-basic-transparent-default-border', bg, AA_NON_TEXT] as const,
   ),
@@ -101,34 +98,5 @@ describe.each(THEMES)('%s %s theme', (brand, choice) => {
   const theme = getTheme(choice, brand);
   test.each(PAIRS)('%s (%s on %s) reaches %d:1', (_what, fg, bg, min) => {
     expect(tokenContrast(theme, fg, bg)).toBeGreaterThanOrEqual(min);
-  });
-});
-
-describe('accessibleMapping', () => {
-  // A misspelt token would leave the kit drawing its own colour without a word.
-  const tokens =
-    JSON.stringify(accessibleMapping).match(/"(color|text|border|background)-[a-z0-9-]+"/g) ?? [];
-  test.each(THEMES)('names only tokens the %s %s theme defines', (brand, choice) => {
-    const theme = getTheme(choice, brand);
-    expect(tokens.length).toBeGreaterThan(5);
-    for (const token of tokens)
-      expect(() => resolveToken(theme, JSON.parse(token) as string)).not.toThrow();
-  });
-});
-
-describe('kitMapping', () => {
-  test('lays the changes over the kit mapping and keeps everything else', () => {
-    const basic = (m: typeof kitMapping) =>
-      (
-        m.components.Input.appearances.default as unknown as {
-          variantGroups: { status: { basic: Record<string, unknown> } };
-        }
-      ).variantGroups.status.basic;
-    expect(basic(kitMapping).borderColor).toBe('color-basic-transparent-default-border');
-    expect(basic(kitMapping).backgroundColor).toBe(basic(evaMapping).backgroundColor);
-    expect(basic(evaMapping).borderColor).toBe('border-basic-color-4');
-    expect(Object.keys(kitMapping.components).sort()).toEqual(
-      Object.keys(evaMapping.components).sort(),
-    );
   });
 });

@@ -66,7 +66,7 @@ export function contrastRatio(foreground: string, background: string): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-/** Follows "$token" references the way the kit does when it compiles a theme. */
+/** Follows "$token" references as resolveTheme does. */
 export function resolveToken(theme: ThemeTokens, token: string): string {
   let value: string | undefined = parseColor(token) ? token : theme[token];
   const seen = new Set<string>([token]);

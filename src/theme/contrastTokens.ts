@@ -1,11 +1,11 @@
 import type { ThemeTokens } from './palettes';
 
 /**
- * Semantic tokens moved onto shades that keep WCAG AA over the kit's bases. The brand
+ * Semantic tokens moved onto shades that keep WCAG AA over the base token sets. The brand
  * shades themselves stay as they are; only which shade a role takes changes.
  */
 
-// White control text needs a darker fill than the kit's 500 for these families.
+// White control text needs a darker fill than the base 500 for these families.
 const statusFills: ThemeTokens = {
   'color-success-default': '$color-success-700',
   'color-success-active': '$color-success-800',
@@ -23,7 +23,7 @@ const statusFills: ThemeTokens = {
 
 export const lightContrastTokens: ThemeTokens = {
   ...statusFills,
-  // Hints, placeholders and the edges of radios, toggles and inputs: the kit's grey
+  // Hints, placeholders and the edges of radios, toggles and inputs: the base grey
   // reads at under 3:1 on white.
   'color-basic-600': '#5E6A84',
 };

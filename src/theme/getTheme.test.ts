@@ -1,12 +1,11 @@
-import { light } from '@eva-design/eva';
-
+import { lightTokens } from './baseTokens';
 import { getTheme } from './getTheme';
 import { halvoTheme, tirelTheme, type ThemeTokens } from './palettes';
 
 const FAMILIES = ['primary', 'secondary', 'success', 'info', 'warning', 'danger'];
 const SHADES = [100, 200, 300, 400, 500, 600, 700, 800, 900];
 
-// Follows "$token" references the way the kit does when it compiles a theme.
+// Follows "$token" references the way resolveTheme does.
 function resolve(theme: ThemeTokens, token: string): string | undefined {
   let value = theme[token];
   for (let hops = 0; value?.startsWith('$') && hops < 10; hops++) value = theme[value.slice(1)];
@@ -38,7 +37,7 @@ describe('getTheme', () => {
       const theme = getTheme(choice, brand);
       expect(theme['color-primary-500']).toBe(primary);
       expect(theme['color-secondary-500']).toBe(secondary);
-      // The kit's semantic tokens follow the brand too.
+      // The semantic tokens follow the brand too.
       expect(resolve(theme, 'color-primary-default')).toBe(primary);
     }
   });
@@ -63,15 +62,15 @@ describe('getTheme', () => {
     expect(resolve(getTheme(choice, 'HALVO'), 'background-basic-color-1')).toBe(background);
   });
 
-  test('returns a new map and leaves the kit bases untouched', () => {
-    const before = (light as ThemeTokens)['color-primary-500'];
+  test('returns a new map and leaves the bases untouched', () => {
+    const before = lightTokens['color-primary-500'];
     const theme = getTheme('light', 'TIREL');
-    expect(theme).not.toBe(light);
-    expect((light as ThemeTokens)['color-primary-500']).toBe(before);
+    expect(theme).not.toBe(lightTokens);
+    expect(lightTokens['color-primary-500']).toBe(before);
   });
 
-  // Tokens the screens read straight from the kit's base themes.
-  const KIT_TOKENS = [
+  // Tokens the screens read straight from the base themes.
+  const BASE_TOKENS = [
     'background-basic-color-1',
     'background-basic-color-2',
     'background-basic-color-3',
@@ -87,7 +86,7 @@ describe('getTheme', () => {
   ];
 
   test.each(
-    ['light', 'dark'].flatMap((choice) => KIT_TOKENS.map((token) => [choice, token] as const)),
+    ['light', 'dark'].flatMap((choice) => BASE_TOKENS.map((token) => [choice, token] as const)),
   )('the %s base defines %s as a colour', (choice, token) => {
     expect(resolve(getTheme(choice, 'HALVO'), token)).toMatch(/^(#[0-9A-F]{6}|rgba\(.+\))$/i);
   });

@@ -1,5 +1,3 @@
-import { ThemeService } from '@ui-kitten/components/theme/theme/theme.service';
-
 import { getTheme } from './getTheme';
 import type { ThemeTokens } from './palettes';
 import { resolveTheme } from './resolveTheme';
@@ -10,21 +8,28 @@ describe('resolveTheme', () => {
     ['dark', 'HALVO'],
     ['light', 'TIREL'],
     ['dark', 'TIREL'],
-  ])('%s %s reads as the kit reads it', (choice, brand) => {
-    const theme = getTheme(choice, brand);
-    expect(resolveTheme(theme)).toEqual(ThemeService.create(theme));
+  ])('%s %s resolves every token to a colour or a size', (choice, brand) => {
+    const resolved = resolveTheme(getTheme(choice, brand));
+    for (const [name, value] of Object.entries(resolved))
+      expect([name, value]).toEqual([name, expect.not.stringMatching(/^\$/)]);
+    // A reference takes the brand's shade, not the base's.
+    expect(resolved['color-primary-default']).toBe(getTheme(choice, brand)['color-primary-500']);
   });
 
-  test('chains, dead ends and empty values fall back as in the kit', () => {
+  test('follows chains; a dead end keeps its name, an empty value stays empty', () => {
     const theme = {
       a: '#fff',
       b: '$a',
       c: '$b',
       dead: '$missing',
       empty: '',
-      $ref: 'x',
     } as unknown as ThemeTokens;
-    expect(resolveTheme(theme)).toEqual(ThemeService.create(theme));
-    expect(resolveTheme(theme)).toMatchObject({ c: '#fff', dead: 'dead', empty: 'empty' });
+    expect(resolveTheme(theme)).toEqual({
+      a: '#fff',
+      b: '#fff',
+      c: '#fff',
+      dead: 'dead',
+      empty: '',
+    });
   });
 });

@@ -46,7 +46,7 @@ export function AssignedModeScreen() {
       {statusBar}
       {/* Scrolls: at large text the tiles reach past the screen, and Unlink must stay in reach. */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        {/* A plain view, not the kit's card: a disabled card marks its controls disabled too. */}
+        {/* A plain view, not a touchable card, which would mark its controls disabled with it. */}
         <View
           style={[
             styles.card,

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text, useTheme } from '../../components/kit';
 
-// Not the kit's Card: a disabled Card marks its inputs disabled on the web,
-// and an enabled one is announced as a button.
+// A plain view, not a touchable card: a disabled one marks its inputs disabled on
+// the web, and an enabled one is announced as a button.
 export function CheckCard({
   title,
   status,

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
@@ -27,7 +28,7 @@ export function OdometerFormScreen() {
   const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const { userType } = useAuthContext();
   const { currentVehicle, odometer, setOdometer } = useInspectContext();
-  const input = useRef<Input>(null);
+  const input = useRef<TextInput>(null);
 
   const isAdmin = userType === 'admin';
   const tracker = useTrackerReading(currentVehicle?.mid, isAdmin);

@@ -111,7 +111,7 @@ export function ConfigurationScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  // A plain card: the kit's card is a touchable, and a disabled one disables its radios.
+  // A plain view: a touchable card would take its radios' presses and be announced as a button.
   card: { borderRadius: 8, borderWidth: 1, padding: 16 },
   cardTitle: { marginBottom: 8 },
   radio: { minHeight: 48 },

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { Button, Input, Text, useTheme } from '../../components/kit';
 
@@ -12,7 +13,7 @@ export function LoginForm() {
   const { t } = useTranslation('login');
   const theme = useTheme();
   const form = useLoginForm();
-  const password = useRef<Input>(null);
+  const password = useRef<TextInput>(null);
 
   return (
     <KeyboardDismissArea style={styles.form}>

@@ -1,25 +1,28 @@
-import * as eva from '@eva-design/eva';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApplicationProvider, Text } from '@ui-kitten/components';
 import { BackHandler } from 'react-native';
 
+import { KitTheme, Text } from '../../components/kit';
 import { initTexts } from '../../i18n';
+import { getTheme } from '../../theme';
+import { resolveTheme } from '../../theme/resolveTheme';
 
 import { ActionModal } from './ActionModal';
 
 initTexts();
+
+const LIGHT = resolveTheme(getTheme('light'));
 
 const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
 const close = jest.spyOn(BottomSheet.prototype, 'close');
 
 function draw(isOpen: boolean, onCloseModal = jest.fn()) {
   return (
-    <ApplicationProvider {...eva} theme={eva.light}>
+    <KitTheme tokens={LIGHT}>
       <ActionModal isOpen={isOpen} title="Assign vehicle" onCloseModal={onCloseModal}>
         <Text>content</Text>
       </ActionModal>
-    </ApplicationProvider>
+    </KitTheme>
   );
 }
 

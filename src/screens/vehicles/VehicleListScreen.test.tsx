@@ -1,8 +1,7 @@
-import * as eva from '@eva-design/eva';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ApplicationProvider } from '@ui-kitten/components';
 import { FlatList } from 'react-native';
 
+import { KitTheme } from '../../components/kit';
 import { initTexts } from '../../i18n';
 import { ServiceError } from '../../service/serviceError';
 import { noteSignInFleet } from '../../session/signInFleet';
@@ -11,12 +10,16 @@ import { setDatabaseOpener } from '../../storage/database';
 import type { VehicleModel } from '../../storage/models';
 import { NodeSqliteDatabase } from '../../storage/testing/nodeSqlite';
 import { saveVehicles, vehiclesRepo } from '../../storage/vehiclesRepo';
+import { getTheme } from '../../theme';
+import { resolveTheme } from '../../theme/resolveTheme';
 
 import { VehicleListItem } from './VehicleListItem';
 import { VehicleListScreen } from './VehicleListScreen';
 import { authValue, renderHome, settleFocusRefresh } from './testing/renderHome';
 
 initTexts();
+
+const LIGHT = resolveTheme(getTheme('light'));
 
 const entry = (mId: string, plate: string, description: string) => ({
   mId,
@@ -153,9 +156,9 @@ test.each<[string, Partial<VehicleModel>, boolean, string, string]>([
   const onPress = jest.fn();
   const item = vehicle(over);
   render(
-    <ApplicationProvider {...eva} theme={eva.light}>
+    <KitTheme tokens={LIGHT}>
       <VehicleListItem item={item} onPress={onPress} />
-    </ApplicationProvider>,
+    </KitTheme>,
   );
   expect(screen.queryByTestId('assigned-badge') !== null).toBe(badge);
   expect(screen.getByText(plateLine)).toBeTruthy();
@@ -167,9 +170,9 @@ test.each<[string, Partial<VehicleModel>, boolean, string, string]>([
 test('a row shows the last check through the date display, and no line without one', () => {
   const draw = (lastCheck: string) =>
     render(
-      <ApplicationProvider {...eva} theme={eva.light}>
+      <KitTheme tokens={LIGHT}>
         <VehicleListItem item={vehicle({ lastCheck })} onPress={() => undefined} />
-      </ApplicationProvider>,
+      </KitTheme>,
     );
   // 14:30 UTC is 9:30 in Bogotá, where the tests run.
   draw('2026-12-20 14:30:00');
