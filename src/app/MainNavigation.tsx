@@ -149,6 +149,8 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
                   <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
                   <Stack.Screen name="report" component={LazyReportIncidentScreen} />
                   <Stack.Screen name="sent" component={LazySentScreen} />
+                  {/* The daily check of the assigned vehicle, which stays assigned. */}
+                  <Stack.Screen name="check" component={LazyCheckNavigation} />
                 </>
               ) : (
                 <>

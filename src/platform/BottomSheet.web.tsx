@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { closesOnRelease, dragOffset, isSheetDrag } from './bottomSheetDrag';
 import type { BottomSheetProps } from './bottomSheetTypes';
+import { focusableIn } from './focusable';
 
 export type { BottomSheetProps } from './bottomSheetTypes';
 
@@ -258,14 +259,6 @@ export function BottomSheet({
         </View>
       </Animated.View>
     </View>
-  );
-}
-
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-function focusableIn(node: HTMLElement): HTMLElement[] {
-  return [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
   );
 }
 

@@ -9,15 +9,26 @@ export function SummaryItem({ item, index }: { item: AnswerRecord; index: number
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const theme = useTheme();
   const answer = item.answer ? t('yes') : t('no');
+  const comment = item.comment?.trim() ? `${t('comment')}: ${item.comment.trim()}` : '';
   return (
-    <View accessible accessibilityLabel={`${index + 1}. ${item.question}: ${answer}`}>
+    <View
+      accessible
+      accessibilityLabel={`${index + 1}. ${item.question}: ${answer}${comment ? `. ${comment}` : ''}`}
+    >
       <View style={styles.row}>
         <View style={[styles.disc, { backgroundColor: theme['color-basic-700'] }]}>
           <Text category="c2" style={styles.white}>
             {String(index + 1)}
           </Text>
         </View>
-        <Text style={styles.question}>{item.question}</Text>
+        <View style={styles.question}>
+          <Text>{item.question}</Text>
+          {comment ? (
+            <Text appearance="hint" category="p2">
+              {comment}
+            </Text>
+          ) : null}
+        </View>
         <View
           style={[
             styles.disc,
@@ -36,5 +47,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   white: { color: '#FFFFFF' },
-  question: { flex: 1 },
+  question: { flex: 1, gap: 2 },
 });
