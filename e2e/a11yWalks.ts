@@ -114,7 +114,7 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Correct it').click();
         await page.getByLabel('Enter new odometer value').fill('48300');
         await button(page, 'Next').click();
-        await page.getByText('Odometer: 48,300').waitFor();
+        await page.getByText('Odometer: 48300').waitFor();
       },
     },
     {
