@@ -1,5 +1,5 @@
 import type { DialogFocusOptions } from './dialogFocusTypes';
-import { focusableIn } from './focusable';
+import { focusableIn, keepTabInside } from './focusable';
 
 export type { DialogFocusOptions } from './dialogFocusTypes';
 
@@ -35,20 +35,7 @@ export function holdDialogFocus(dialog: unknown, options: DialogFocusOptions): (
       options.onEscape?.();
       return;
     }
-    if (event.key !== 'Tab') return;
-    const stops = focusableIn(node);
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (!first || !last) return;
-    const here = document.activeElement;
-    const outside = !node.contains(here);
-    if (event.shiftKey && (here === first || here === node || outside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (here === last || outside)) {
-      event.preventDefault();
-      first.focus();
-    }
+    keepTabInside(node, event);
   };
   window.addEventListener('keydown', onKey, true);
 

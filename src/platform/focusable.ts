@@ -7,3 +7,21 @@ export function focusableIn(node: HTMLElement): HTMLElement[] {
     (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
   );
 }
+
+/** Tab and Shift+Tab go round the stops inside `node`, and come back in from outside it. */
+export function keepTabInside(node: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const stops = focusableIn(node);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const here = document.activeElement;
+  const outside = !node.contains(here);
+  if (event.shiftKey && (here === first || here === node || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (here === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
