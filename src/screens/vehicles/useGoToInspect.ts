@@ -37,8 +37,12 @@ export function useGoToInspect(
       const user = await getUser();
       if (user && userType === 'driver') {
         setCurrentDriver(driverSelf(user.username, user.name));
-        if (!keepAssignment) await fleetService.setAssingDriver(vehicle.mid);
-        navigation.navigate('check');
+        if (keepAssignment) {
+          navigation.navigate('assignedCheck');
+        } else {
+          await fleetService.setAssingDriver(vehicle.mid);
+          navigation.navigate('check');
+        }
       } else if (userType === 'admin') {
         navigation.navigate('check', { screen: 'DriverList' });
       }
