@@ -13,6 +13,8 @@ export function SummaryItem({ item, index }: { item: AnswerRecord; index: number
   return (
     <View
       accessible
+      // A stop for the keyboard, so the review can be read and scrolled without a pointer.
+      focusable
       accessibilityLabel={`${index + 1}. ${item.question}: ${answer}${comment ? `. ${comment}` : ''}`}
     >
       <View style={styles.row}>
@@ -21,14 +23,11 @@ export function SummaryItem({ item, index }: { item: AnswerRecord; index: number
             {String(index + 1)}
           </Text>
         </View>
-        <View style={styles.question}>
-          <Text>{item.question}</Text>
-          {comment ? (
-            <Text appearance="hint" category="p2">
-              {comment}
-            </Text>
-          ) : null}
-        </View>
+        {/* One text, so it keeps its words whole on a narrow screen as the question alone did. */}
+        <Text style={styles.question}>
+          {item.question}
+          {comment ? <Text appearance="hint" category="p2">{`\n${comment}`}</Text> : null}
+        </Text>
         <View
           style={[
             styles.disc,
@@ -47,5 +46,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   white: { color: '#FFFFFF' },
-  question: { flex: 1, gap: 2 },
+  question: { flex: 1 },
 });

@@ -59,6 +59,8 @@ export function LoginForm() {
             accessibilityRole="checkbox"
             accessibilityLabel={t('showPassword')}
             accessibilityState={{ checked: form.showPassword }}
+            // The web reads the state from its own attribute.
+            aria-checked={form.showPassword}
             onPress={() => form.setShowPassword(!form.showPassword)}
             style={styles.show}
           >
