@@ -51,8 +51,11 @@ export async function answerAll(
     await step(page, n).waitFor();
     if (noes.includes(n)) {
       await page.getByRole('radio', { name: 'No' }).click();
-      await page.getByRole('textbox', { name: 'Add comment' }).fill(comment);
+      const box = page.getByRole('textbox', { name: 'Add comment' });
+      await box.fill(comment);
       await button(page, 'Keep comment').click();
+      // Gone before the next "No" opens a window of its own.
+      await box.waitFor({ state: 'detached' });
     } else {
       await page.getByRole('radio', { name: 'Yes' }).click();
     }
