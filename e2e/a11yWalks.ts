@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { failSimulator } from './browser';
-import { answerAll, button, signIn, step } from './flows';
+import { answerAll, button, DEMO_PASSWORD, signIn, step } from './flows';
 
 /** One screen of a walk through the app: how to get there from the previous one. */
 export interface Step {
@@ -37,7 +37,9 @@ export const WALKS: Record<string, Step[]> = {
       name: 'vehicle list',
       go: async (page) => {
         await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-        await signIn(page, 'Supervisor', 'supervisor');
+        // The form stays with the user name; only the password is typed again.
+        await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+        await button(page, 'Login Supervisor').click();
         await page.getByRole('button', { name: /^Plate: MNO715,/ }).waitFor();
       },
     },
@@ -114,7 +116,7 @@ export const WALKS: Record<string, Step[]> = {
         await button(page, 'Correct it').click();
         await page.getByLabel('Enter new odometer value').fill('48300');
         await button(page, 'Next').click();
-        await page.getByText('Odometer: 48,300').waitFor();
+        await page.getByText('Odometer: 48300').waitFor();
       },
     },
     {

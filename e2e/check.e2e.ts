@@ -70,10 +70,10 @@ describe('the check in the browser', () => {
     await field.fill('75.100');
     await button(page, 'Next').click();
 
-    await page.getByText('Odometer: 75,100').waitFor();
+    await page.getByText('Odometer: 75100').waitFor();
     const rows = await summaryRows(page);
     expect(rows).toHaveLength(QUESTIONS);
-    expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No$/);
+    expect(rows[0]).toMatch(/^1\. ¿Los frenos.*: No\. Comment: Pastillas gastadas$/);
     expect(rows[8]).toMatch(/^9\. ¿La documentación.*: Yes$/);
     await session.screenshot('check-summary');
     await button(page, 'Submit & Assign').click();
@@ -179,7 +179,7 @@ describe('the check in the browser', () => {
 
     await page.getByLabel('Enter new odometer value').fill('75010');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75,010').waitFor();
+    await page.getByText('Odometer: 75010').waitFor();
     await button(page, 'Cancel').click();
     await confirmAlert(page, 'Cancel checkup?', 'Yes');
     await page.getByText('Available vehicles').waitFor();
@@ -200,13 +200,13 @@ describe('the check in the browser', () => {
     await answerAll(page, { noAt: 5, comment: 'Extintor vencido' });
     await page.getByLabel('Enter new odometer value').fill('75200');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75,200').waitFor();
+    await page.getByText('Odometer: 75200').waitFor();
 
     await failSimulator(appUrl(), { method: 'SET_CheckInAnswer_v2', times: 1 });
     await button(page, 'Submit & Assign').click();
     await page.getByRole('alert').getByText('Error sending check').waitFor();
     expect(await summaryRows(page)).toHaveLength(QUESTIONS);
-    await page.getByText('Odometer: 75,200').waitFor();
+    await page.getByText('Odometer: 75200').waitFor();
     expect((await readRecords(session.context, appUrl())).checks).toEqual([]);
 
     await confirmAlert(page, 'Error sending check', 'Send again');
@@ -234,7 +234,7 @@ describe('the check in the browser', () => {
       await answerAll(page);
       await page.getByLabel('Enter new odometer value').fill('75300');
       await button(page, 'Next').click();
-      await page.getByText('Odometer: 75,300').waitFor();
+      await page.getByText('Odometer: 75300').waitFor();
 
       await failSimulator(appUrl(), {
         method: 'SET_CheckInAnswer_v2',
@@ -266,7 +266,7 @@ describe('the check in the browser', () => {
     await answerAll(page);
     await page.getByLabel('Enter new odometer value').fill('75300');
     await button(page, 'Next').dblclick();
-    await page.getByText('Odometer: 75,300').waitFor();
+    await page.getByText('Odometer: 75300').waitFor();
     await button(page, 'Submit & Assign').dblclick();
     await page.getByText('Unlink vehicle').waitFor();
     expect(await readOdometerRecords(session.context, appUrl())).toHaveLength(1);
@@ -307,7 +307,7 @@ describe('the check in the browser', () => {
     );
     await page.getByLabel('Enter new odometer value').fill('48250');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 48,250').waitFor();
+    await page.getByText('Odometer: 48250').waitFor();
     findings.push(...(await judgedShot(session, 'check-summary-dark')));
     expect(findings).toEqual([]);
   });

@@ -34,21 +34,28 @@ export async function signInAssigned(page: Page) {
   await button(page, 'Unlink vehicle').waitFor();
 }
 
-/** Answers the wizard from question `from` on: yes, but `noAt` (from 1) gets no and `comment`. */
+/**
+ * Answers the wizard from question `from` on: yes, but `noAt` (from 1; one or several) gets
+ * no and `comment`.
+ */
 export async function answerAll(
   page: Page,
   {
     from = 1,
     noAt,
     comment = 'Pastillas gastadas',
-  }: { from?: number; noAt?: number; comment?: string } = {},
+  }: { from?: number; noAt?: number | number[]; comment?: string } = {},
 ) {
+  const noes = noAt === undefined ? [] : [noAt].flat();
   for (let n = from; n <= QUESTIONS; n += 1) {
     await step(page, n).waitFor();
-    if (n === noAt) {
+    if (noes.includes(n)) {
       await page.getByRole('radio', { name: 'No' }).click();
-      await page.getByRole('textbox', { name: 'Add comment' }).fill(comment);
+      const box = page.getByRole('textbox', { name: 'Add comment' });
+      await box.fill(comment);
       await button(page, 'Keep comment').click();
+      // Gone before the next "No" opens a window of its own.
+      await box.waitFor({ state: 'detached' });
     } else {
       await page.getByRole('radio', { name: 'Yes' }).click();
     }

@@ -60,20 +60,23 @@ describe('sign-in in the browser', () => {
     await session.screenshot(`signed-in-${user}`);
   });
 
-  test('a rejected password shows the service message and returns to the profile choice', async () => {
+  test("a rejected password is told in the app's words and keeps the user name", async () => {
     const session = await openApp(appUrl());
     const { page } = session;
     session.expectErrors(/Usuario o contraseña incorrectos/);
     await signIn(session.page, 'Driver', 'conductor2', 'wrong');
     const dialog = page.getByRole('alert');
     await dialog.getByText('Error', { exact: true }).waitFor();
-    await dialog.getByText('Usuario o contraseña incorrectos').waitFor();
+    await dialog.getByText('Wrong user name or password').waitFor();
     await session.screenshot('login-rejected');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Select user profile').waitFor();
-    await page.getByRole('button', { name: 'Driver', exact: true }).click();
-    expect(await page.getByPlaceholder('User / Document').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('User / Document').inputValue()).toBe('conductor2');
     expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+    // Shown on asking, the password can be checked before the next try.
+    await page.getByPlaceholder('Password').fill('demo1234');
+    expect(await page.getByPlaceholder('Password').getAttribute('type')).toBe('password');
+    await page.getByRole('checkbox', { name: 'Show password' }).click();
+    expect(await page.getByPlaceholder('Password').getAttribute('type')).not.toBe('password');
     // The failed attempt leaves the app signed out; the user-record rules are
     // unit-tested, the browser shows it by an empty profile choice after a reload.
     await page.reload();

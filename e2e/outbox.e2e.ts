@@ -51,7 +51,7 @@ describe('unsent work in the browser', () => {
     await checkUpToOdometer(page, 'STU936');
     await page.getByLabel('Enter new odometer value').fill('75100');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75,100').waitFor();
+    await page.getByText('Odometer: 75100').waitFor();
     await context.setOffline(true);
     await button(page, 'Submit & Assign').click();
     await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
@@ -78,7 +78,7 @@ describe('unsent work in the browser', () => {
     await context.setOffline(true);
     await button(page, 'Next').click();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
-    await page.getByText('Odometer: 75,200').waitFor();
+    await page.getByText('Odometer: 75200').waitFor();
     await button(page, 'Submit & Assign').click();
     await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Send later' }).click();
@@ -139,7 +139,7 @@ describe('unsent work in the browser', () => {
     await page.getByText('Update odometer value').waitFor();
     await page.getByLabel('Enter new odometer value').fill('75100');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75,100').waitFor();
+    await page.getByText('Odometer: 75100').waitFor();
     // Every answer came back with the draft, the comment too.
     const rows = await page
       .getByLabel(/^\d+\. /)
@@ -164,7 +164,7 @@ describe('unsent work in the browser', () => {
     await checkUpToOdometer(page, 'STU936');
     await page.getByLabel('Enter new odometer value').fill('75100');
     await button(page, 'Next').click();
-    await page.getByText('Odometer: 75,100').waitFor();
+    await page.getByText('Odometer: 75100').waitFor();
     await context.setOffline(true);
     await button(page, 'Submit & Assign').click();
     await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();

@@ -74,7 +74,7 @@ async function sendCheck(page: Page) {
   await answerAll(page, { noAt: 2, comment: 'Pastillas gastadas' });
   await page.getByLabel('Enter new odometer value').fill('75100');
   await button(page, 'Next').click();
-  await page.getByText('Odometer: 75,100').waitFor();
+  await page.getByText('Odometer: 75100').waitFor();
   await button(page, 'Submit & Assign').click();
   await page.getByText('Unlink vehicle').waitFor();
 }
@@ -131,7 +131,7 @@ describe('a receipt in the browser', () => {
     await context.setOffline(true);
     await button(page, 'Next').click();
     await page.getByRole('alert').getByRole('button', { name: 'Send later' }).click();
-    await page.getByText('Odometer: 75,200').waitFor();
+    await page.getByText('Odometer: 75200').waitFor();
     await button(page, 'Submit & Assign').click();
     await page.getByRole('alert').getByRole('button', { name: 'Send later' }).click();
     await page.getByText('1 waiting to send').waitFor();

@@ -39,7 +39,7 @@ async function keepCheck(session: AppSession): Promise<Page> {
   await answerAll(first, { noAt: 2 });
   await first.getByLabel('Enter new odometer value').fill('75100');
   await button(first, 'Next').click();
-  await first.getByText('Odometer: 75,100').waitFor();
+  await first.getByText('Odometer: 75100').waitFor();
   const second = await session.newPage();
   await saysElsewhere(second);
   // The service out of this tab's reach only: the other tab must still load.

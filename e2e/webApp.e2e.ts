@@ -69,7 +69,7 @@ async function checkHalfDone(page: Page, answered: number): Promise<void> {
 async function checkKeptOffline(session: AppSession, plate: string, km: string): Promise<void> {
   const { page, context } = session;
   await checkUpToSubmit(page, plate, km);
-  await page.getByText(`Odometer: ${Number(km).toLocaleString('en-US')}`).waitFor();
+  await page.getByText(`Odometer: ${km}`).waitFor();
   await context.setOffline(true);
   await button(page, 'Submit & Assign').click();
   await dialog(page).getByText('Kept on this phone', { exact: true }).waitFor();

@@ -43,7 +43,7 @@ type NavState = Parameters<
 /** The route of the check stack on screen, if the check is open. */
 export function checkRouteOf(state: NavState): string | undefined {
   const route = state?.routes[state.index];
-  if (route?.name !== 'check') return undefined;
+  if (route?.name !== 'check' && route?.name !== 'assignedCheck') return undefined;
   const nested = route.state;
   if (nested?.index !== undefined) return nested.routes[nested.index]?.name;
   const params = route.params as { screen?: string } | undefined;
@@ -149,6 +149,8 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
                   <Stack.Screen name="assigned" component={LazyAssignedModeScreen} />
                   <Stack.Screen name="report" component={LazyReportIncidentScreen} />
                   <Stack.Screen name="sent" component={LazySentScreen} />
+                  {/* The daily check of the assigned vehicle, which stays assigned. */}
+                  <Stack.Screen name="assignedCheck" component={LazyCheckNavigation} />
                 </>
               ) : (
                 <>

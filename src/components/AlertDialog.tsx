@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AlertButton } from '../platform/alert';
-import type { PendingAlert } from '../platform/alertQueue';
+import { escapeButton, type PendingAlert } from '../platform/alertQueue';
+import { holdDialogFocus } from '../platform/dialogFocus';
 
 import { Button, Text, useTheme } from './kit';
 
@@ -12,13 +14,44 @@ interface Props {
   onPress: (button: AlertButton) => void;
 }
 
-/** The in-app alert of the web build, drawn with the current theme. */
+/**
+ * The in-app alert of the web build, drawn with the current theme: a modal
+ * dialog that holds the focus (its safe button first), leaves the page behind
+ * it inert, takes Escape as its cancel and gives the focus back when it closes.
+ */
 export function AlertDialog({ alert, onPress }: Props) {
   const theme = useTheme();
+  const dialog = useRef<View>(null);
+  const latest = useRef({ alert, onPress });
+  useEffect(() => {
+    latest.current = { alert, onPress };
+  });
+  // The buttons are the dialog's only stops: the safe one takes the focus first.
+  const cancel = escapeButton(alert.buttons);
+  const safeStop = cancel ? alert.buttons.indexOf(cancel) : 0;
+  useEffect(
+    () =>
+      holdDialogFocus(dialog.current, {
+        initialStop: safeStop,
+        onEscape: () => {
+          const button = escapeButton(latest.current.alert.buttons);
+          if (button) latest.current.onPress(button);
+        },
+      }),
+    // Held once per alert shown; a redraw of the same alert keeps it.
+    [alert.id, safeStop],
+  );
   // An overlay over the whole app rather than a portal, so it stays in the tree it belongs to.
   return (
     // The modal dialog holds the alert, which screen readers announce as it appears.
-    <View style={styles.backdrop} role="alertdialog" aria-modal aria-label={alert.title}>
+    <View
+      ref={dialog}
+      style={styles.backdrop}
+      role="alertdialog"
+      aria-modal
+      aria-label={alert.title}
+      tabIndex={-1}
+    >
       <View
         accessibilityRole="alert"
         aria-label={alert.title}

@@ -17,6 +17,7 @@ export const ICON_GLYPHS = {
   'car-off': 986652,
   'check-bold': 986654,
   'chevron-right': 983362,
+  'clipboard-check-outline': 985256,
   close: 983382,
   'cloud-check-outline': 990188,
   'cloud-off-outline': 983396,

@@ -48,9 +48,9 @@ export interface InspectContextValue {
 
 export const InspectContext = createContext<InspectContextValue | undefined>(undefined);
 
-/** The record of a driver checking a vehicle for themself. */
-export function driverSelf(username: string): DriverRecord {
-  return { Name: username, Documment: username };
+/** The record of a driver checking a vehicle for themself: named by their name where known. */
+export function driverSelf(username: string, name?: string): DriverRecord {
+  return { Name: name?.trim() || username, Documment: username };
 }
 
 interface Props {

@@ -39,6 +39,7 @@ const en = {
     loading: 'Loading',
     back: 'Back',
     retry: 'Try again',
+    clearSearch: 'Clear search',
     storage: 'The app could not use its storage on this device. Please try again',
     storageShut:
       'The app could not open its storage on this device, so what you do now cannot be kept. Close the app and open it again',
@@ -59,6 +60,8 @@ const en = {
     driver: 'Driver',
     supervisor: 'Supervisor',
     signingIn: 'Signing in',
+    wrongCredentials: 'Wrong user name or password',
+    showPassword: 'Show password',
   },
   tabs: {
     heading: 'The app is open in another tab',
@@ -79,12 +82,14 @@ const en = {
     refreshFailedNoReason: 'Could not refresh the list. Showing the saved vehicles.',
     assignFailed: 'Could not assign the vehicle',
     assignedBadge: 'assigned to a driver',
+    assignedLegend: 'Has a driver assigned',
     saveFailed: 'The vehicles are shown but could not be saved on this phone.',
   },
   drivers: {
     header: 'Available drivers',
     searchDriver: 'Search driver',
     noDrivers: 'There are no assignable drivers',
+    noMatch: 'No driver matches “{{search}}”',
     assignedTo: 'Assigned to',
     assingDriver: 'Assign driver',
     loadError: 'The drivers could not be loaded',
@@ -105,6 +110,8 @@ const en = {
     editComment: 'Edit comment',
     keepComment: 'Keep comment',
     previous: 'Previous question',
+    defects_one: '{{count}} defect: {{questions}}',
+    defects_other: '{{count}} defects: {{questions}}',
   },
   odometer: {
     digitsOnly: 'Whole kilometres, digits only',
@@ -136,6 +143,7 @@ const en = {
     wantUnassing: 'Do you want to unlink?',
     unassingConfirm: 'Vehicle {{plate}} will be unlinked',
     unassingVehicle: 'Unlink vehicle',
+    checkVehicle: 'Check this vehicle',
     report: 'Report',
     crash: 'crash',
     incident: 'breakdown',

@@ -1,5 +1,7 @@
 import { getLocales } from 'expo-localization';
 
+import es from './es';
+
 import { i18n, initTexts } from './index';
 
 const mockedGetLocales = getLocales as jest.Mock;
@@ -52,11 +54,24 @@ describe('texts', () => {
     );
   });
 
-  test('the Spanish photo hint keeps its leading space', () => {
+  test.each([
+    ['common:yes', 'Sí'],
+    ['reports:camera', 'Cámara'],
+    ['reports:upload', 'Subir fotografía'],
+    ['reports:addComment', 'Añadir comentario del incidente'],
+    ['reports:selectPhoto', 'Seleccione dos fotografías que evidencien el incidente'],
+  ])('Spanish %s reads %p', (key, text) => {
     startWith('es-CO');
-    expect(i18n.t('reports:selectPhoto')).toBe(
-      ' Seleccione dos fotografías que evidencien el incidente',
+    expect(i18n.t(key as never)).toBe(text);
+  });
+
+  test('no Spanish text has blanks at its ends or a common word without its accent', () => {
+    const texts = Object.entries(es).flatMap(([ns, table]) =>
+      Object.entries(table).map(([key, text]) => [`${ns}:${key}`, text] as const),
     );
+    const unaccented =
+      /(^|[^\p{L}])(Camara|fotografias?|Anadir|Kilometros|Vehiculos?|Inspeccion|Odometro|Configuracion|Descripcion)(?![\p{L}])/iu;
+    expect(texts.filter(([, text]) => text !== text.trim() || unaccented.test(text))).toEqual([]);
   });
 
   test('the English empty vehicle list reads English', () => {

@@ -10,7 +10,12 @@ describe('Next on a question screen', () => {
     ['yes', { ...answerFor(question, true) }, true],
     ['no without comment', { ...answerFor(question, false) }, false],
     ['no with an empty comment', { ...answerFor(question, false), comment: '' }, false],
-    ['no with a comment of blanks', { ...answerFor(question, false), comment: '  ' }, true],
+    [
+      'no with a comment of blanks',
+      { ...answerFor(question, false), comment: ' \t\n\u00a0' },
+      false,
+    ],
+    ['no with text among blanks', { ...answerFor(question, false), comment: '  x ' }, true],
     ['no with a comment', { ...answerFor(question, false), comment: 'Flat tyre' }, true],
   ])('%s: %s', (_, pending, enabled) => {
     expect(canGoNext(pending)).toBe(enabled);

@@ -2,11 +2,11 @@ import type { AnswerRecord } from '../service/types';
 
 /**
  * Next on a question screen: an answer is chosen, and a negative one carries
- * a comment. Blanks count as a comment; only the empty text does not.
+ * a comment with some text in it: blanks tell the office nothing.
  */
 export function canGoNext(pending: AnswerRecord | undefined): boolean {
   if (!pending) return false;
-  return pending.answer || (pending.comment ?? '') !== '';
+  return pending.answer || (pending.comment ?? '').trim() !== '';
 }
 
 /** The record a choice starts: any comment typed for an earlier choice is dropped. */

@@ -15,6 +15,11 @@ describe('searching drivers', () => {
     ['gómez_9988', [2]],
     ['_55', [3]],
     ['nobody', []],
+    // The vehicles' rule: accents, case and spaces do not matter.
+    ['gomez', [2]],
+    ['ANA MARIA', [3]],
+    ['perez', [1]],
+    ['1020 3040', [1]],
   ])('%j finds %j', (search, ids) => {
     expect(filterDrivers(drivers, search).map((d) => d.Id)).toEqual(ids);
   });

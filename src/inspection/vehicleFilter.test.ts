@@ -30,6 +30,9 @@ test.each([
   ['lucia', [3]],
   ['nub', [3]],
   ['1_cam', [3]],
+  ['abc 123', [0]],
+  [' x y z ', [1]],
+  ['camion de lucia', [3]],
 ])('search %p keeps rows %p in their order', (search, rows) => {
   const expected = rows.map((i) => fleet[i]);
   expect(filterVehicles(fleet, search)).toEqual(expected);
@@ -43,6 +46,8 @@ test.each([
   ['Jose\u0301', 'JOSE'],
   ['straße', 'STRASSE'],
   ['ABC-123', 'ABC-123'],
+  ['jkl 482', 'JKL482'],
+  ['\tÑu b\u00a0001 ', 'NUB001'],
 ])('%p folds to %p', (text, folded) => {
   expect(foldSearchText(text)).toBe(folded);
 });

@@ -4,14 +4,29 @@ type Searchable = Pick<VehicleModel, 'plate' | 'description'>;
 
 const MARKS = /\p{M}/gu;
 
+const SPACES = /\s+/gu;
+
 /**
- * Upper case without accents: "Camión" and "camion" both read "CAMION". Marks
- * go after decomposing, so a text that held the search still holds it folded.
+ * Upper case without accents or spaces: "Camión" and "camion" both read
+ * "CAMION", "jkl 482" reads "JKL482" (plates are written with and without
+ * one). Marks go after decomposing, so a text that held the search still
+ * holds it folded. The one search rule of every list.
  */
 export function foldSearchText(text: string): string {
-  const upper = text.toUpperCase();
+  const upper = text.toUpperCase().replace(SPACES, '');
   // Plain ASCII is most of a fleet: skip the decomposition there.
   return /^[\x00-\x7f]*$/.test(upper) ? upper : upper.normalize('NFD').replace(MARKS, '');
+}
+
+/** The rows whose folded text holds the folded search, in their order; empty text keeps all. */
+export function filterByText<T>(
+  rows: readonly T[],
+  textOf: (row: T) => string,
+  search: string,
+): T[] {
+  const needle = foldSearchText(search);
+  if (needle === '') return [...rows];
+  return rows.filter((row) => foldSearchText(textOf(row)).includes(needle));
 }
 
 /** The text a search runs over: plate and description joined by "_", folded. */

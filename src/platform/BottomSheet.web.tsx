@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { closesOnRelease, dragOffset, isSheetDrag } from './bottomSheetDrag';
 import type { BottomSheetProps } from './bottomSheetTypes';
+import { keepTabInside } from './focusable';
 
 export type { BottomSheetProps } from './bottomSheetTypes';
 
@@ -114,21 +115,7 @@ export function BottomSheet({
     if (!active || !node || typeof node.focus !== 'function') return;
     const before = document.activeElement as HTMLElement | null;
     node.focus({ preventScroll: true });
-    const trap = (e: KeyboardEvent) => {
-      if (e.key !== 'Tab') return;
-      const stops = focusableIn(node);
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      if (!first || !last) return;
-      const at = document.activeElement;
-      if (e.shiftKey && (at === first || at === node)) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && at === last) {
-        e.preventDefault();
-        first.focus();
-      }
-    };
+    const trap = (e: KeyboardEvent) => keepTabInside(node, e);
     node.addEventListener('keydown', trap);
     return () => {
       node.removeEventListener('keydown', trap);
@@ -258,14 +245,6 @@ export function BottomSheet({
         </View>
       </Animated.View>
     </View>
-  );
-}
-
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-function focusableIn(node: HTMLElement): HTMLElement[] {
-  return [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
   );
 }
 

@@ -46,3 +46,14 @@ export function createAlertQueue() {
 }
 
 export type AlertQueue = ReturnType<typeof createAlertQueue>;
+
+/**
+ * The button Escape presses (the dialog's cancel): the one in the cancel style,
+ * else the only one; with several and none a cancel, the user must choose.
+ */
+export function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return (
+    buttons.find((button) => button.style === 'cancel') ??
+    (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}

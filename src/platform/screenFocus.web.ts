@@ -29,7 +29,8 @@ function typingInShownField(): boolean {
 export function focusScreenHeading(): void {
   let left = FRAMES;
   const look = () => {
-    if (typingInShownField()) return;
+    // An open alert holds the focus until it closes, and then gives it back itself.
+    if (typingInShownField() || document.querySelector('[role="alertdialog"]')) return;
     const heading = topHeading();
     if (heading) {
       // Focusable from script only: the tab order stays as it was.

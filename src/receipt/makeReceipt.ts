@@ -1,7 +1,6 @@
 import type { TFunction } from 'i18next';
 
 import { buildSettings } from '../platform/buildSettings';
-import { formatServiceTime } from '../service/serviceTime';
 
 import { receiptContent, type ReceiptSource } from './receiptContent';
 import { writeReceiptPdf } from './receiptPdf';
@@ -12,12 +11,19 @@ export interface ReceiptFile {
   fileName: string;
 }
 
-/** "receipt-STU936-20261223-190509.pdf": the plate and the time carried, safe as a file name. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "receipt-STU936-20261223-140509.pdf": the plate and the time it was made on the
+ * phone's own clock and date (a check of the evening is filed under its own day),
+ * safe as a file name.
+ */
 export function receiptFileName(source: ReceiptSource, word: string): string {
   const plate = source.item.payload.vehicle.plate.replace(/[^A-Za-z0-9-]+/g, '') || 'vehicle';
-  const time = formatServiceTime(new Date(source.item.createdAt))
-    .replace(/[-:]/g, '')
-    .replace(' ', '-');
+  const at = new Date(source.item.createdAt);
+  const time = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(
+    at.getHours(),
+  )}${two(at.getMinutes())}${two(at.getSeconds())}`;
   const prefix =
     word
       .toLowerCase()

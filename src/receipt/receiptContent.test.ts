@@ -1,7 +1,12 @@
 import { i18n, initTexts } from '../i18n';
 
 import { fingerprint, photoHash } from './fingerprint';
-import { localTimeWithZone, receiptContent, type ReceiptSource } from './receiptContent';
+import {
+  driverNameOf,
+  localTimeWithZone,
+  receiptContent,
+  type ReceiptSource,
+} from './receiptContent';
 import { checkSource, crashSource, MADE, PHOTO_A, PHOTO_B, withState } from './testing/items';
 
 initTexts();
@@ -166,4 +171,20 @@ test.each([
   [Date.UTC(2026, 6, 15, 12), 'Asia/Kolkata', '15/7/2026, 17:30:00 (Asia/Kolkata, UTC+05:30)'],
 ])("a local time names its zone and that instant's offset", (ms, zone, text) => {
   expect(localTimeWithZone(ms, 'es', zone)).toBe(text);
+});
+
+describe('the driver', () => {
+  const carrying = (driverName: string, name?: string) => ({
+    item: { ...checkSource.item, payload: { ...checkSource.item.payload, driverName } },
+    user: { type: 'driver', ...(name === undefined ? {} : { name }) },
+  });
+  test.each([
+    ['a name carried', carrying('Lucía Gómez', 'Lucía Gómez'), 'Lucía Gómez'],
+    ['the user name, with the name stored', carrying('conductor2', 'Lucía Gómez'), 'Lucía Gómez'],
+    ['the user name, no name stored', carrying('conductor2'), 'conductor2'],
+    ["another driver's name", carrying('Ana', 'Lucía Gómez'), 'Ana'],
+  ])('%s reads %p', (_, source, driver) => {
+    expect(driverNameOf(source)).toBe(driver);
+    expect(rows(contentOf({ ...checkSource, ...source })).Driver).toBe(driver);
+  });
 });

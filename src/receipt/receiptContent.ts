@@ -150,6 +150,15 @@ function deliveryOf(
   }
 }
 
+/**
+ * The driver by name: a driver's own check and a report carry the user name,
+ * which reads as the stored name where the signed-in user is that driver.
+ */
+export function driverNameOf({ item, user }: Pick<ReceiptSource, 'item' | 'user'>): string {
+  const carried = item.payload.driverName;
+  return carried === item.username && user?.name ? user.name : carried;
+}
+
 /** Everything a receipt says, in the user's language; the PDF writer only lays it out. */
 export function receiptContent(source: ReceiptSource, options: ReceiptOptions): ReceiptContent {
   const { item, user, photos } = source;
@@ -161,7 +170,7 @@ export function receiptContent(source: ReceiptSource, options: ReceiptOptions): 
   const isCheck = item.kind === 'check';
 
   const who: ReceiptRow[] = [
-    [t('driver'), payload.driverName],
+    [t('driver'), driverNameOf(source)],
     [t('user'), user?.name ? `${item.username} (${user.name})` : item.username],
   ];
   if (user !== undefined) {

@@ -19,4 +19,9 @@ export type RootStackParamList = {
   sent: undefined;
   home: NavigatorScreenParams<HomeTabParamList> | undefined;
   check: NavigatorScreenParams<CheckStackParamList> | undefined;
+  /**
+   * The same check of the assigned vehicle, from the assigned screen. A name of its own: a
+   * route of both sets would outlive the switch of sets that ends a first check.
+   */
+  assignedCheck: NavigatorScreenParams<CheckStackParamList> | undefined;
 };

@@ -9,6 +9,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
 import { useBusyAction } from '../../components/useBusyAction';
 import type { RootStackParamList } from '../routes';
+import { useGoToInspect } from '../vehicles/useGoToInspect';
 
 import { ActionTile } from './ActionTile';
 import { DriverCardHeader } from './DriverCardHeader';
@@ -26,6 +27,9 @@ export function AssignedModeScreen() {
   const [retry, retrying] = useBusyAction(reload);
   const plate = vehicle?.plate ?? '';
   const { handleUnAssingDriver, unlinking, exit, exiting } = useAssignedActions(plate);
+  const { goToInspect: startCheck, busy: starting } = useGoToInspect(vehicle, {
+    keepAssignment: true,
+  });
   const background = theme['background-basic-color-1'];
 
   const statusBar = <ScreenStatusBar />;
@@ -77,6 +81,16 @@ export function AssignedModeScreen() {
             </Button>
           </View>
         )}
+        {/* Only with the vehicle known: a check needs its id and checklist. */}
+        {vehicle ? (
+          <ActionTile
+            icon="clipboard-check-outline"
+            label={t('checkVehicle')}
+            background={theme['color-success-200']}
+            onPress={() => void startCheck()}
+            busy={starting}
+          />
+        ) : null}
         {questions.map((question) => (
           <IncidentButton
             key={question.id}

@@ -11,7 +11,7 @@ export function CheckCard({
   children,
 }: {
   title?: string;
-  status?: 'info' | 'warning';
+  status?: 'info' | 'warning' | 'danger';
   children: ReactNode;
 }) {
   const theme = useTheme();

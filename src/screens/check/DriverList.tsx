@@ -34,7 +34,14 @@ export function DriverList({
       keyExtractor={(driver, index) => `${driver.Id}-${index}`}
       renderItem={({ item }) => <DriverListItem item={item} onPress={() => onPressItem(item)} />}
       contentContainerStyle={[styles.content, shown.length === 0 && styles.empty]}
-      ListEmptyComponent={<EmptyList message={t('noDrivers')} isLoading={loading} />}
+      ListEmptyComponent={
+        // A search that matches nobody says so; no drivers at all is another matter.
+        searchValue.trim() !== '' && drivers.length > 0 ? (
+          <EmptyList message={t('noMatch', { search: searchValue.trim() })} isLoading={false} />
+        ) : (
+          <EmptyList message={t('noDrivers')} isLoading={loading} />
+        )
+      }
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
       // The header keeps its own margins: the list's padding is not added to them.

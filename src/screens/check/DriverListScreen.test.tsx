@@ -43,8 +43,12 @@ test('lists the drivers with their labels and finds them by part of a document',
   fireEvent.changeText(screen.getByLabelText('Search driver'), '8877');
   expect(screen.queryByText('ANA PÉREZ')).toBeNull();
   expect(screen.getByText('LUIS GÓMEZ')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Search driver'), 'nadie');
-  expect(screen.getByText('There are no assignable drivers')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Search driver'), ' nadie ');
+  expect(screen.getByText('No driver matches “nadie”')).toBeTruthy();
+  expect(screen.queryByText('There are no assignable drivers')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  expect(screen.getByLabelText('Search driver').props.value).toBe('');
+  expect(screen.getByText('ANA PÉREZ')).toBeTruthy();
 });
 
 test('Assign assigns once, keeps Cancel disabled while it runs, then opens the checklist', async () => {

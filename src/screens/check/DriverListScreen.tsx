@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { kitIcon } from '../../components/AppIcon';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
-import { Button, Input, Layout, Text } from '../../components/kit';
+import { SearchField } from '../../components/SearchField';
+import { Button, Layout, Text } from '../../components/kit';
 import { useLoad } from '../../components/useLoad';
 import { useShortWindow } from '../../components/useShortWindow';
 import { useAuthContext } from '../../context/AuthContext';
@@ -42,15 +42,11 @@ export function DriverListScreen() {
       <Text category="h5" accessibilityRole="header">
         {t('drivers:header')}
       </Text>
-      <Input
+      <SearchField
+        label={t('drivers:searchDriver')}
         value={search}
         onChangeText={setSearch}
-        placeholder={t('drivers:searchDriver')}
-        accessibilityLabel={t('drivers:searchDriver')}
-        accessoryLeft={kitIcon('magnify')}
-        autoCapitalize="none"
         size="large"
-        textStyle={styles.searchText}
       />
       {failure !== undefined && (
         <View style={styles.failure} accessibilityRole="alert">
@@ -97,8 +93,6 @@ export function DriverListScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  // Narrower than the browser's default input width on a zoomed page.
-  searchText: { minWidth: 0 },
   failure: { gap: 6, alignItems: 'flex-start' },
   retry: { minHeight: 48 },
 });

@@ -45,14 +45,20 @@ beforeEach(async () => {
   await settingsStore.multiRemove([ASSIGNED_MODE]);
 });
 
-test('shows driver, vehicle, the odometer grouped as the language groups it and the answers by ascending id', async () => {
+test('shows driver, vehicle, the odometer as typed, the defects and the answers by ascending id', async () => {
   summary();
   await screen.findByText('conductor2');
   expect(screen.getByText('Plate: KTR-245')).toBeTruthy();
   expect(screen.getByText('Description: Camión de reparto')).toBeTruthy();
-  expect(screen.getByText('Odometer: 75,100')).toBeTruthy();
+  expect(screen.getByText('Odometer: 75100')).toBeTruthy();
+  expect(screen.getByText('1 defect: Frenos')).toBeTruthy();
   const rows = screen.getAllByLabelText(/^\d\. /).map((row) => row.props.accessibilityLabel);
-  expect(rows).toEqual(['1. Frenos: No', '2. Luces: Yes', '3. Llantas: Yes']);
+  expect(rows).toEqual([
+    '1. Frenos: No. Comment: Pastillas gastadas',
+    '2. Luces: Yes',
+    '3. Llantas: Yes',
+  ]);
+  expect(screen.getByText('Comment: Pastillas gastadas')).toBeTruthy();
 });
 
 test("a driver's check is sent first, then assigned mode starts and the context is cleared", async () => {
@@ -109,7 +115,7 @@ test('a failed send keeps the whole check on the summary, and the second press s
   expect(auth.setIsDriverAssingMode).not.toHaveBeenCalled();
   expect(await settingsStore.getItem(ASSIGNED_MODE)).toBeNull();
   expect(context().answers.size).toBe(3);
-  expect(screen.getByText('Odometer: 75,100')).toBeTruthy();
+  expect(screen.getByText('Odometer: 75100')).toBeTruthy();
 
   await pressAlertButton('Send again');
   await waitFor(() => expect(auth.setIsDriverAssingMode).toHaveBeenCalledWith(true));

@@ -11,8 +11,8 @@ import { useOutboxSubmit } from '../../components/useOutboxSubmit';
 import { useAuthContext } from '../../context/AuthContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { useOutbox } from '../../context/OutboxContext';
-import { formatNumber } from '../../i18n/localFormat';
 import { listAnswers } from '../../inspection/answerOrder';
+import { defectsOf } from '../../inspection/defects';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { settingsStore } from '../../platform/settingsStore';
@@ -23,10 +23,10 @@ import { SummaryItem } from './SummaryItem';
 import { leaveCheck } from './checkRoutes';
 
 export function InspectSendScreen() {
-  const { t, i18n } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
+  const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer', 'outbox']);
   const outbox = useOutbox();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { userType, setIsDriverAssingMode } = useAuthContext();
+  const { userType, isDriverAssingMode, setIsDriverAssingMode } = useAuthContext();
   const {
     answers,
     currentVehicle,
@@ -40,6 +40,7 @@ export function InspectSendScreen() {
   } = useInspectContext();
   // The map is complete by the time the summary is drawn; it changes in place.
   const list = useMemo(() => listAnswers(answers), [answers]);
+  const defects = useMemo(() => defectsOf(list), [list]);
 
   /** As after a sent check: a supervisor back on the list, a driver into assigned mode. */
   const finish = useCallback(async () => {
@@ -55,8 +56,10 @@ export function InspectSendScreen() {
       log.error('Could not store assigned mode', error);
     }
     cleanStates();
-    setIsDriverAssingMode(true);
-  }, [userType, navigation, cleanStates, setIsDriverAssingMode]);
+    // Checked from the assigned screen: back to it, which the mode already shows.
+    if (isDriverAssingMode) leaveCheck(navigation, 'assigned');
+    else setIsDriverAssingMode(true);
+  }, [userType, navigation, cleanStates, isDriverAssingMode, setIsDriverAssingMode]);
 
   const [handleSend, sending] = useOutboxSubmit({
     enqueue: async () => {
@@ -102,7 +105,7 @@ export function InspectSendScreen() {
           text: t('yes'),
           style: 'destructive',
           onPress: () => {
-            leaveCheck(navigation);
+            leaveCheck(navigation, isDriverAssingMode ? 'assigned' : 'home');
             cleanStates();
           },
         },
@@ -122,13 +125,21 @@ export function InspectSendScreen() {
           contentContainerStyle={styles.content}
           ListHeaderComponent={
             <View style={styles.cards}>
+              {defects.count > 0 ? (
+                <CheckCard status="danger">
+                  <Text status="danger" category="s1">
+                    {t('questions:defects', defects)}
+                  </Text>
+                </CheckCard>
+              ) : null}
               <CheckCard title={t('driver')}>
                 <Text>{currentDriver?.Name ?? ''}</Text>
               </CheckCard>
               <CheckCard title={t('vehicle')}>
                 <Text>{`${t('plate')}: ${currentVehicle?.plate ?? ''}`}</Text>
                 <Text>{`${t('description')}: ${currentVehicle?.description ?? ''}`}</Text>
-                <Text>{`${t('odometer')}: ${formatNumber(odometer, i18n.language)}`}</Text>
+                {/* As typed on the form, digits only: a regrouped number reads as another value. */}
+                <Text>{`${t('odometer')}: ${odometer}`}</Text>
               </CheckCard>
             </View>
           }

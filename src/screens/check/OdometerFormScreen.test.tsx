@@ -159,7 +159,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     type('2500');
     fireEvent.press(next());
     expect(postSetOdometer).toHaveBeenCalledTimes(1);
-    await screen.findByText('Odometer: 2,500');
+    await screen.findByText('Odometer: 2500');
   });
 });
 
@@ -178,7 +178,7 @@ test('a jump of more than 2,000 km asks before sending', async () => {
   expect(postSetOdometer).not.toHaveBeenCalled();
   fireEvent.press(next());
   await pressAlertButton('Yes, send it');
-  await screen.findByText('Odometer: 25,000');
+  await screen.findByText('Odometer: 25000');
   expect(postSetOdometer).toHaveBeenCalledTimes(1);
 });
 

@@ -6,7 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button, Layout, Text, useTheme } from '../../components/kit';
 import { useInspectContext } from '../../context/InspectContext';
 import { answerFor, canGoNext } from '../../inspection/answerRules';
-import type { AnswerRecord } from '../../service/types';
+import type { AnswerRecord, CheckQuestion } from '../../service/types';
 
 import { AnswerButton } from './AnswerButton';
 import { CommentWindow } from './CommentWindow';
@@ -14,11 +14,16 @@ import type { QuestionStackParamList } from './checkRoutes';
 import { questionRoute } from './checkRoutes';
 import { useCancelCheck } from './useCancelCheck';
 
-type Props = NativeStackScreenProps<QuestionStackParamList, `question_${number}`>;
+type Props = NativeStackScreenProps<QuestionStackParamList, `question_${number}`> & {
+  question: CheckQuestion;
+  /** The question's place in the wizard, from 0. */
+  index: number;
+  totalQuestions: number;
+};
 
-export function QuestionScreen({ navigation, route }: Props) {
+export function QuestionScreen({ navigation, route, question, index, totalQuestions }: Props) {
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
-  const { question, index, totalQuestions, resumed } = route.params;
+  const resumed = route.params?.resumed ?? false;
   const { currentVehicle, answers, setAnswer, setCurrentIndex } = useInspectContext();
   const theme = useTheme();
   const cancelCheck = useCancelCheck();
@@ -76,13 +81,33 @@ export function QuestionScreen({ navigation, route }: Props) {
       }),
     [navigation, setAnswer],
   );
+  // Back out of the first question (the phone's, the browser's) would leave the check with
+  // the vehicle still taken: it asks first, as Cancel does. A supervisor's back returns to
+  // the driver choice, still within the check; Cancel's own way out is no back.
+  useEffect(() => {
+    if (index !== 0) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      if ((navigation.getParent()?.getState()?.index ?? 0) > 0) return;
+      event.preventDefault();
+      cancelCheck();
+    });
+  }, [index, navigation, cancelCheck]);
+
   const goBack = () => {
     // The wizard's own stack, not the check's around it.
     if (navigation.getState().index > 0) navigation.goBack();
     else putEarlierBehind(navigation, index, index - 1);
   };
 
+  // Gone (Escape, the phone's back, Keep comment), the window leaves the focus on the answer
+  // it belongs to, not at the top of the page.
+  const focusAnswer = () => noButton.current?.focus?.();
+
   const comment = pending?.comment ?? '';
+  // Blanks count as no comment, so the row asks for one.
+  const blank = comment.trim() === '';
   const needsComment = pending?.answer === false && !canGoNext(pending);
 
   const handleComment = (comment: string) =>
@@ -142,7 +167,7 @@ export function QuestionScreen({ navigation, route }: Props) {
         {pending?.answer === false ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${t('comment')}: ${comment === '' ? t('questions:addComment') : comment}`}
+            accessibilityLabel={`${t('comment')}: ${blank ? t('questions:addComment') : comment}`}
             accessibilityHint={t('questions:editComment')}
             onPress={() => setCommentOpen(true)}
             style={[styles.comment, { borderColor: theme['border-basic-color-4'] }]}
@@ -151,8 +176,8 @@ export function QuestionScreen({ navigation, route }: Props) {
             <Text category="label" appearance="hint">
               {`${t('comment')} `}
             </Text>
-            <Text appearance={comment === '' ? 'hint' : 'default'}>
-              {comment === '' ? t('questions:addComment') : comment}
+            <Text appearance={blank ? 'hint' : 'default'}>
+              {blank ? t('questions:addComment') : comment}
             </Text>
           </Pressable>
         ) : null}
@@ -187,6 +212,7 @@ export function QuestionScreen({ navigation, route }: Props) {
         comment={pending?.comment ?? ''}
         onChangeComment={handleComment}
         onClose={() => setCommentOpen(false)}
+        onClosed={focusAnswer}
       />
     </Layout>
   );
@@ -200,10 +226,7 @@ function putEarlierBehind(navigation: Props['navigation'], current: number, show
   const routes = Array.from({ length: current }, (_, i) => ({ name: questionRoute(i) }));
   navigation.reset({
     index: showing,
-    routes: [...routes, { ...here, params: { ...here.params, resumed: false } }].slice(
-      0,
-      showing + 1,
-    ),
+    routes: [...routes, { ...here, params: undefined }].slice(0, showing + 1),
   } as never);
 }
 

@@ -98,14 +98,20 @@ test('answering: yes goes on, no needs a comment, the last Next opens the odomet
   fireEvent.press(screen.getByRole('radio', { name: 'No' }));
   expect(screen.getByLabelText('Add comment').props.value).toBe('');
   expect(nextEnabled()).toBe(false);
+  // Blanks are no comment: the "No" still needs one.
   fireEvent.changeText(screen.getByLabelText('Add comment'), '  ');
+  fireEvent.press(button('Keep comment'));
+  expect(nextEnabled()).toBe(false);
+  expect(screen.getByText('A comment is needed for No')).toBeTruthy();
+  fireEvent.press(button('Comment: Add comment'));
+  fireEvent.changeText(screen.getByLabelText('Add comment'), ' Gastadas ');
   fireEvent.press(button('Keep comment'));
   fireEvent.press(button('Next'));
 
   await screen.findByText('Update odometer value');
   expect([...context().answers.values()]).toEqual([
     { questionId: '10', question: 'Luces', answer: true },
-    { questionId: '2', question: 'Frenos', answer: false, comment: '  ' },
+    { questionId: '2', question: 'Frenos', answer: false, comment: ' Gastadas ' },
   ]);
 });
 

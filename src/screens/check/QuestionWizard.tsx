@@ -88,14 +88,17 @@ export function QuestionWizard() {
             <Questions.Screen
               key={questionRoute(index)}
               name={questionRoute(index)}
-              component={QuestionScreen}
-              initialParams={{
-                question,
-                index,
-                totalQuestions: questions.length,
-                resumed: index === resumeAt && index > 0,
-              }}
-            />
+              initialParams={index === resumeAt && index > 0 ? { resumed: true } : undefined}
+            >
+              {(props) => (
+                <QuestionScreen
+                  {...props}
+                  question={question}
+                  index={index}
+                  totalQuestions={questions.length}
+                />
+              )}
+            </Questions.Screen>
           ))}
         </Questions.Navigator>
       </SafeAreaView>

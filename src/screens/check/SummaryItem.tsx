@@ -9,15 +9,25 @@ export function SummaryItem({ item, index }: { item: AnswerRecord; index: number
   const { t } = useTranslation(['common', 'questions', 'drivers', 'odometer']);
   const theme = useTheme();
   const answer = item.answer ? t('yes') : t('no');
+  const comment = item.comment?.trim() ? `${t('comment')}: ${item.comment.trim()}` : '';
   return (
-    <View accessible accessibilityLabel={`${index + 1}. ${item.question}: ${answer}`}>
+    <View
+      accessible
+      // A stop for the keyboard, so the review can be read and scrolled without a pointer.
+      focusable
+      accessibilityLabel={`${index + 1}. ${item.question}: ${answer}${comment ? `. ${comment}` : ''}`}
+    >
       <View style={styles.row}>
         <View style={[styles.disc, { backgroundColor: theme['color-basic-700'] }]}>
           <Text category="c2" style={styles.white}>
             {String(index + 1)}
           </Text>
         </View>
-        <Text style={styles.question}>{item.question}</Text>
+        {/* One text, so it keeps its words whole on a narrow screen as the question alone did. */}
+        <Text style={styles.question}>
+          {item.question}
+          {comment ? <Text appearance="hint" category="p2">{`\n${comment}`}</Text> : null}
+        </Text>
         <View
           style={[
             styles.disc,

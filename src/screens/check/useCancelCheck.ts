@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useBusyAction } from '../../components/useBusyAction';
+import { useAuthContext } from '../../context/AuthContext';
 import { useFleetService } from '../../context/FleetServiceContext';
 import { useInspectContext } from '../../context/InspectContext';
 import { showAlert } from '../../platform/alert';
@@ -14,7 +15,8 @@ import { leaveCheck } from './checkRoutes';
 
 /**
  * Cancelling from a question: after the user confirms, the vehicle is
- * released, the check closes on the vehicle tab and the context is cleared.
+ * released, the check closes on the vehicle tab and the context is cleared
+ * (a check of the assigned vehicle goes back to it, still assigned).
  * A failed release does not hold the user in the check, but it is told.
  */
 export function useCancelCheck(): () => void {
@@ -23,7 +25,15 @@ export function useCancelCheck(): () => void {
   const { currentVehicle, cleanStates } = useInspectContext();
   const fleetService = useFleetService();
 
+  const { isDriverAssingMode } = useAuthContext();
+
   const [confirmed] = useBusyAction(async () => {
+    // The check of the assigned vehicle keeps it: the driver goes back to its screen.
+    if (isDriverAssingMode) {
+      leaveCheck(navigation, 'assigned');
+      cleanStates();
+      return;
+    }
     let failure: string | undefined;
     try {
       await fleetService.setUnAssingDriver();

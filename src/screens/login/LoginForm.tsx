@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
+import { AppIcon } from '../../components/AppIcon';
 import { Button, Input, Text, useTheme } from '../../components/kit';
 
 import { KeyboardDismissArea } from './KeyboardDismissArea';
@@ -45,7 +46,7 @@ export function LoginForm() {
             placeholder={t('password')}
             value={form.password}
             onChangeText={form.setPassword}
-            secureTextEntry
+            secureTextEntry={!form.showPassword}
             autoCorrect={false}
             autoCapitalize="none"
             ref={password}
@@ -55,6 +56,22 @@ export function LoginForm() {
               if (form.canLogin) void form.handlePressLogin();
             }}
           />
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel={t('showPassword')}
+            accessibilityState={{ checked: form.showPassword }}
+            // The web reads the state from its own attribute.
+            aria-checked={form.showPassword}
+            onPress={() => form.setShowPassword(!form.showPassword)}
+            style={styles.show}
+          >
+            <AppIcon
+              name={form.showPassword ? 'eye-off' : 'eye'}
+              size={22}
+              color={theme['text-hint-color']}
+            />
+            <Text category="p2">{t('showPassword')}</Text>
+          </Pressable>
           <View style={styles.actions}>
             {form.busy ? (
               <View
@@ -99,6 +116,13 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingVertical: 24, gap: 20 },
   heading: { textAlign: 'center' },
   fields: { gap: 16 },
+  show: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    alignSelf: 'flex-start',
+  },
   // Narrower than the browser's default input width on a zoomed page.
   field: { minWidth: 0 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, minHeight: 48 },

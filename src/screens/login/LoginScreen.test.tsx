@@ -10,6 +10,7 @@ import { initTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { buildSettings } from '../../platform/buildSettings';
 import { log } from '../../platform/log';
+import { ServiceError } from '../../service/serviceError';
 
 import { LoginScreen } from './LoginScreen';
 
@@ -96,15 +97,16 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Login Driver' })).toBeNull();
-    // Typing goes on while signing in; it is emptied at the end all the same.
+    // Typing goes on while signing in; what is typed in the user name stays for the next try.
     fireEvent.changeText(field('Username'), 'anabel');
     expect(loginUser).toHaveBeenCalledTimes(1);
 
     await act(async () => fail(new Error('timeout')));
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(field('Username').props.value).toBe('anabel');
+    expect(field('Password').props.value).toBe('');
+    fireEvent.press(button('Cancel'));
     expect(screen.getByText('Select user profile')).toBeTruthy();
-    fireEvent.press(button('Driver'));
-    expect(field('Username').props.value).toBe('');
   });
 
   test.each([
@@ -182,19 +184,38 @@ describe('LoginScreen', () => {
     ],
     ['an error without a message', new Error(''), GENERIC],
     ['a value that is no error', 'offline', GENERIC],
-  ])('a failure with %s is told and empties the form', async (_case, failure, alerted) => {
-    const error = jest.spyOn(log, 'error').mockImplementation(() => {});
-    renderLogin(jest.fn(async () => Promise.reject(failure)));
+    [
+      "the service's refusal of the password",
+      new ServiceError('rejected', 'Usuario o contraseña incorrectos'),
+      'Wrong user name or password',
+    ],
+  ])(
+    'a failure with %s is told and keeps the user name, not the password',
+    async (_case, failure, alerted) => {
+      const error = jest.spyOn(log, 'error').mockImplementation(() => {});
+      renderLogin(jest.fn(async () => Promise.reject(failure)));
+      fireEvent.press(button('Driver'));
+      fillIn('ana', 'pw');
+      await act(async () => fireEvent.press(button('Login Driver')));
+
+      expect(error).toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledWith('Error', alerted);
+      await waitFor(() => expect(field('Password').props.value).toBe(''));
+      expect(field('Username').props.value).toBe('ana');
+      expect(button('Login Driver')).toBeTruthy();
+    },
+  );
+
+  test('the password is shown on asking, and hidden again', () => {
+    renderLogin();
     fireEvent.press(button('Driver'));
     fillIn('ana', 'pw');
-    await act(async () => fireEvent.press(button('Login Driver')));
-
-    expect(error).toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith('Error', alerted);
-    await waitFor(() => expect(screen.getByText('Select user profile')).toBeTruthy());
-    fireEvent.press(button('Driver'));
-    expect(field('Username').props.value).toBe('');
-    expect(field('Password').props.value).toBe('');
+    expect(field('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Show password' }));
+    expect(field('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('checkbox', { name: 'Show password' })).toBeChecked();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Show password' }));
+    expect(field('Password').props.secureTextEntry).toBe(true);
   });
 
   test.each([

@@ -6,15 +6,17 @@ import { useAuthContext } from '../../context/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { requestPersistentStorage } from '../../platform/persistStorage';
-import { messageOf } from '../../service/serviceError';
 import type { UserType } from '../../service/types';
+
+import { loginFailureText } from './loginFailure';
 
 export function useLoginForm() {
   const { loginUser } = useAuthContext();
-  const { t } = useTranslation('common');
+  const { t } = useTranslation(['common', 'login']);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [profile, setProfile] = useState<UserType | undefined>(undefined);
+  const [showPassword, setShowPassword] = useState(false);
   const mounted = useMounted();
 
   // A second press before the busy state is drawn must not start a second sign-in.
@@ -31,16 +33,17 @@ export function useLoginForm() {
       }
     } catch (error) {
       log.error('Login failed', error);
-      // A failure without words still gets a sentence the user can read.
-      const message = messageOf(error, t('errorGeneric'));
-      showAlert(t('error'), message);
+      showAlert(
+        t('error'),
+        loginFailureText(error, {
+          wrongCredentials: t('login:wrongCredentials'),
+          generic: t('errorGeneric'),
+        }),
+      );
     } finally {
-      // A successful sign-in usually unmounts this screen first.
-      if (mounted.current) {
-        setUsername('');
-        setPassword('');
-        setProfile(undefined);
-      }
+      // A successful sign-in usually unmounts this screen first. After a failure only the
+      // password goes: the user name and profile stay for the next try.
+      if (mounted.current) setPassword('');
     }
   });
 
@@ -51,6 +54,8 @@ export function useLoginForm() {
     setPassword,
     profile,
     setProfile,
+    showPassword,
+    setShowPassword,
     busy,
     canLogin: username !== '' || password !== '',
     handlePressLogin,

@@ -52,7 +52,13 @@ const assign = fleet.setAssingDriver;
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 const storeUser = (type: string) =>
-  saveuser({ username: 'conductor2', password: 'demo1234', type, fleetId: '3' });
+  saveuser({
+    username: 'conductor2',
+    password: 'demo1234',
+    type,
+    fleetId: '3',
+    name: 'Lucía Gómez',
+  });
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -86,7 +92,8 @@ test('a driver takes the vehicle once however often "Assign" is pressed, then th
   expect(assign).toHaveBeenCalledWith('1205');
   expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'check']);
   expect(inspect().currentVehicle).toBe(vehicle);
-  expect(inspect().currentDriver).toEqual({ Name: 'conductor2', Documment: 'conductor2' });
+  // Named as the summary and the receipt show the driver.
+  expect(inspect().currentDriver).toEqual({ Name: 'Lucía Gómez', Documment: 'conductor2' });
   expect(inspect().odometer).toBe('');
   expect(inspect().answers.size).toBe(0);
 });

@@ -6,6 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { AppIcon } from '../../components/AppIcon';
 import { useTheme } from '../../components/kit';
 import { formatDateToZone } from '../../i18n';
+import { hasCurrentDriver } from '../../inspection/assignedBadge';
 import type { VehicleModel } from '../../storage/models';
 
 import { BusIcon } from './BusIcon';
@@ -32,8 +33,7 @@ function VehicleListItemRow({ item, onPress }: VehicleListItemProps) {
     [t, i18n.language],
   );
   const themed = themedStyles(useTheme());
-  // Only "0" means no driver: an empty id still counts as assigned.
-  const assigned = item.currentDriverId !== '0';
+  const assigned = hasCurrentDriver(item.currentDriverId);
   const plateLine = `${texts.plate}: ${item.plate || item.mid}`;
   const description = item.description || `ID: ${item.mid}`;
   // Said for what it is: the time of the vehicle's last check.

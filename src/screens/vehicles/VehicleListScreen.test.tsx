@@ -149,7 +149,8 @@ const vehicle = (over: Partial<VehicleModel>): VehicleModel => ({
 test.each<[string, Partial<VehicleModel>, boolean, string, string]>([
   ['no driver', {}, false, 'Plate: JKL482', 'Camión de reparto'],
   ['a driver', { currentDriverId: '1001' }, true, 'Plate: JKL482', 'Camión de reparto'],
-  ['an empty driver id', { currentDriverId: '' }, true, 'Plate: JKL482', 'Camión de reparto'],
+  // A driver's own list carries no id: no badge.
+  ['an empty driver id', { currentDriverId: '' }, false, 'Plate: JKL482', 'Camión de reparto'],
   ['no plate', { plate: '' }, false, 'Plate: 1201', 'Camión de reparto'],
   ['no description', { description: '' }, false, 'Plate: JKL482', 'ID: 1201'],
 ])('a row with %s', (_, over, badge, plateLine, description) => {

@@ -11,9 +11,11 @@ import { ScreenTitle } from '../../components/ScreenTitle';
 import { SearchField } from '../../components/SearchField';
 import { Layout, Text, useTheme } from '../../components/kit';
 import { useShortWindow } from '../../components/useShortWindow';
+import { hasCurrentDriver } from '../../inspection/assignedBadge';
 import { log } from '../../platform/log';
 import type { VehicleModel } from '../../storage/models';
 
+import { AssignedLegend } from './AssignedLegend';
 import { VehicleActionModal } from './VehicleActionModal';
 import { VehicleList } from './VehicleList';
 import { useDraftOffer } from './useDraftOffer';
@@ -56,6 +58,10 @@ export function VehicleListScreen() {
 
   // Drawn once per change of their own inputs, not at every keystroke in the search field.
   const title = useMemo(() => <ScreenTitle style={styles.title}>{t('header')}</ScreenTitle>, [t]);
+  const anyAssigned = useMemo(
+    () => vehicles.some((vehicle) => hasCurrentDriver(vehicle.currentDriverId)),
+    [vehicles],
+  );
   const outbox = useMemo(
     () => (
       <View style={styles.outbox}>
@@ -83,6 +89,7 @@ export function VehicleListScreen() {
         style={styles.search}
         textStyle={styles.searchText}
       />
+      {anyAssigned ? <AssignedLegend /> : null}
       {notice ? (
         <View
           accessibilityRole="alert"

@@ -13,8 +13,14 @@ import type { VehicleModel } from '../../storage/models';
 import { getUser } from '../../storage/userStorage';
 import type { RootStackParamList } from '../routes';
 
-/** Starts a check of the vehicle: a driver takes it, a supervisor goes on to pick a driver. */
-export function useGoToInspect(vehicle: VehicleModel | undefined) {
+/**
+ * Starts a check of the vehicle: a driver takes it, a supervisor goes on to pick a driver.
+ * `keepAssignment`: the driver's own assigned vehicle, checked as it stands.
+ */
+export function useGoToInspect(
+  vehicle: VehicleModel | undefined,
+  { keepAssignment = false }: { keepAssignment?: boolean } = {},
+) {
   const { t } = useTranslation('vehicles');
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { userType } = useAuthContext();
@@ -30,9 +36,13 @@ export function useGoToInspect(vehicle: VehicleModel | undefined) {
       setCurrentVehicle(vehicle);
       const user = await getUser();
       if (user && userType === 'driver') {
-        setCurrentDriver(driverSelf(user.username));
-        await fleetService.setAssingDriver(vehicle.mid);
-        navigation.navigate('check');
+        setCurrentDriver(driverSelf(user.username, user.name));
+        if (keepAssignment) {
+          navigation.navigate('assignedCheck');
+        } else {
+          await fleetService.setAssingDriver(vehicle.mid);
+          navigation.navigate('check');
+        }
       } else if (userType === 'admin') {
         navigation.navigate('check', { screen: 'DriverList' });
       }

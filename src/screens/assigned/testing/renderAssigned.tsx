@@ -8,6 +8,7 @@ import { ThemeProvider } from '../../../components/ThemeProvider';
 import { AuthContext } from '../../../context/AuthContext';
 import type { AuthContextValue } from '../../../context/AuthContext';
 import { FleetServiceProvider } from '../../../context/FleetServiceContext';
+import { InspectContextProvider } from '../../../context/InspectContext';
 import { OutboxProvider } from '../../../context/OutboxContext';
 import { showAlert } from '../../../platform/alert';
 import type { AlertButton } from '../../../platform/alert';
@@ -37,7 +38,7 @@ const signedIn = async () => 'ana';
 
 /** Both assigned-mode routes in a real stack; the one not under test may be a stub. */
 export function renderAssigned(
-  screens: { assigned: ComponentType<any>; report: ComponentType<any> },
+  screens: { assigned: ComponentType<any>; report: ComponentType<any>; check?: ComponentType<any> },
   options: {
     initial?: 'assigned' | 'report';
     type?: string;
@@ -51,21 +52,24 @@ export function renderAssigned(
       <AuthContext.Provider value={auth}>
         <FleetServiceProvider service={options.fleet ?? fakeFleetService()}>
           <OutboxProvider currentUser={signedIn}>
-            <ThemeProvider>
-              <NavigationContainer>
-                <Stack.Navigator
-                  initialRouteName={options.initial ?? 'assigned'}
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name="assigned" component={screens.assigned} />
-                  <Stack.Screen
-                    name="report"
-                    component={screens.report}
-                    initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ThemeProvider>
+            <InspectContextProvider draftUser={signedIn}>
+              <ThemeProvider>
+                <NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={options.initial ?? 'assigned'}
+                    screenOptions={{ headerShown: false, animation: 'none' }}
+                  >
+                    <Stack.Screen name="assigned" component={screens.assigned} />
+                    <Stack.Screen
+                      name="report"
+                      component={screens.report}
+                      initialParams={{ type: (options.type ?? 'crash') as 'crash' }}
+                    />
+                    {screens.check && <Stack.Screen name="check" component={screens.check} />}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ThemeProvider>
+            </InspectContextProvider>
           </OutboxProvider>
         </FleetServiceProvider>
       </AuthContext.Provider>
