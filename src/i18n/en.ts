@@ -259,6 +259,7 @@ const en = {
       'The unfinished check stays on this phone and is offered again when you come back to the list.',
     answerYes: 'Yes',
     answerNo: 'No',
+    driverOf: 'Driver: {{name}}',
     signIn: 'Sign in',
     lostTitle: 'Unsent work lost',
     lostMsgBrowser_one: "{{count}} unsent submission was lost from this browser's storage",

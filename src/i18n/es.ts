@@ -266,6 +266,7 @@ const es: Translations = {
       'La inspección sin terminar queda en este teléfono y se ofrece de nuevo cuando vuelva a la lista.',
     answerYes: 'Sí',
     answerNo: 'No',
+    driverOf: 'Conductor: {{name}}',
     signIn: 'Ingresar',
     lostTitle: 'Trabajo sin enviar perdido',
     lostMsgBrowser_one: '{{count}} envío pendiente se perdió del almacenamiento de este navegador',

@@ -63,7 +63,21 @@ describe('the Sent rows', () => {
       odometer: '10',
       answers: [{ questionId: '1', question: 'Lights', answer: true }],
       canResend: false,
+      driverName: '',
     });
+  });
+
+  test('a check names the driver it was made for; a report names none', () => {
+    const base = item(1).payload;
+    const rows = submissionViews(
+      [
+        item(1, { payload: { ...base, driverName: 'Lucía Gómez' } }),
+        item(2, { kind: 'report', createdAt: AT - 1 }),
+      ],
+      t,
+      'es',
+    );
+    expect(rows.map((r) => r.driverName)).toEqual(['Lucía Gómez', '']);
   });
 
   test.each<[ItemState, boolean]>([

@@ -26,6 +26,8 @@ export interface SubmissionView {
   stateText: string;
   answers: AnswerRecord[];
   odometer: string;
+  /** Whom a check was made for (a supervisor checks for a driver); empty for a report. */
+  driverName: string;
   /** May have arrived: only the user may have it sent again. */
   canResend: boolean;
   /** Refused: the user may try it once more, or remove it. */
@@ -54,6 +56,7 @@ export function submissionViews(
       stateText: itemStateText(item, t, time, heldByDoubt(items, item)),
       answers: item.payload.answers,
       odometer: item.payload.odometer,
+      driverName: item.kind === 'check' ? item.payload.driverName : '',
       canResend: item.state === 'may-have-arrived',
       canRetry: item.state === 'failed',
     }));

@@ -42,6 +42,9 @@ export function SubmissionCard({ item }: { item: SubmissionView }) {
         </Text>
       </View>
       {item.description !== '' ? <Text appearance="hint">{item.description}</Text> : null}
+      {item.driverName !== '' ? (
+        <Text appearance="hint">{t('driverOf', { name: item.driverName })}</Text>
+      ) : null}
       <Text category="s2" style={{ color: theme[stateInk[item.state]] }}>
         {item.stateText}
       </Text>
