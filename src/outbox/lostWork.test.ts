@@ -1,3 +1,4 @@
+import { initTexts, i18n } from '../i18n';
 import { log } from '../platform/log';
 import { settingsStore } from '../platform/settingsStore';
 import { signOut } from '../session/flows';
@@ -7,7 +8,7 @@ import { outboxMirror } from '../storage/outboxMirror';
 import { NodeSqliteDatabase } from '../storage/testing/nodeSqlite';
 import { wipeData } from '../storage/userStorage';
 
-import { checkForLostWork } from './lostWork';
+import { checkForLostWork, lostWorkNotice } from './lostWork';
 import { outboxStore } from './outboxStore';
 import { checkItem, reportItem } from './submissions';
 
@@ -21,12 +22,12 @@ const check = (plate: string, username = 'ana') =>
     answers: [],
     odometer: '1',
   });
-const report = (plate: string) =>
+const report = (plate: string, questionType: 'crash' | 'incindent' = 'crash') =>
   reportItem(
     {
       username: 'ana',
       vehicle: vehicle(plate),
-      question: { id: 1, questionId: '105', questionType: 'crash' },
+      question: { id: 1, questionId: '105', questionType },
       comment: 'dent',
       photos: [],
     },
@@ -115,6 +116,33 @@ describe('unsent work the database lost', () => {
     expect((await outboxStore.itemsOf('ana')).map((i) => i.id)).toEqual([id]);
     const mirrored = (await outboxMirror.all()).filter((m) => m.plate === 'XYZ789');
     expect(mirrored.map((m) => m.id)).toEqual([id]);
+  });
+
+  test('the notice names crash and breakdown reports as such, and an older entry as a report', async () => {
+    initTexts();
+    await outboxStore.add(report('JKL482'), NOW);
+    await outboxStore.add(report('ABC123', 'incindent'), NOW + 1);
+    // An entry as an older build wrote it, with no report type.
+    await outboxMirror.keep({
+      id: 99,
+      createdAt: NOW + 2,
+      username: 'ana',
+      kind: 'report',
+      plate: 'XYZ789',
+    });
+    dropOutbox();
+
+    const notice = lostWorkNotice(
+      await checkForLostWork(NOW + 3),
+      'phone',
+      i18n.getFixedT('en', 'outbox'),
+      'en',
+    );
+    expect(notice?.lines.map((line) => line.split(',')[0])).toEqual([
+      'Crash report',
+      'Breakdown report',
+      'Incident report',
+    ]);
   });
 
   test.each([

@@ -4,6 +4,7 @@ import { formatDateTime } from '../i18n/localFormat';
 import { compareMirror, outboxMirror, type MirroredItem } from '../storage/outboxMirror';
 
 import { outboxStore } from './outboxStore';
+import { kindTextOf } from './statusText';
 
 /**
  * Compares the mirror with the outbox: items it names that the database no
@@ -47,8 +48,8 @@ export function lostWorkNotice(
       .sort((a, b) => a.createdAt - b.createdAt)
       .map((m) =>
         t('lostItem', {
-          // The mirror keeps no report's type: a report is named as one.
-          kind: m.kind === 'report' ? t('kindReport') : t('kindCheck'),
+          // An older build's entry keeps no report's type: such a report is named as one.
+          kind: kindTextOf(m.kind, m.reportType, t),
           plate: m.plate,
           time: formatDateTime(m.createdAt, language),
         }),

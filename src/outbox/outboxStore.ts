@@ -171,6 +171,9 @@ export const outboxStore = {
         createdAt: now,
         username: item.username,
         kind: item.kind,
+        ...(item.payload.question === undefined
+          ? {}
+          : { reportType: item.payload.question.questionType }),
         plate: item.payload.vehicle.plate,
       });
       return id;

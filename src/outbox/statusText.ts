@@ -148,10 +148,18 @@ export function kindText(
   item: Pick<OutboxItem, 'kind'> & { payload: Pick<OutboxItem['payload'], 'question'> },
   t: TFunction<'outbox'>,
 ): string {
-  if (item.kind === 'check') return t('kindCheck');
-  const type = item.payload.question?.questionType;
-  if (type === undefined) return t('kindReport');
-  return type === 'crash' ? t('kindCrash') : t('kindBreakdown');
+  return kindTextOf(item.kind, item.payload.question?.questionType, t);
+}
+
+/** A check, a crash or breakdown report, or a report of no known type (an older build's). */
+export function kindTextOf(
+  kind: string,
+  reportType: string | undefined,
+  t: TFunction<'outbox'>,
+): string {
+  if (kind !== 'report') return t('kindCheck');
+  if (reportType === 'crash') return t('kindCrash');
+  return reportType === 'incindent' ? t('kindBreakdown') : t('kindReport');
 }
 
 /** What a screen tells of an attempt that did not send its item. */

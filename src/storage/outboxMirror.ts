@@ -11,6 +11,8 @@ export interface MirroredItem {
   createdAt: number;
   username: string;
   kind: string;
+  /** A report's type ("crash", "incindent"); absent for a check, and in older builds' entries. */
+  reportType?: string;
   plate: string;
   /** Set once the item was found gone from the database; kept until the user dismisses it. */
   lostAt?: number;
@@ -57,6 +59,7 @@ function isMirroredItem(value: unknown): value is MirroredItem {
     typeof v.username === 'string' &&
     typeof v.kind === 'string' &&
     typeof v.plate === 'string' &&
+    (v.reportType === undefined || typeof v.reportType === 'string') &&
     (v.lostAt === undefined || typeof v.lostAt === 'number')
   );
 }
