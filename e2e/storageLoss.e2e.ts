@@ -59,7 +59,7 @@ describe('the database lost under a running app', () => {
 
     const told = dialog(page).filter({ hasText: 'Unsent work lost' });
     await told.getByText(/1 unsent submission was lost from this browser's storage/).waitFor();
-    await told.getByText(/Incident report, JKL482, made /).waitFor();
+    await told.getByText(/Breakdown report, JKL482, made /).waitFor();
     await shot(session, 'storage-lost-alert');
     await told.getByRole('button').first().click();
 
