@@ -125,7 +125,8 @@ describe('sign-in in the browser', () => {
 
   test('a stored theme is on the login from its first frame', async () => {
     const { page } = await openApp(appUrl());
-    const title = page.getByText('Select user profile');
+    // The app's own login: the page's drawing of it goes when the app draws itself.
+    const title = page.locator('#root').getByText('Select user profile');
     const color = () => title.evaluate((node) => getComputedStyle(node).color);
     const lightColor = await color();
     await page.addInitScript(() => {
@@ -171,7 +172,7 @@ describe('sign-in in the browser', () => {
   test('the TIREL build shows its logo on its primary colour', async () => {
     const session = await openApp(appUrl('tirel'));
     const { page } = session;
-    const header = page.getByTestId('login-header');
+    const header = page.locator('#root').getByTestId('login-header');
     await header.waitFor();
     expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(0, 51, 160)',

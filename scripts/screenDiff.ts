@@ -131,12 +131,14 @@ async function main(before: string, after: string, out: string): Promise<void> {
   console.log(`${over.length} of ${results.length} screenshots differ beyond the tolerance`);
 }
 
-const [before, after, out] = process.argv.slice(2);
-if (!before || !after || !out) {
-  console.error('usage: tsx scripts/screenDiff.ts BEFORE AFTER OUT');
-  process.exit(2);
+if (require.main === module) {
+  const [before, after, out] = process.argv.slice(2);
+  if (!before || !after || !out) {
+    console.error('usage: tsx scripts/screenDiff.ts BEFORE AFTER OUT');
+    process.exit(2);
+  }
+  main(before, after, out).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
-main(before, after, out).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

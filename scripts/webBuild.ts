@@ -24,14 +24,19 @@ export function exportBundle(
 }
 
 /**
- * Adds the manifest, its icons and the service worker to an exported web build
- * (scripts/webAppFiles.ts); `stamp` marks the page, so a build of the same code
- * still differs from the one before.
+ * Adds the drawn login (scripts/drawnLogin.ts), then the manifest, its icons and
+ * the service worker to an exported web build (scripts/webAppFiles.ts); `stamp`
+ * marks the page, so a build of the same code still differs from the one before.
  */
 export function finishWebBuild(
   dir: string,
   { env = {}, stamp }: { env?: Record<string, string>; stamp?: string } = {},
 ): void {
+  const drawn = spawnSync('npx', ['tsx', path.join(__dirname, 'drawnLogin.ts'), dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (drawn.status !== 0) throw new Error(`the drawn login for ${dir} failed`);
   const args = ['tsx', path.join(__dirname, 'webAppFiles.ts'), dir, ...(stamp ? [stamp] : [])];
   const result = spawnSync('npx', args, {
     cwd: root,

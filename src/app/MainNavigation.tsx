@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Activity, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Activity, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { Layout, Spinner } from '../components/kit';
 import { useAuthContext } from '../context/AuthContext';
 import { useInspectContext } from '../context/InspectContext';
 import { afterNextFrame } from '../platform/afterNextFrame';
+import { takeOverDrawnLogin } from '../platform/drawnLogin';
 import { compilesOnFirstUse } from '../platform/firstUse';
 import { guardHistoryBottom } from '../platform/historyGuard';
 import { focusScreenHeading } from '../platform/screenFocus';
@@ -95,8 +96,14 @@ export function MainNavigation({ signedOutAtStart = false }: Props) {
   };
   const drawAhead = useDrawAhead(!isLogin);
   const signOuts = useSignOuts(isLogin);
+  const loading = !isRestored && !signedOutAtStart;
+  // In the commit that puts the first screen on the page, so the page never holds
+  // the drawing of the login and the app's own at once.
+  useLayoutEffect(() => {
+    if (!loading) takeOverDrawnLogin();
+  }, [loading]);
 
-  if (!isRestored && !signedOutAtStart) {
+  if (loading) {
     return (
       <Layout style={styles.fill}>
         <SafeAreaView style={styles.loading}>

@@ -1,8 +1,9 @@
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ThemeProvider } from '../components/ThemeProvider';
 import { watchAppUpdate } from '../platform/appUpdate';
+import { takeOverDrawnLogin } from '../platform/drawnLogin';
 import { tabOwner } from '../platform/tabOwner';
 import { database } from '../storage/database';
 
@@ -36,6 +37,12 @@ export function TabOwnerGate({ children }: Props) {
   // Every page follows a new build, the ones that only show the notice too: a page
   // of the old build must never take the data over from the new one.
   useEffect(() => watchAppUpdate(() => undefined), []);
+
+  // This tab's first screen is the notice: the page's drawing of the login goes.
+  const notice = state !== 'starting' && state !== 'owner';
+  useLayoutEffect(() => {
+    if (notice) takeOverDrawnLogin();
+  }, [notice]);
 
   if (state === 'starting') return null;
   if (state !== 'owner') {

@@ -30,6 +30,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { i18n, initTexts, warmFormats } from '../i18n';
 import { afterNextFrame } from '../platform/afterNextFrame';
 import { showAlert } from '../platform/alert';
+import { takeOverDrawnLogin } from '../platform/drawnLogin';
 import { compilesOnFirstUse } from '../platform/firstUse';
 import { log } from '../platform/log';
 import { tabOwner } from '../platform/tabOwner';
@@ -153,6 +154,8 @@ export function firstScreenShown(): void {
 }
 
 function hideSplash(): void {
+  // The web's splash is the page's drawing of the login.
+  takeOverDrawnLogin();
   SplashScreen.hideAsync().catch((error: unknown) => log.error('Could not hide splash', error));
 }
 

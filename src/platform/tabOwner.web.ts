@@ -1,12 +1,14 @@
 import { log } from './log';
-import type { TabOwner, TabOwnership } from './tabOwnerTypes';
+import {
+  DATA_LOCK as LOCK,
+  YIELDED_MARK as YIELDED,
+  type TabOwner,
+  type TabOwnership,
+} from './tabOwnerTypes';
 
 export type { TabOwner, TabOwnership } from './tabOwnerTypes';
 
-const LOCK = 'vezovuzuvar-data';
 const CHANNEL = 'vezovuzuvar-tabs';
-/** Kept in this tab's session storage across the reload that lets the data go. */
-const YIELDED = 'vezovuzuvar-tab-yielded';
 /** How long the owner has to let go before this tab says it does not answer. */
 export const ASK_TIMEOUT_MS = 4000;
 

@@ -1,4 +1,10 @@
 // The types both tab-owner twins share: each twin re-exports them.
+
+/** The Web Lock the tab that holds the data keeps; the page's drawn login looks for it too. */
+export const DATA_LOCK = 'vezovuzuvar-data';
+/** Kept in a tab's session storage across the reload that lets the data go. */
+export const YIELDED_MARK = 'vezovuzuvar-tab-yielded';
+
 /**
  * Which tab of the origin holds the local data. `starting` until it is known,
  * `owner` in the one tab that opens the database, `elsewhere` in every other,

@@ -1,11 +1,11 @@
-import { Dimensions, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { useTheme } from '../../components/kit';
 import { buildSettings } from '../../platform/buildSettings';
+import { shareOfWindowHeight } from '../../platform/windowShare';
 
-// Taken once: the header keeps its size when the keyboard or a rotation changes the window.
-const HEADER_HEIGHT = Dimensions.get('window').height / 1.9;
+const HEADER_HEIGHT = shareOfWindowHeight(1 / 1.9);
 
 interface BrandLogo {
   brand: string;

@@ -1,0 +1,2 @@
+/** Phones have no drawn login: the app's first frame is its own. */
+export function takeOverDrawnLogin(): void {}
