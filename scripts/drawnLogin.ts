@@ -32,9 +32,22 @@ function takeDrawing(): Drawing {
   for (const node of Array.from(copy.querySelectorAll(`[${drop}]`))) node.remove();
   // No id of the app's own may be found twice in the page.
   for (const node of Array.from(copy.querySelectorAll('[id]'))) node.removeAttribute('id');
+  // Only the rules it uses: the class rules of what is left out would slow the app's start.
+  const used = new Set(
+    Array.from(copy.querySelectorAll('[class]')).flatMap((node) => Array.from(node.classList)),
+  );
+  const wanted = (rule: CSSRule) => {
+    if (!(rule instanceof CSSStyleRule)) return true;
+    const classes = rule.selectorText.match(/\.[\w-]+/g);
+    return classes === null || classes.some((name) => used.has(name.slice(1)));
+  };
   const css = Array.from(document.styleSheets)
     .filter((sheet) => (sheet.ownerNode as Element | null)?.id !== 'expo-reset')
-    .flatMap((sheet) => Array.from(sheet.cssRules).map((rule) => rule.cssText));
+    .flatMap((sheet) =>
+      Array.from(sheet.cssRules)
+        .filter(wanted)
+        .map((rule) => rule.cssText),
+    );
   return { html: copy.innerHTML, css };
 }
 
@@ -51,6 +64,8 @@ async function draw(
     serviceWorkers: 'block',
   });
   try {
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f;');
     await context.addInitScript(
       ([keys, values]) => {
         if (values[0] !== null) localStorage.setItem(keys[0], values[0]);
