@@ -122,6 +122,35 @@ describe('the database opens without the navigation', () => {
   });
 });
 
+test('a start the system makes in the background waits quietly; opened, its screen is watched for', async () => {
+  const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+  const fronts: ((state: string) => void)[] = [];
+  const state = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    fronts.push(listener as (state: string) => void);
+    return { remove: () => void fronts.splice(fronts.indexOf(listener as never), 1) };
+  });
+  try {
+    const opener = jest.fn(async () => new NodeSqliteDatabase());
+    launch(opener);
+    expect(fronts).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS * 3);
+    expect(logged(/No screen was shown/)).toBe(false);
+    expect(opener).not.toHaveBeenCalled();
+
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    for (const front of [...fronts]) front('active');
+    expect(fronts).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
+    expect(logged(/No screen was shown/)).toBe(true);
+    expect(opener).toHaveBeenCalledTimes(1);
+  } finally {
+    Object.defineProperty(AppState, 'currentState', state);
+  }
+});
+
 test.each([
   ['refuses to open', 'en-US', en.common, () => Promise.reject(new Error('disk I/O error'))],
   ['never answers', 'es-CO', es.common, () => new Promise<never>(() => undefined)],

@@ -26,6 +26,7 @@
  * A tab that gives the data away stops it: the database is the other tab's.
  */
 import * as SplashScreen from 'expo-splash-screen';
+import { AppState } from 'react-native';
 
 import { i18n, initTexts, warmFormats } from '../i18n';
 import { afterNextFrame } from '../platform/afterNextFrame';
@@ -52,6 +53,8 @@ export const DATABASE_WAIT_MS = 10000;
 
 let booted = false;
 let firstScreenTimer: ReturnType<typeof setTimeout> | undefined;
+/** Set while the watchdog waits for the app to come to the front. */
+let frontWait: { remove(): void } | undefined;
 
 /** Starts the app; later calls do nothing. */
 export function startApp(): void {
@@ -130,7 +133,7 @@ function followTabOwner(): void {
     if (now) beginRun();
     else {
       // Another tab holds the data now: this one must not open the database.
-      clearTimeout(firstScreenTimer);
+      disarmWatchdog();
       setRun(undefined);
     }
   };
@@ -147,7 +150,7 @@ function followTabOwner(): void {
 
 /** Told by the navigation when it has drawn its first screen, once in each run. */
 export function firstScreenShown(): void {
-  clearTimeout(firstScreenTimer);
+  disarmWatchdog();
   hideSplash();
   // After the first frame: the rest loads while the user types.
   afterNextFrame(loadTheRest);
@@ -189,8 +192,22 @@ function loadTheRest(): void {
  */
 function armWatchdog(): void {
   if (!booted) return;
-  clearTimeout(firstScreenTimer);
+  disarmWatchdog();
+  // Started by the system in the background (to send), the app draws no screen until
+  // it is opened: the wait starts then.
+  if (AppState.currentState === 'background') {
+    frontWait = AppState.addEventListener('change', (state) => {
+      if (state === 'active') armWatchdog();
+    });
+    return;
+  }
   firstScreenTimer = setTimeout(noFirstScreen, FIRST_SCREEN_WAIT_MS);
+}
+
+function disarmWatchdog(): void {
+  clearTimeout(firstScreenTimer);
+  frontWait?.remove();
+  frontWait = undefined;
 }
 
 function noFirstScreen(): void {
