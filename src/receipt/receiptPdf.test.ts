@@ -4,6 +4,7 @@ import { i18n, initTexts } from '../i18n';
 import { receiptContent, type ReceiptSource } from './receiptContent';
 import { writeReceiptPdf } from './receiptPdf';
 import { checkSource, crashSource, MADE, withState } from './testing/items';
+import { JPEG_4X3, withExifThumbnail } from './testing/jpegs';
 import { allText, readPdf } from './testing/pdfText';
 
 initTexts();
@@ -12,6 +13,19 @@ initTexts();
 const JPEG =
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////' +
   '////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+function withComment(comment: string): ReceiptSource {
+  return {
+    ...checkSource,
+    item: {
+      ...checkSource.item,
+      payload: {
+        ...checkSource.item.payload,
+        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment }],
+      },
+    },
+  };
+}
 
 async function pdfOf(source: ReceiptSource, language = 'en', brand = 'HALVO') {
   const content = receiptContent(source, {
@@ -95,5 +109,52 @@ test('photos go two a page after the text; an unsent report says so on every pag
     'Page 1 of 3',
     'Page 2 of 3',
     'Page 3 of 3',
+  ]);
+});
+
+const RIGHT_MARGIN = 595.28 - 48;
+
+test.each([
+  [
+    'a check in English',
+    withComment(`${'WWW MMM — '.repeat(30)} ${'W'.repeat(120)}`),
+    'en',
+    'HALVO',
+  ],
+  ['a report with photos in Spanish', { ...crashSource, photos: [JPEG_4X3] }, 'es', 'TIREL'],
+])(
+  '%s reads without a warning; no text runs past the margin and right-aligned text ends at it',
+  async (_, source, language, brand) => {
+    const { content, pdf } = await pdfOf(source, language, brand);
+    expect(pdf.warnings).toEqual([]);
+    const texts = pdf.pages.flatMap((page) => page.texts);
+    for (const text of texts) expect(text.x + text.width).toBeLessThanOrEqual(RIGHT_MARGIN + 0.01);
+    const ends = (str: string) => texts.filter((t) => t.str === str).map((t) => t.x + t.width);
+    for (const [i] of pdf.pages.entries()) {
+      expect(ends(content.pageText(i + 1, pdf.pages.length))).toEqual([
+        expect.closeTo(RIGHT_MARGIN, 2),
+      ]);
+    }
+    expect(ends(content.title)).toEqual([expect.closeTo(RIGHT_MARGIN, 2)]);
+  },
+);
+
+test('a photo that is not a JPEG is left out with its caption kept; the others keep their own size', async () => {
+  const report = {
+    ...crashSource,
+    photos: [
+      'iVBORw0KGgoAAAANSUhEUg==',
+      'not base64 at all',
+      JPEG_4X3,
+      withExifThumbnail(JPEG_4X3),
+    ],
+  };
+  const { pdf } = await pdfOf(report);
+  expect(pdf.pages.map((p) => p.images)).toEqual([0, 0, 2]);
+  for (const n of [1, 2, 3, 4]) expect(allText(pdf)).toContain(`Photo ${n} of 4`);
+  // 4×3 pixels, drawn one point a pixel: the size is the frame's, not the EXIF thumbnail's.
+  expect(pdf.pages[2]?.painted.map((p) => [...p.pixels, p.box[2], p.box[3]])).toEqual([
+    [4, 3, 4, 3],
+    [4, 3, 4, 3],
   ]);
 });
