@@ -69,32 +69,12 @@ test.each([
 
 test('a long comment wraps onto more lines without losing a word', async () => {
   const words = Array.from({ length: 60 }, (_, i) => `palabra${i}`);
-  const long = {
-    ...checkSource,
-    item: {
-      ...checkSource.item,
-      payload: {
-        ...checkSource.item.payload,
-        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: words.join(' ') }],
-      },
-    },
-  };
-  const text = allText((await pdfOf(long)).pdf);
+  const text = allText((await pdfOf(withComment(words.join(' ')))).pdf);
   expect(text.split(/\s+/).filter((w) => w.startsWith('palabra'))).toEqual(words);
 });
 
 test('text the standard fonts cannot draw becomes "?" instead of failing the receipt', async () => {
-  const odd = {
-    ...checkSource,
-    item: {
-      ...checkSource.item,
-      payload: {
-        ...checkSource.item.payload,
-        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: 'mal 🚗 ya' }],
-      },
-    },
-  };
-  expect(allText((await pdfOf(odd)).pdf)).toContain('mal ? ya');
+  expect(allText((await pdfOf(withComment('mal 🚗 ya'))).pdf)).toContain('mal ? ya');
 });
 
 test('photos go two a page after the text; an unsent report says so on every page', async () => {
@@ -158,3 +138,20 @@ test('a photo that is not a JPEG is left out with its caption kept; the others k
     [4, 3, 4, 3],
   ]);
 });
+
+test.each([
+  ['on one line', withState({ ...crashSource, photos: [JPEG_4X3] }, 'waiting'), 'es'],
+  ['wrapped', { ...crashSource, photos: [JPEG_4X3] }, 'en'],
+])(
+  'a later page’s running line, %s, is ruled below its text, not through it',
+  async (_, source, language) => {
+    const { content, pdf } = await pdfOf(source, language);
+    const running = `${content.title} · ${content.plate} · ${content.delivery.headline}`;
+    const page = pdf.pages[1]!;
+    const head = page.texts.filter((t) => running.includes(t.str));
+    expect(head.map((t) => t.str).join(' ')).toBe(running);
+    // Below the descenders: Helvetica's reach a fifth of the size under the baseline.
+    const [rule] = page.rules;
+    for (const line of head) expect(line.y - rule![2]).toBeGreaterThan(9 * 0.21);
+  },
+);

@@ -87,9 +87,10 @@ class Writer {
     if (this.doc.pages.length > 1) {
       // Every page says what it belongs to and its state, so a loose page cannot mislead.
       this.text(this.running, { size: 9, font: this.fonts.bold, color: GREY });
+      // Under the last row's descenders, or it strikes the text through.
       this.page.drawLine({
-        start: { x: MARGIN, y: this.y + 4 },
-        end: { x: MARGIN + WIDTH, y: this.y + 4 },
+        start: { x: MARGIN, y: this.y - 1 },
+        end: { x: MARGIN + WIDTH, y: this.y - 1 },
         thickness: 0.5,
         color: GREY,
       });

@@ -11,6 +11,8 @@ export interface PdfText {
     texts: { str: string; x: number; y: number; width: number }[];
     /** Each image drawn: its size in pixels and its box [x, y, width, height] in points. */
     painted: { pixels: [number, number]; box: [number, number, number, number] }[];
+    /** Each level line [x1, x2, y], in points. */
+    rules: [number, number, number][];
   }[];
   title: string;
   language: string;

@@ -49,6 +49,18 @@ function paintedImages({ fnArray, argsArray }) {
   return painted;
 }
 
+/** Each straight line of one segment, level across the page: its ends and height, in points. */
+function levelLines({ fnArray, argsArray }) {
+  const lines = [];
+  for (const [i, fn] of fnArray.entries()) {
+    if (fn !== OPS.constructPath) continue;
+    const [ops, [x1, y1, x2, y2]] = argsArray[i];
+    const segment = ops.length === 2 && ops[0] === OPS.moveTo && ops[1] === OPS.lineTo;
+    if (segment && y1 === y2) lines.push([x1, x2, y1].map(round));
+  }
+  return lines;
+}
+
 const pages = [];
 for (let n = 1; n <= doc.numPages; n++) {
   const page = await doc.getPage(n);
@@ -65,6 +77,7 @@ for (let n = 1; n <= doc.numPages; n++) {
       width: round(item.width),
     })),
     painted: paintedImages(operators),
+    rules: levelLines(operators),
   });
 }
 const { info } = await doc.getMetadata();
