@@ -254,8 +254,8 @@ export class PdfPage {
     if (fill) state.push(color(options.color!, 'rg'));
     if (stroke) {
       state.push(color(options.borderColor!, 'RG'), `${num(options.borderWidth ?? 1)} w`);
-      if (options.borderDashArray)
-        state.push(`[${options.borderDashArray.map(num).join(' ')}] 0 d`);
+      const dashes = options.borderDashArray;
+      if (dashes) state.push(`[${dashes.map(num).join(' ')}] 0 d`);
     }
     this.ops.push(`q ${state.join(' ')} ${path} ${fill && stroke ? 'B' : fill ? 'f' : 'S'} Q`);
   }
@@ -345,7 +345,7 @@ export class PdfDocument {
     out.bytes(new Uint8Array([0x25, 0xe2, 0xe3, 0xcf, 0xd3, 0x0a]));
 
     const { info } = this;
-    object(1, `<< /Type /Catalog /Pages 2 0 R /Lang ${textString(info.language)} >>`);
+    object(1, `<< /Type /Catalog /Pages 2 0 R /Lang ${literal(info.language)} >>`);
     const kids = this.pages.map((_, i) => `${pageRef(i)} 0 R`).join(' ');
     object(2, `<< /Type /Pages /Kids [${kids}] /Count ${this.pages.length} >>`);
     const created = info.created ? ` /CreationDate (${pdfDate(info.created)})` : '';
@@ -389,8 +389,8 @@ export class PdfDocument {
     const xref = out.length;
     const size = offsets.length;
     let table = `xref\n0 ${size}\n0000000000 65535 f \n`;
-    for (let ref = 1; ref < size; ref++)
-      table += `${String(offsets[ref]).padStart(10, '0')} 00000 n \n`;
+    for (const offset of offsets.slice(1))
+      table += `${String(offset).padStart(10, '0')} 00000 n \n`;
     out.text(table);
     out.text(`trailer\n<< /Size ${size} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
     return out.joined();
