@@ -4,6 +4,7 @@ import { i18n, initTexts } from '../i18n';
 import { receiptContent, type ReceiptSource } from './receiptContent';
 import { writeReceiptPdf } from './receiptPdf';
 import { checkSource, crashSource, MADE, withState } from './testing/items';
+import { JPEG_4X3, withExifThumbnail } from './testing/jpegs';
 import { allText, readPdf } from './testing/pdfText';
 
 initTexts();
@@ -12,6 +13,19 @@ initTexts();
 const JPEG =
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////' +
   '////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+function withComment(comment: string): ReceiptSource {
+  return {
+    ...checkSource,
+    item: {
+      ...checkSource.item,
+      payload: {
+        ...checkSource.item.payload,
+        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment }],
+      },
+    },
+  };
+}
 
 async function pdfOf(source: ReceiptSource, language = 'en', brand = 'HALVO') {
   const content = receiptContent(source, {
@@ -55,32 +69,12 @@ test.each([
 
 test('a long comment wraps onto more lines without losing a word', async () => {
   const words = Array.from({ length: 60 }, (_, i) => `palabra${i}`);
-  const long = {
-    ...checkSource,
-    item: {
-      ...checkSource.item,
-      payload: {
-        ...checkSource.item.payload,
-        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: words.join(' ') }],
-      },
-    },
-  };
-  const text = allText((await pdfOf(long)).pdf);
+  const text = allText((await pdfOf(withComment(words.join(' ')))).pdf);
   expect(text.split(/\s+/).filter((w) => w.startsWith('palabra'))).toEqual(words);
 });
 
 test('text the standard fonts cannot draw becomes "?" instead of failing the receipt', async () => {
-  const odd = {
-    ...checkSource,
-    item: {
-      ...checkSource.item,
-      payload: {
-        ...checkSource.item.payload,
-        answers: [{ questionId: '1', question: 'Frenos', answer: false, comment: 'mal 🚗 ya' }],
-      },
-    },
-  };
-  expect(allText((await pdfOf(odd)).pdf)).toContain('mal ? ya');
+  expect(allText((await pdfOf(withComment('mal 🚗 ya'))).pdf)).toContain('mal ? ya');
 });
 
 test('photos go two a page after the text; an unsent report says so on every page', async () => {
@@ -97,3 +91,67 @@ test('photos go two a page after the text; an unsent report says so on every pag
     'Page 3 of 3',
   ]);
 });
+
+const RIGHT_MARGIN = 595.28 - 48;
+
+test.each([
+  [
+    'a check in English',
+    withComment(`${'WWW MMM — '.repeat(30)} ${'W'.repeat(120)}`),
+    'en',
+    'HALVO',
+  ],
+  ['a report with photos in Spanish', { ...crashSource, photos: [JPEG_4X3] }, 'es', 'TIREL'],
+])(
+  '%s reads without a warning; no text runs past the margin and right-aligned text ends at it',
+  async (_, source, language, brand) => {
+    const { content, pdf } = await pdfOf(source, language, brand);
+    expect(pdf.warnings).toEqual([]);
+    const texts = pdf.pages.flatMap((page) => page.texts);
+    for (const text of texts) expect(text.x + text.width).toBeLessThanOrEqual(RIGHT_MARGIN + 0.01);
+    const ends = (str: string) => texts.filter((t) => t.str === str).map((t) => t.x + t.width);
+    for (const [i] of pdf.pages.entries()) {
+      expect(ends(content.pageText(i + 1, pdf.pages.length))).toEqual([
+        expect.closeTo(RIGHT_MARGIN, 2),
+      ]);
+    }
+    expect(ends(content.title)).toEqual([expect.closeTo(RIGHT_MARGIN, 2)]);
+  },
+);
+
+test('a photo that is not a JPEG is left out with its caption kept; the others keep their own size', async () => {
+  const report = {
+    ...crashSource,
+    photos: [
+      'iVBORw0KGgoAAAANSUhEUg==',
+      'not base64 at all',
+      JPEG_4X3,
+      withExifThumbnail(JPEG_4X3),
+    ],
+  };
+  const { pdf } = await pdfOf(report);
+  expect(pdf.pages.map((p) => p.images)).toEqual([0, 0, 2]);
+  for (const n of [1, 2, 3, 4]) expect(allText(pdf)).toContain(`Photo ${n} of 4`);
+  // 4×3 pixels, drawn one point a pixel: the size is the frame's, not the EXIF thumbnail's.
+  expect(pdf.pages[2]?.painted.map((p) => [...p.pixels, p.box[2], p.box[3]])).toEqual([
+    [4, 3, 4, 3],
+    [4, 3, 4, 3],
+  ]);
+});
+
+test.each([
+  ['on one line', withState({ ...crashSource, photos: [JPEG_4X3] }, 'waiting'), 'es'],
+  ['wrapped', { ...crashSource, photos: [JPEG_4X3] }, 'en'],
+])(
+  'a later page’s running line, %s, is ruled below its text, not through it',
+  async (_, source, language) => {
+    const { content, pdf } = await pdfOf(source, language);
+    const running = `${content.title} · ${content.plate} · ${content.delivery.headline}`;
+    const page = pdf.pages[1]!;
+    const head = page.texts.filter((t) => running.includes(t.str));
+    expect(head.map((t) => t.str).join(' ')).toBe(running);
+    // Below the descenders: Helvetica's reach a fifth of the size under the baseline.
+    const [rule] = page.rules;
+    for (const line of head) expect(line.y - rule![2]).toBeGreaterThan(9 * 0.21);
+  },
+);

@@ -1,15 +1,17 @@
-import {
-  PDFDocument,
-  PDFFont,
-  PDFPage,
-  StandardFonts,
-  rgb,
-  type Color,
-  type PDFImage,
-} from 'pdf-lib';
-
 import { halvoTheme, tirelTheme } from '../theme/palettes';
 
+import { base64ToBytes } from './fingerprint';
+import {
+  encodable,
+  PdfDocument,
+  PdfPage,
+  readJpeg,
+  rgb,
+  textWidth,
+  type PdfImage,
+  type Rgb,
+  type StandardFont,
+} from './pdfDocument';
 import type { ReceiptContent } from './receiptContent';
 
 const A4: [number, number] = [595.28, 841.89];
@@ -23,49 +25,41 @@ const BLACK = rgb(0, 0, 0);
 const WHITE = rgb(1, 1, 1);
 const GREY = rgb(0.35, 0.35, 0.35);
 
-function hexColor(hex: string): Color {
+function hexColor(hex: string): Rgb {
   const n = parseInt(hex.slice(1), 16);
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
 interface Fonts {
-  regular: PDFFont;
-  bold: PDFFont;
-  mono: PDFFont;
-  monoBold: PDFFont;
+  regular: StandardFont;
+  bold: StandardFont;
+  mono: StandardFont;
+  monoBold: StandardFont;
 }
 
-// The standard fonts only encode Latin-1-like text; anything else (an emoji in a comment)
-// becomes "?" rather than failing the whole receipt.
-function encodable(font: PDFFont, text: string): string {
-  let out = '';
-  for (const ch of text.normalize('NFC')) {
-    try {
-      font.encodeText(ch);
-      out += ch;
-    } catch {
-      out += '?';
-    }
-  }
-  return out;
-}
+const FONTS: Fonts = {
+  regular: 'Helvetica',
+  bold: 'Helvetica-Bold',
+  mono: 'Courier',
+  monoBold: 'Courier-Bold',
+};
 
-function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
+function wrap(font: StandardFont, size: number, text: string, width: number): string[] {
   const lines: string[] = [];
-  for (const paragraph of encodable(font, text).split(/\r?\n/)) {
+  for (const paragraph of encodable(text).split(/\r?\n/)) {
     let line = '';
     for (const word of paragraph.split(' ')) {
       const next = line === '' ? word : `${line} ${word}`;
-      if (font.widthOfTextAtSize(next, size) <= width) {
+      if (textWidth(font, next, size) <= width) {
         line = next;
         continue;
       }
       if (line !== '') lines.push(line);
       // A word longer than the line is cut where it must be.
       let rest = word;
-      while (font.widthOfTextAtSize(rest, size) > width && rest.length > 1) {
+      while (textWidth(font, rest, size) > width && rest.length > 1) {
         let cut = rest.length - 1;
-        while (cut > 1 && font.widthOfTextAtSize(rest.slice(0, cut), size) > width) cut--;
+        while (cut > 1 && textWidth(font, rest.slice(0, cut), size) > width) cut--;
         lines.push(rest.slice(0, cut));
         rest = rest.slice(cut);
       }
@@ -78,26 +72,25 @@ function wrap(font: PDFFont, size: number, text: string, width: number): string[
 
 /** Lays out lines top-down over as many pages as it takes. */
 class Writer {
-  page!: PDFPage;
+  page!: PdfPage;
   y = 0;
-  readonly pages: PDFPage[] = [];
 
   constructor(
-    readonly doc: PDFDocument,
+    readonly doc: PdfDocument,
     readonly fonts: Fonts,
     readonly running: string,
   ) {}
 
   newPage(): void {
     this.page = this.doc.addPage(A4);
-    this.pages.push(this.page);
     this.y = A4[1] - MARGIN;
-    if (this.pages.length > 1) {
+    if (this.doc.pages.length > 1) {
       // Every page says what it belongs to and its state, so a loose page cannot mislead.
       this.text(this.running, { size: 9, font: this.fonts.bold, color: GREY });
+      // Under the last row's descenders, or it strikes the text through.
       this.page.drawLine({
-        start: { x: MARGIN, y: this.y + 4 },
-        end: { x: MARGIN + WIDTH, y: this.y + 4 },
+        start: { x: MARGIN, y: this.y - 1 },
+        end: { x: MARGIN + WIDTH, y: this.y - 1 },
         thickness: 0.5,
         color: GREY,
       });
@@ -111,7 +104,7 @@ class Writer {
 
   text(
     value: string,
-    options: { size?: number; font?: PDFFont; color?: Color; x?: number; width?: number } = {},
+    options: { size?: number; font?: StandardFont; color?: Rgb; x?: number; width?: number } = {},
   ): void {
     const { size = 10, font = this.fonts.regular, color = BLACK, x = MARGIN } = options;
     const width = options.width ?? WIDTH - (x - MARGIN);
@@ -148,7 +141,7 @@ class Writer {
   }
 }
 
-function drawBrand(page: PDFPage, fonts: Fonts, brand: string, title: string): void {
+function drawBrand(page: PdfPage, fonts: Fonts, brand: string, title: string): void {
   const primary = hexColor(
     (brand === 'TIREL' ? tirelTheme : halvoTheme)['color-primary-500'] ?? '#000000',
   );
@@ -157,19 +150,22 @@ function drawBrand(page: PDFPage, fonts: Fonts, brand: string, title: string): v
   const cy = top - BAND / 2;
   if (brand === 'TIREL') {
     const cx = MARGIN + 18;
-    page.drawCircle({ x: cx, y: cy, size: 17, borderColor: WHITE, borderWidth: 5 });
-    page.drawCircle({ x: cx, y: cy, size: 4, color: WHITE });
+    page.drawCircle({ x: cx, y: cy, radius: 17, borderColor: WHITE, borderWidth: 5 });
+    page.drawCircle({ x: cx, y: cy, radius: 4, color: WHITE });
   } else {
     const cx = MARGIN + 18;
-    page.drawCircle({ x: cx, y: cy, size: 17, borderColor: WHITE, borderWidth: 3.5 });
-    page.drawSvgPath('M -9 0 L -2 7 L 10 -7', {
-      x: cx,
-      y: cy,
-      borderColor: WHITE,
-      borderWidth: 4,
-    });
+    page.drawCircle({ x: cx, y: cy, radius: 17, borderColor: WHITE, borderWidth: 3.5 });
+    // A tick: down to its foot, then up to the right.
+    page.drawPath(
+      [
+        [-9, 0],
+        [-2, -7],
+        [10, 7],
+      ],
+      { x: cx, y: cy, borderColor: WHITE, borderWidth: 4 },
+    );
   }
-  page.drawText(encodable(fonts.bold, brand), {
+  page.drawText(encodable(brand), {
     x: MARGIN + 44,
     y: cy - 8,
     size: 22,
@@ -177,9 +173,9 @@ function drawBrand(page: PDFPage, fonts: Fonts, brand: string, title: string): v
     color: WHITE,
   });
   const size = 14;
-  const text = encodable(fonts.bold, title);
+  const text = encodable(title);
   page.drawText(text, {
-    x: A4[0] - MARGIN - fonts.bold.widthOfTextAtSize(text, size),
+    x: A4[0] - MARGIN - textWidth(fonts.bold, text, size),
     y: cy - 5,
     size,
     font: fonts.bold,
@@ -215,7 +211,7 @@ function drawDelivery(w: Writer, delivery: ReceiptContent['delivery']): void {
   w.y = top - height - 6;
 }
 
-async function drawPhotos(w: Writer, photos: NonNullable<ReceiptContent['photos']>) {
+function drawPhotos(w: Writer, photos: NonNullable<ReceiptContent['photos']>): void {
   // Two a page: each gets half of what the page holds below its running line.
   const slot = (A4[1] - 2 * MARGIN - FOOTER - 40) / 2;
   for (const [i, photo] of photos.items.entries()) {
@@ -224,11 +220,12 @@ async function drawPhotos(w: Writer, photos: NonNullable<ReceiptContent['photos'
       if (i === 0) w.heading(photos.heading);
     }
     w.text(photo.caption, { font: w.fonts.bold });
-    let image: PDFImage | undefined;
+    let image: PdfImage | undefined;
     if (photo.data !== undefined) {
       try {
-        image = await w.doc.embedJpg(photo.data);
+        image = readJpeg(base64ToBytes(photo.data));
       } catch {
+        // Not a JPEG the reader can draw: the caption still stands for it.
         image = undefined;
       }
     }
@@ -253,17 +250,14 @@ export async function writeReceiptPdf(
   content: ReceiptContent,
   options: PdfOptions,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(`${content.title} · ${content.plate}`);
-  doc.setLanguage(options.language);
-  doc.setCreator(options.brand);
-  doc.setProducer(options.brand);
-  const fonts: Fonts = {
-    regular: await doc.embedFont(StandardFonts.Helvetica),
-    bold: await doc.embedFont(StandardFonts.HelveticaBold),
-    mono: await doc.embedFont(StandardFonts.Courier),
-    monoBold: await doc.embedFont(StandardFonts.CourierBold),
-  };
+  const doc = new PdfDocument({
+    title: `${content.title} · ${content.plate}`,
+    language: options.language,
+    creator: options.brand,
+    producer: options.brand,
+    created: new Date(),
+  });
+  const fonts = FONTS;
   const w = new Writer(
     doc,
     fonts,
@@ -298,21 +292,21 @@ export async function writeReceiptPdf(
   }
   w.text(content.fingerprint.note, { size: 8, color: GREY });
 
-  if (content.photos) await drawPhotos(w, content.photos);
+  if (content.photos) drawPhotos(w, content.photos);
 
-  const pages = w.pages.length;
-  for (const [i, page] of w.pages.entries()) {
+  const pages = doc.pages.length;
+  for (const [i, page] of doc.pages.entries()) {
     const size = 8;
-    page.drawText(encodable(fonts.regular, content.footer), {
+    page.drawText(encodable(content.footer), {
       x: MARGIN,
       y: MARGIN,
       size,
       font: fonts.regular,
       color: GREY,
     });
-    const number = encodable(fonts.regular, content.pageText(i + 1, pages));
+    const number = encodable(content.pageText(i + 1, pages));
     page.drawText(number, {
-      x: A4[0] - MARGIN - fonts.regular.widthOfTextAtSize(number, size),
+      x: A4[0] - MARGIN - textWidth(fonts.regular, number, size),
       y: MARGIN,
       size,
       font: fonts.regular,

@@ -4,9 +4,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export interface PdfText {
-  pages: { lines: string[]; images: number }[];
+  pages: {
+    lines: string[];
+    images: number;
+    /** Each piece of text with where it starts and how wide the reader finds it, in points. */
+    texts: { str: string; x: number; y: number; width: number }[];
+    /** Each image drawn: its size in pixels and its box [x, y, width, height] in points. */
+    painted: { pixels: [number, number]; box: [number, number, number, number] }[];
+    /** Each level line [x1, x2, y], in points. */
+    rules: [number, number, number][];
+  }[];
   title: string;
   language: string;
+  creator: string;
+  producer: string;
+  /** What the reader had to mend or could not read. */
+  warnings: string[];
 }
 
 /** Reads a PDF back as a PDF reader sees it: its text lines and images, page by page. */
