@@ -305,7 +305,7 @@ export async function benchWebStart(): Promise<void> {
           ` baseline ${kib(baseFirst)}; files: ${[...new Set(runs.now[0]!.scripts)].map((file) => path.basename(file)).join(', ') || 'none'}`,
       );
       console.log(
-        `JavaScript fetched ahead meanwhile, run after the first frame, gzip: ${kib(fetched - first)}`,
+        `JavaScript fetched by the first frame but not run, gzip: ${kib(fetched - first)}`,
       );
     }
   } finally {

@@ -21,11 +21,10 @@ const DRAWINGS = {
 describe('the page with the drawn login', () => {
   const page = withDrawing(PAGE, DRAWINGS, '7');
 
-  test('preloads the app scripts in the head and starts them from its own script only', () => {
-    const head = page.slice(0, page.indexOf('</head>'));
+  test('leaves the app scripts to its own script, and the drawings before the root', () => {
     for (const src of SCRIPTS) {
-      expect(head).toContain(`<link rel="preload" as="script" href="${src}"/>`);
       expect(page).not.toContain(`<script src="${src}"`);
+      expect(page).not.toContain(`href="${src}"`);
     }
     expect(page.indexOf(`id="${DRAWN_ID}-es-dark"`)).toBeLessThan(page.indexOf('id="root"'));
   });

@@ -31,16 +31,15 @@ export function withDrawing(
   const head = `${HEAD[0]}<style id="${DRAWN_ID}-css">${css}\n${style}</style>${HEAD[1]}`;
   if (!page.includes('</head>') || !page.includes('<div id="root"></div>'))
     throw new Error('index.html has no head or no empty root to draw the login before');
-  // The app's scripts: fetched at once, started by the page's script.
+  // The app's scripts: asked for by the page's script, once the drawing is on screen.
   const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (tags.length === 0) throw new Error('index.html loads no script of the app');
   const scripts = tags.map((tag) => tag[1]!);
-  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}"/>`).join('');
   const body = `${BODY[0]}${templates}<script>${drawnLoginScript(build, scripts)}</script>${BODY[1]}`;
   let out = page;
   for (const tag of tags) out = out.replace(tag[0], '');
   return out
-    .replace('</head>', `${preloads}${head}</head>`)
+    .replace('</head>', `${head}</head>`)
     .replace('<div id="root"></div>', `${body}<div id="root"></div>`);
 }
 

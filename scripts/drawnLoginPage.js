@@ -1,9 +1,9 @@
 // Inlined into index.html by scripts/drawnLogin.ts in place of the app's script tags.
-// When the app will start at the login, it shows the drawn login and only then
-// starts the app's scripts (fetched meanwhile: the page preloads them), so the drawing
-// is on screen before they run; it keeps the last press on the drawing for the app to
-// act on when it takes over (src/platform/drawnLogin.web.ts). Otherwise it starts them
-// at once. Plain, old-fashioned script: it runs before anything else, on every browser.
+// When the app will start at the login, it shows the drawn login and only then asks for
+// the app's scripts, so nothing of them is fetched or run before the drawing is on
+// screen; it keeps the last press on the drawing for the app to act on when it takes
+// over (src/platform/drawnLogin.web.ts). Otherwise it starts them at once. Its argument,
+// this build's names, is written in where it is inlined.
 (function (options) {
   let started = false;
   function start() {
