@@ -202,16 +202,16 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown = 1): Promis
         );
       })
     ).jsonValue()) as Omit<Start, 'fetched'>;
-    const fetched = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType('resource')
-          .filter(
-            (entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'),
-          )
-          .map((entry) => new URL(entry.name).pathname),
-      marks.shownAt,
-    );
+    const fetched = await page.evaluate((shownAt) => {
+      // The frame was painted before the task that timed it: the first paint of content
+      // marks it where that paint was this one.
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const before = Math.min(shownAt, painted ?? shownAt);
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    }, marks.shownAt);
     return { ...marks, fetched };
   } finally {
     await context.close();
