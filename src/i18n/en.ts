@@ -128,6 +128,8 @@ const en = {
     jumpCorrect: 'Correct it',
     readingError: 'The current value could not be loaded',
     sendLater: 'Send later',
+    notSent: 'The odometer value was not sent',
+    waitsWithCheck: 'It can wait on this phone and go with the check.',
   },
   configuration: {
     header: 'Configurations',

@@ -133,6 +133,8 @@ const es: Translations = {
     jumpCorrect: 'Corregir',
     readingError: 'No se pudo cargar el valor actual',
     sendLater: 'Enviar más tarde',
+    notSent: 'No se envió el valor del odómetro',
+    waitsWithCheck: 'Puede esperar en este teléfono y enviarse con el chequeo.',
   },
   configuration: {
     header: 'Configuraciones',
