@@ -10,18 +10,13 @@ import {
   readRecords,
   withAppSessions,
 } from './browser';
-import { answerAll, button, dialog, shot, signIn, signInAssigned, step } from './flows';
+import { answerAll, button, dialog, shot, signIn, signInAssigned, startCheck, step } from './flows';
 
 withAppSessions();
 
 const KEPT = 'The fleet service cannot be reached: this is the checklist kept on this phone.';
 const OFFLINE_ERRORS =
   /ERR_INTERNET_DISCONNECTED|Failed to fetch|status of 503|GET_\w+ failed|load the checklist|Could not reach|not sent|SET_CheckInAnswer_v2 failed|load the assigned vehicle/;
-
-async function startCheck(page: Page, plate: string) {
-  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
-  await page.getByRole('button', { name: 'Assign', exact: true }).click();
-}
 
 async function cancelCheck(page: Page) {
   await button(page, 'Cancel').click();
