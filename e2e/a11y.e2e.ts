@@ -7,7 +7,7 @@ import {
   scaleDeclaredFonts,
   smallTargets,
 } from './a11yProbes';
-import { WALKS } from './a11yWalks';
+import { WALK_LOCALES, WALKS } from './a11yWalks';
 import {
   applyStoredTheme,
   appUrl,
@@ -26,9 +26,18 @@ let session: AppSession | undefined;
 // Each walk resets its brand's simulator itself.
 withAppSessions([]);
 
-async function start(brand: Brand, theme: Theme, options: Parameters<typeof openApp>[1] = {}) {
+async function start(
+  brand: Brand,
+  theme: Theme,
+  options: Parameters<typeof openApp>[1] = {},
+  walk = '',
+) {
   await resetSimulator(appUrl(brand));
-  session = await openApp(appUrl(brand), options);
+  session = await openApp(appUrl(brand), { locale: WALK_LOCALES[walk], ...options });
+  // The walk that loses the signal.
+  session.expectErrors(
+    /ERR_INTERNET_DISCONNECTED|Failed to fetch|Could not record the odometer|\w+ failed/,
+  );
   // The rejected sign-in of the walk is logged on purpose.
   session.expectErrors(/Usuario o contraseña incorrectos/);
   // So is the failed refresh of the offline walk.
@@ -37,9 +46,10 @@ async function start(brand: Brand, theme: Theme, options: Parameters<typeof open
   session.expectErrors(/was not sent: Error: Falla simulada/);
   const { page } = session;
   // The first start stores the build number; only then does a stored theme survive.
-  await page.getByText('Select user profile').waitFor();
+  const profiles = page.getByText(/^(Select user profile|Seleccione perfil)$/);
+  await profiles.waitFor();
   if (theme === 'dark') await applyStoredTheme(page, 'dark');
-  await page.getByText('Select user profile').waitFor();
+  await profiles.waitFor();
   return page;
 }
 
@@ -53,11 +63,11 @@ const THEMES = (['halvo', 'tirel'] as const).flatMap((brand) =>
   (['light', 'dark'] as const).map((theme) => [brand, theme] as const),
 );
 
-describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
+describe.each(Object.entries(WALKS))('the %s walk', (walk, steps) => {
   test.each(THEMES)(
     'has no serious axe finding and no small target (%s, %s)',
     async (brand, theme) => {
-      const page = await start(brand, theme);
+      const page = await start(brand, theme, {}, walk);
       const findings: string[] = [];
       for (const step of steps) {
         await step.go(page, appUrl(brand));
@@ -94,11 +104,11 @@ const LAYOUTS = [
   ],
 ] as const;
 
-describe.each(Object.entries(WALKS))('the %s walk', (_walk, steps) => {
+describe.each(Object.entries(WALKS))('the %s walk', (walk, steps) => {
   test.each(LAYOUTS)(
     'at %s reflows with nothing cut and no small target',
     async (_layout, shot, options) => {
-      const page = await start('halvo', 'light', options);
+      const page = await start('halvo', 'light', options, walk);
       const findings: string[] = [];
       for (const step of steps) {
         await step.go(page, appUrl('halvo'));
@@ -139,7 +149,8 @@ describe('the layout checks themselves', () => {
       <div style="font-size: 8px; width: 30px; overflow-wrap: break-word">Configurations</div>
       <div style="font-size: 8px; width: 60px">técnico-mecánica</div>
       <button style="position: absolute; left: -20px; width: 100px; height: 60px">off</button>
-      <div style="overflow: hidden; width: 60px"><button style="width: 90px; height: 60px">wide</button></div>`);
+      <div style="overflow: hidden; width: 60px"><button style="width: 90px; height: 60px">wide</button></div>
+      <div role="button" style="width: 20px; height: 60px; white-space: nowrap; font-size: 8px">spilt label</div>`);
     await page.evaluate(() => {
       document.getElementById('rerender')!.style.fontSize = '16px';
     });
@@ -162,6 +173,7 @@ describe('the layout checks themselves', () => {
     expect(await cutControls(page)).toEqual([
       '"off" runs off the screen',
       '"wide" is clipped by its container',
+      '"spilt label" spills out of its control',
     ]);
   });
 });

@@ -71,6 +71,12 @@ export function cutControls(page: Page): Promise<string[]> {
         ''
       ).slice(0, 40);
       if (box.left < -1 || box.right > innerWidth + 1) return [`"${name}" runs off the screen`];
+      // Its label wider than itself: the words spill out over what lies beside it.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const words = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (words.some((r) => r.left < box.left - 1 || r.right > box.right + 1))
+        return [`"${name}" spills out of its control`];
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const overflow = getComputedStyle(up).overflowX;
         if (overflow !== 'hidden' && overflow !== 'clip') continue;

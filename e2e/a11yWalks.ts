@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { failSimulator } from './browser';
-import { answerAll, button, DEMO_PASSWORD, signIn, step } from './flows';
+import { answerAll, button, DEMO_PASSWORD, QUESTIONS, signIn, step } from './flows';
 
 /** One screen of a walk through the app: how to get there from the previous one. */
 export interface Step {
@@ -12,6 +12,9 @@ export interface Step {
 
 // The spelling of the fleet service's own word, or its mended one.
 const ASSIGN = /^Ass(ing|ign)$/;
+
+/** The device language of a walk, where it is not English. */
+export const WALK_LOCALES: Record<string, string> = { spanish: 'es-CO' };
 
 // Each walk starts on the profile choice and visits its screens in order.
 export const WALKS: Record<string, Step[]> = {
@@ -206,6 +209,71 @@ export const WALKS: Record<string, Step[]> = {
         await step(page, 1).waitFor();
         await button(page, 'Cancel').click();
         await page.getByRole('alert').waitFor();
+      },
+    },
+  ],
+  // In Spanish, whose words run longer, with the signal gone half-way.
+  spanish: [
+    { name: 'perfiles', go: (page) => page.getByText('Seleccione perfil').waitFor() },
+    {
+      name: 'ingreso rechazado',
+      go: async (page) => {
+        await button(page, 'Conductor').click();
+        await page.getByPlaceholder('Usuario o documento').fill('conductor1');
+        await page.getByPlaceholder('Contraseña').fill('wrong');
+        await page.getByPlaceholder('Contraseña').press('Enter');
+        await page.getByRole('alert').waitFor();
+      },
+    },
+    {
+      name: 'vehiculo asignado sin senal',
+      go: async (page) => {
+        await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+        await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+        await button(page, 'Ingresar Conductor').click();
+        await button(page, 'Desvincular vehículo').waitFor();
+        await page.waitForLoadState('networkidle');
+        await page.context().setOffline(true);
+        await page.getByText(/^Sin señal/).waitFor();
+      },
+    },
+    {
+      name: 'odometro sin enviar',
+      go: async (page) => {
+        await button(page, 'Hacer el chequeo de este vehículo').click();
+        for (let n = 1; n <= QUESTIONS; n++) {
+          await page.getByLabel(`Pregunta ${n} de ${QUESTIONS}`).waitFor();
+          await page.getByRole('radio', { name: 'Sí' }).click();
+          await button(page, 'Siguiente').click();
+        }
+        await page.getByLabel('Introduzca el nuevo valor del odómetro').fill('12400');
+        await button(page, 'Siguiente').click();
+        await page.getByRole('alert').getByText('No se envió el valor del odómetro').waitFor();
+      },
+    },
+    {
+      name: 'resumen',
+      go: async (page) => {
+        await page.getByRole('alert').getByRole('button', { name: 'Enviar más tarde' }).click();
+        await button(page, 'Enviar y Asignar').waitFor();
+        await page.context().setOffline(false);
+      },
+    },
+    {
+      name: 'lista de vehiculos',
+      go: async (page) => {
+        await button(page, 'Cancelar').click();
+        await page.getByRole('alert').getByRole('button', { name: 'Sí' }).click();
+        await button(page, 'Desvincular vehículo').click();
+        await page.getByRole('alert').getByRole('button', { name: 'Sí' }).click();
+        await page.getByText('Vehículos disponibles').waitFor();
+      },
+    },
+    {
+      name: 'configuracion',
+      go: async (page) => {
+        await page.getByRole('tab', { name: /Configuración/ }).click();
+        await page.getByText('Modo oscuro').waitFor();
       },
     },
   ],

@@ -9,7 +9,7 @@ import {
   readRecords,
   withAppSessions,
 } from './browser';
-import { axeFindings, dialog, shot, signInAssigned } from './flows';
+import { axeFindings, button, dialog, shot, signInAssigned, step } from './flows';
 
 withAppSessions();
 
@@ -207,6 +207,32 @@ describe('assigned mode in the browser', () => {
     ]);
     await page.waitForTimeout(1500);
     expect((await readRecords(session.context, appUrl())).checks).toHaveLength(1);
+  });
+
+  test('an unfinished check of the assigned vehicle is offered again, and goes on where it stood', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    await signInAssigned(page);
+    await button(page, 'Check this vehicle').click();
+    await page.getByRole('radio', { name: 'Yes' }).click();
+    await button(page, 'Next').click();
+    await step(page, 2).waitFor();
+    await page.getByRole('radio', { name: 'Yes' }).click();
+    await button(page, 'Next').click();
+    await step(page, 3).waitFor();
+    // The draft is written after the step is drawn.
+    await page.waitForTimeout(500);
+
+    await page.reload();
+    const offer = page.getByRole('alert');
+    await offer.getByText('Continue the check of JKL482?').waitFor();
+    await offer.getByRole('button', { name: 'Continue' }).click();
+    await step(page, 3).waitFor();
+    await button(page, 'Previous question').click();
+    await step(page, 2).waitFor();
+    expect(await page.getByRole('radio', { name: 'Yes', checked: true }).count()).toBe(1);
+    // Still assigned as it was: nothing was asked of the fleet service on the way.
+    expect((await readRecords(session.context, appUrl())).assignments).toEqual([]);
   });
 
   test('unlink asks, records the release and leaves assigned mode', async () => {

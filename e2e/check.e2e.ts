@@ -9,18 +9,12 @@ import {
   useDarkTheme,
   withAppSessions,
 } from './browser';
-import { answerAll, button, judgedShot, QUESTIONS, signIn, step } from './flows';
+import { answerAll, button, judgedShot, QUESTIONS, signIn, startCheck, step } from './flows';
 
 // The demo checklist without its crash and breakdown questions, by ascending id.
 const IDS = ['4', '9', '12', '15', '21', '23', '30', '31', '102'];
 
 withAppSessions();
-
-/** From the vehicle list: the vehicle's sheet, then its Assign button. */
-async function startCheck(page: Page, plate: string) {
-  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
-  await page.getByRole('button', { name: 'Assign', exact: true }).click();
-}
 
 /** Waits until a sliding sheet has come to rest, so its screenshot shows it whole. */
 async function settled(page: Page, name: string) {

@@ -1,13 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import { appUrl, openApp, readRecords, withAppSessions } from './browser';
-import { answerAll, button, dialog, QUESTIONS, signIn, signInAssigned, step } from './flows';
+import {
+  answerAll,
+  button,
+  dialog,
+  QUESTIONS,
+  signIn,
+  signInAssigned,
+  startCheck,
+  step,
+} from './flows';
 
 withAppSessions();
 
-async function startCheck(page: Page, plate: string) {
-  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
-  await button(page, 'Assign').click();
+async function openCheck(page: Page, plate: string) {
+  await startCheck(page, plate);
   await step(page, 1).waitFor();
 }
 
@@ -27,7 +35,7 @@ describe('the check as a review', () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signIn(page, 'Driver', 'conductor2');
-    await startCheck(page, 'STU936');
+    await openCheck(page, 'STU936');
     // The address carries no object turned to text.
     expect(decodeURIComponent(page.url())).not.toMatch(/object|question=/i);
 
@@ -73,7 +81,7 @@ describe('the check as a review', () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signIn(page, 'Driver', 'conductor2');
-    await startCheck(page, 'STU936');
+    await openCheck(page, 'STU936');
 
     await page.evaluate(() => window.history.back());
     await dialog(page).getByText('Cancel checkup?').waitFor();
@@ -95,7 +103,7 @@ describe('the check as a review', () => {
     });
     const { page } = session;
     await signIn(page, 'Driver', 'conductor2');
-    await startCheck(page, 'STU936');
+    await openCheck(page, 'STU936');
     const question = page.getByRole('heading', { name: /^¿Las luces/ });
     const yes = page.getByRole('radio', { name: 'Yes' });
     const [q, y] = [await question.boundingBox(), await yes.boundingBox()];
@@ -211,7 +219,7 @@ describe('alerts by keyboard', () => {
     const session = await openApp(appUrl());
     const { page } = session;
     await signIn(page, 'Driver', 'conductor2');
-    await startCheck(page, 'STU936');
+    await openCheck(page, 'STU936');
     await page.getByRole('radio', { name: 'No' }).click();
     const box = page.getByRole('textbox', { name: 'Add comment' });
     await box.fill('Pastillas');

@@ -28,6 +28,12 @@ export async function signIn(
   await page.getByRole('button', { name: `Login ${profile}` }).click();
 }
 
+/** From the vehicle list: the vehicle's sheet, then its Assign button. */
+export async function startCheck(page: Page, plate: string) {
+  await page.getByRole('button', { name: new RegExp(`^Plate: ${plate},`) }).click();
+  await button(page, 'Assign').click();
+}
+
 /** The driver with an assigned vehicle, up to the assigned screen. */
 export async function signInAssigned(page: Page) {
   await signIn(page, 'Driver', 'conductor1');

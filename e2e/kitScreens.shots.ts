@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import { scaleDeclaredFonts } from './a11yProbes';
-import { WALKS } from './a11yWalks';
+import { WALK_LOCALES, WALKS } from './a11yWalks';
 import {
   applyStoredTheme,
   appUrl,
@@ -40,12 +40,16 @@ describe.each(Object.entries(WALKS))('the %s walk', (walk, steps) => {
     '%s %s at text size %d',
     async (brand: Brand, theme, scale) => {
       await resetSimulator(appUrl(brand));
-      const session = await openApp(appUrl(brand), options(scale));
+      const session = await openApp(appUrl(brand), {
+        ...options(scale),
+        locale: WALK_LOCALES[walk],
+      });
       session.expectErrors(/./);
       const { page } = session;
-      await page.getByText('Select user profile').waitFor();
+      const profiles = page.getByText(/^(Select user profile|Seleccione perfil)$/);
+      await profiles.waitFor();
       if (theme === 'dark') await applyStoredTheme(page, 'dark');
-      await page.getByText('Select user profile').waitFor();
+      await profiles.waitFor();
       for (const step of steps) {
         await step.go(page, appUrl(brand));
         await page.waitForLoadState('networkidle');

@@ -83,6 +83,33 @@ describe('sign-in in the browser', () => {
     await page.getByText('Select user profile').waitFor();
   });
 
+  test('by keyboard, a refused password brings the focus back to the password, visibly', async () => {
+    const session = await openApp(appUrl());
+    const { page } = session;
+    session.expectErrors(/Usuario o contraseña incorrectos|Login failed/);
+    await page.getByRole('button', { name: 'Driver', exact: true }).click();
+    await page.getByPlaceholder('User / Document').fill('conductor2');
+    await page.getByPlaceholder('Password').fill('wrong');
+    await page.getByPlaceholder('Password').press('Enter');
+    const dialog = page.getByRole('alert');
+    await dialog.getByText('Wrong user name or password').waitFor();
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    // The focused button carries a ring of its own, not only a shade of its fill.
+    expect(await ok.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await ok.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect(
+      await ok.evaluate((el) => parseFloat(getComputedStyle(el).outlineWidth)),
+    ).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === 'Password',
+    );
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await page.getByText('Available vehicles').waitFor();
+  });
+
   test.each([
     ['a SOAP fault with HTTP 500', 'fault', 'Simulated failure'],
     [

@@ -2,6 +2,7 @@
 // state on the status line, reports named for what they are, doubts first.
 import type { Locator, Page } from 'playwright-core';
 
+import { scaleDeclaredFonts } from './a11yProbes';
 import {
   appUrl,
   clearSimulatorFailures,
@@ -58,6 +59,26 @@ describe('with no signal', () => {
     expect(await page.getByText(NO_SIGNAL).count()).toBe(0);
     expect((await readRecords(context, appUrl())).checks).toHaveLength(1);
   });
+
+  test.each([1, 2])(
+    'at text size %d the no-signal line and the status read as two lines with room',
+    async (scale) => {
+      const session = await openApp(appUrl(), {
+        viewport: { width: 360, height: 740 },
+        init: { script: scaleDeclaredFonts, arg: scale },
+      });
+      const { page, context } = session;
+      session.expectErrors(OFFLINE_ERRORS);
+      await signInAssigned(page);
+      await page.getByText('Nothing waiting to send').waitFor();
+      await context.setOffline(true);
+      const offline = (await page.getByText(NO_SIGNAL).boundingBox())!;
+      const status = (await page.getByText('Nothing waiting to send').boundingBox())!;
+      await shot(session, `offline-status-x${scale}`);
+      expect(status.y - (offline.y + offline.height)).toBeGreaterThanOrEqual(8);
+      await context.setOffline(false);
+    },
+  );
 
   test("the assigned screen's note on what the phone holds is no error", async () => {
     const session = await openApp(appUrl());

@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  // Big enough for a gloved thumb.
-  button: { minWidth: 72, minHeight: 48 },
+  // Big enough for a gloved thumb; no wider than the card, where a long label wraps (200 % zoom).
+  button: { minWidth: 72, minHeight: 48, maxWidth: '100%' },
 });

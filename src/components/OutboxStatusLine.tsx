@@ -59,7 +59,7 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
   const ink = needsUser ? theme['text-warning-color'] : theme['text-hint-color'];
 
   return (
-    <View>
+    <View style={styles.lines}>
       {offline ? (
         <View style={styles.row}>
           <AppIcon name="cloud-off-outline" size={20} color={theme['text-hint-color']} />
@@ -94,6 +94,8 @@ export function OutboxStatusLine({ onOpenSent, offersReceipt = true }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Room between the offline line and the status, which wrap to several lines at large text.
+  lines: { gap: 8 },
   // At large text or zoom the controls go under the text rather than off the screen's edge.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 48 },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },

@@ -104,6 +104,9 @@ const en = {
     step: '{{current}} of {{total}}',
     noQuestions: 'There are no questions in the catalog for this vehicle',
     loadError: 'The checklist could not be loaded',
+    keptList: 'The fleet service cannot be reached: this is the checklist kept on this phone.',
+    noneKept:
+      'The fleet service cannot be reached, and this phone has no checklist of {{plate}} yet. It is kept on the phone the first time it loads.',
     releaseError: 'The vehicle could not be released',
     stepLabel: 'Question {{current}} of {{total}}',
     commentNeeded: 'A comment is needed for No',
@@ -125,6 +128,8 @@ const en = {
     jumpCorrect: 'Correct it',
     readingError: 'The current value could not be loaded',
     sendLater: 'Send later',
+    notSent: 'The odometer value was not sent',
+    waitsWithCheck: 'It can wait on this phone and go with the check.',
   },
   configuration: {
     header: 'Configurations',

@@ -108,6 +108,10 @@ const es: Translations = {
     step: '{{current}} de {{total}}',
     noQuestions: 'No hay preguntas en el catálogo de este vehículo',
     loadError: 'No se pudo cargar la lista de chequeo',
+    keptList:
+      'No se puede contactar el servicio de flota: esta es la lista de chequeo guardada en este teléfono.',
+    noneKept:
+      'No se puede contactar el servicio de flota y este teléfono aún no tiene la lista de chequeo de {{plate}}. Se guarda en el teléfono la primera vez que se carga.',
     releaseError: 'No se pudo liberar el vehículo',
     stepLabel: 'Pregunta {{current}} de {{total}}',
     commentNeeded: 'Un "No" necesita un comentario',
@@ -129,6 +133,8 @@ const es: Translations = {
     jumpCorrect: 'Corregir',
     readingError: 'No se pudo cargar el valor actual',
     sendLater: 'Enviar más tarde',
+    notSent: 'No se envió el valor del odómetro',
+    waitsWithCheck: 'Puede esperar en este teléfono y enviarse con el chequeo.',
   },
   configuration: {
     header: 'Configuraciones',

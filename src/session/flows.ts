@@ -11,6 +11,7 @@ import { saveIncidentQuestions } from '../storage/questions';
 import { readUser, removeUser, saveuser, type UserRecord } from '../storage/userStorage';
 import { loadVehicles } from '../storage/vehicleLoad';
 
+import { keepChecklist } from './checklist';
 import { fleetServiceFor } from './fleet';
 import { forgetSignInFleet, noteSignInFleet } from './signInFleet';
 import { clearUserCache, clearUserData, clearUserSettings, firstFailure } from './userData';
@@ -76,6 +77,8 @@ export async function signIn(
       await settingsStore.setItem(ASSIGNED_MID, loaded.assignedMId);
       const questions = await service.fetchVehicleQuestions(loaded.assignedMId);
       await saveIncidentQuestions(buildIncidentQuestions(questions));
+      // The daily check of the assigned vehicle can then start without signal.
+      await keepChecklist(loaded.assignedMId, questions);
       assigned = true;
     }
     const user: UserRecord = { username, password, type, fleetId: loaded.fleetId };
@@ -101,8 +104,8 @@ export async function signIn(
 /**
  * Signs the user out. The credentials go first, so they go even when the
  * rest cannot be removed; the start without a user removes it then. Every
- * setting of the user goes with them, and the cached vehicles and incident
- * questions; their unsent work and drafts stay.
+ * setting of the user goes with them, and the cached vehicles, incident
+ * questions and checklists; their unsent work and drafts stay.
  */
 export async function signOut(): Promise<void> {
   forgetSignInFleet();

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 
+import { keepCheckQuestions, keptCheckQuestions } from './checkQuestions';
 import { database, OPEN_TRIES, setDatabaseOpener } from './database';
 import type { VehicleEntry } from './models';
 import { getIncidentQuestions, questionsRespo, saveIncidentQuestions } from './questions';
@@ -44,6 +45,7 @@ describe('schema', () => {
       .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
       .all();
     expect(objects).toEqual([
+      { type: 'table', name: 'check_questions' },
       { type: 'table', name: 'drafts' },
       { type: 'table', name: 'outbox_items' },
       { type: 'index', name: 'outbox_items_check_key' },
@@ -289,17 +291,20 @@ describe('incident questions', () => {
 });
 
 test.each([
-  ['the vehicles and the incident questions', true, true],
-  ['the vehicles alone', true, false],
-  ['the incident questions alone', false, true],
-])('clearCache empties a cache holding %s', async (_, vehicles, questions) => {
+  ['the vehicles, the incident questions and a checklist', true, true, true],
+  ['the vehicles alone', true, false, false],
+  ['the incident questions alone', false, true, false],
+  ['a checklist alone', false, false, true],
+])('clearCache empties a cache holding %s', async (_, vehicles, questions, checklist) => {
   if (vehicles) await saveVehicles([entry('1')]);
   if (questions) await saveIncidentQuestions([{ questionId: '7', type: 'crash' }]);
+  if (checklist) await keepCheckQuestions('1', [{ id: '12', question: '¿Frenos?' }]);
 
   await database.clearCache();
 
   expect(await vehiclesRepo.all()).toEqual([]);
   expect(await getIncidentQuestions()).toEqual([]);
+  expect(await keptCheckQuestions('1')).toBeUndefined();
 });
 
 test('clearCache writes nothing when the cache is empty', async () => {

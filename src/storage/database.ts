@@ -268,7 +268,7 @@ export const database = {
   },
 
   /**
-   * Empties the cache of what the fleet service gave (`vehicles`, `questions`)
+   * Empties the cache of what the fleet service gave (`vehicles`, `questions`, `check_questions`)
    * in one write. What the user made stays: the unsent and recent items of
    * the outbox (`outbox_items`, `outbox_steps`) and check drafts (`drafts`)
    * outlive a sign-out, the next sign-in and the wipe of a new build.
@@ -279,10 +279,13 @@ export const database = {
       // Mostly empty already (a sign-out emptied it): then nothing is written, since
       // each commit of the web's SQLite waits for the disk.
       const held = await db.getFirstAsync<{ held: number }>(
-        'SELECT EXISTS (SELECT 1 FROM vehicles) OR EXISTS (SELECT 1 FROM questions) AS held',
+        `SELECT EXISTS (SELECT 1 FROM vehicles) OR EXISTS (SELECT 1 FROM questions)
+           OR EXISTS (SELECT 1 FROM check_questions) AS held`,
       );
       if (held?.held === 0) return;
-      await inTransaction(db, (tx) => tx.execAsync('DELETE FROM vehicles; DELETE FROM questions;'));
+      await inTransaction(db, (tx) =>
+        tx.execAsync('DELETE FROM vehicles; DELETE FROM questions; DELETE FROM check_questions;'),
+      );
     });
   },
 };

@@ -24,7 +24,7 @@ const tables = (db: NodeSqliteDatabase) =>
     .map((r) => (r as { name: string }).name);
 
 describe('migration', () => {
-  test('from version 1 keeps every cached row and adds the outbox and drafts', async () => {
+  test('from version 1 keeps every cached row and adds the outbox, drafts and kept checklists', async () => {
     const db = new NodeSqliteDatabase();
     db.raw.exec(VERSION_1);
     const before = {
@@ -34,11 +34,18 @@ describe('migration', () => {
 
     await migrate(db);
 
-    expect(await readSchemaVersion(db)).toBe(4);
-    expect(SCHEMA_VERSION).toBe(4);
+    expect(await readSchemaVersion(db)).toBe(5);
+    expect(SCHEMA_VERSION).toBe(5);
     expect(db.raw.prepare('SELECT * FROM vehicles ORDER BY id').all()).toEqual(before.vehicles);
     expect(db.raw.prepare('SELECT * FROM questions ORDER BY id').all()).toEqual(before.questions);
-    expect(tables(db)).toEqual(['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles']);
+    expect(tables(db)).toEqual([
+      'check_questions',
+      'drafts',
+      'outbox_items',
+      'outbox_steps',
+      'questions',
+      'vehicles',
+    ]);
   });
 
   test('from version 3 moves who said a lost item arrived out of its reason', async () => {
@@ -64,6 +71,26 @@ describe('migration', () => {
       { id: 3, reason: '', arrived_by: null },
       { id: 4, reason: 'Invalid vehicule', arrived_by: null },
     ]);
+  });
+
+  test('from version 4 keeps the outbox and drafts and starts with no checklist kept', async () => {
+    const db = new NodeSqliteDatabase();
+    db.raw.exec(VERSION_1);
+    await migrate(db, MIGRATIONS.slice(0, 4));
+    db.raw.exec(`
+      INSERT INTO outbox_items (id, kind, username, mid, payload, created_at, state, updated_at)
+        VALUES (1, 'check', 'ana', '007', '{}', 1, 'waiting', 1);
+      INSERT INTO drafts VALUES ('ana', '{}', 1);`);
+    const before = ['outbox_items', 'drafts', 'vehicles'].map((t) =>
+      db.raw.prepare(`SELECT * FROM ${t}`).all(),
+    );
+
+    await migrate(db);
+
+    expect(
+      ['outbox_items', 'drafts', 'vehicles'].map((t) => db.raw.prepare(`SELECT * FROM ${t}`).all()),
+    ).toEqual(before);
+    expect(db.raw.prepare('SELECT COUNT(*) AS n FROM check_questions').get()).toEqual({ n: 0 });
   });
 
   test('a fresh database and a migrated one end with the same schema', async () => {

@@ -66,6 +66,14 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE outbox_items ADD COLUMN arrived_by TEXT;
    UPDATE outbox_items SET arrived_by = 'user', reason = '' WHERE reason = 'arrived-by-user';
    UPDATE outbox_items SET arrived_by = 'service', reason = '' WHERE reason = 'arrived-by-service';`,
+  // Each vehicle's checklist as last fetched, so a check can start without signal.
+  `CREATE TABLE IF NOT EXISTS check_questions (
+     mid TEXT NOT NULL,
+     position INTEGER NOT NULL,
+     question_id TEXT NOT NULL,
+     question TEXT NOT NULL,
+     PRIMARY KEY (mid, position)
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

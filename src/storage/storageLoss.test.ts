@@ -22,7 +22,14 @@ const tables = (db: NodeSqliteDatabase) =>
       name: string;
     }[]
   ).map((r) => r.name);
-const ALL_TABLES = ['drafts', 'outbox_items', 'outbox_steps', 'questions', 'vehicles'];
+const ALL_TABLES = [
+  'check_questions',
+  'drafts',
+  'outbox_items',
+  'outbox_steps',
+  'questions',
+  'vehicles',
+];
 
 let handle: NodeSqliteDatabase;
 let lost: jest.Mock;

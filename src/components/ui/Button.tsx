@@ -81,6 +81,19 @@ const useColours = themedStyles((theme) => {
   return table;
 });
 
+// The keyboard's focus drawn as a ring in the text colour: a shade of the fill alone is
+// lost on the dark theme's navy buttons.
+const useFocusRing = themedStyles((theme) =>
+  StyleSheet.create({
+    ring: {
+      outlineStyle: 'solid',
+      outlineWidth: 2,
+      outlineOffset: 2,
+      outlineColor: theme['text-basic-color'],
+    },
+  }),
+);
+
 export function Button({
   status = 'primary',
   appearance = 'filled',
@@ -95,6 +108,7 @@ export function Button({
   const [interaction, handlers] = useInteraction(props);
   const state: ButtonState = disabled ? 'disabled' : (interaction ?? 'default');
   const colours = useColours()[`${appearance}.${status}.${state}`]!;
+  const { ring } = useFocusRing();
   const metrics = sizes[size];
   const textStyle = [metrics.text, colours.text];
   const icon: StyleProp<ImageStyle> = [metrics.icon, { tintColor: colours.text.color }];
@@ -103,7 +117,13 @@ export function Button({
       {...props}
       {...handlers}
       disabled={disabled}
-      style={[styles.container, metrics.container, colours.container, style]}
+      style={[
+        styles.container,
+        metrics.container,
+        colours.container,
+        state === 'focused' && ring,
+        style,
+      ]}
     >
       {renderAccessory(accessoryLeft, icon)}
       {label(children, textStyle)}
@@ -126,7 +146,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    // The state colours show the keyboard's focus, as a drawn edge would.
+    // The browser's own ring gives way to the kit's, drawn while focused.
     outlineWidth: 0,
   },
 });

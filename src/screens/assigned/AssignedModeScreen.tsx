@@ -9,6 +9,7 @@ import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { Button, Divider, Layout, Spinner, Text, useTheme } from '../../components/kit';
 import { useBusyAction } from '../../components/useBusyAction';
 import type { RootStackParamList } from '../routes';
+import { useDraftOffer } from '../vehicles/useDraftOffer';
 import { useGoToInspect } from '../vehicles/useGoToInspect';
 
 import { ActionTile } from './ActionTile';
@@ -30,6 +31,8 @@ export function AssignedModeScreen() {
   const { goToInspect: startCheck, busy: starting } = useGoToInspect(vehicle, {
     keepAssignment: true,
   });
+  // An unfinished check of this vehicle is offered as the vehicle list offers one.
+  useDraftOffer({ mid: vehicle?.mid });
   const background = theme['background-basic-color-1'];
 
   const statusBar = <ScreenStatusBar />;

@@ -8,6 +8,7 @@ import { onNetworkBack } from '../../platform/network';
 import { settingsStore } from '../../platform/settingsStore';
 import type { FleetService } from '../../service/fleetService';
 import { messageOf } from '../../service/serviceError';
+import { keepChecklist } from '../../session/checklist';
 import { database } from '../../storage/database';
 import { ASSIGNED_MID } from '../../storage/keys';
 import type { QuestionModel, VehicleModel } from '../../storage/models';
@@ -64,7 +65,10 @@ async function fetchCacheAgain(
   const loaded = await loadVehicles(fleetService, user, current);
   await loaded.saved;
   const list = await fleetService.fetchVehicleQuestions(mid);
-  if (list !== undefined && current()) await saveIncidentQuestions(buildIncidentQuestions(list));
+  if (list !== undefined && current()) {
+    await saveIncidentQuestions(buildIncidentQuestions(list));
+    await keepChecklist(mid, list);
+  }
   return loaded.name;
 }
 

@@ -17,6 +17,8 @@ export interface DriverListProps {
   loading?: boolean;
   /** Scrolls with the rows, above them. */
   header?: ReactElement;
+  /** The load failed (told above the list): an empty list then claims nothing. */
+  failed?: boolean;
 }
 
 export function DriverList({
@@ -25,6 +27,7 @@ export function DriverList({
   onPressItem,
   loading = false,
   header,
+  failed = false,
 }: DriverListProps) {
   const { t } = useTranslation('drivers');
   const shown = useMemo(() => filterDrivers(drivers, searchValue), [drivers, searchValue]);
@@ -36,7 +39,7 @@ export function DriverList({
       contentContainerStyle={[styles.content, shown.length === 0 && styles.empty]}
       ListEmptyComponent={
         // A search that matches nobody says so; no drivers at all is another matter.
-        searchValue.trim() !== '' && drivers.length > 0 ? (
+        failed ? null : searchValue.trim() !== '' && drivers.length > 0 ? (
           <EmptyList message={t('noMatch', { search: searchValue.trim() })} isLoading={false} />
         ) : (
           <EmptyList message={t('noDrivers')} isLoading={loading} />

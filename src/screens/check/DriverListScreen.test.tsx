@@ -93,11 +93,13 @@ test('while the drivers load it says so, not that there are none', async () => {
   await screen.findByText('ANA PÉREZ');
 });
 
-test('a failed fetch is told and can be retried', async () => {
+test('a failed fetch is told, without a claim of no drivers, and can be retried', async () => {
   fetchDrivers.mockRejectedValueOnce(new Error('Sin conexión'));
   renderCheck({ fleet: fleetService, userType: 'admin' });
   await screen.findByText('The drivers could not be loaded');
   expect(screen.getByText('Sin conexión')).toBeTruthy();
+  // Not loaded is not "none": the list claims no empty fleet.
+  expect(screen.queryByText('There are no assignable drivers')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await screen.findByText('ANA PÉREZ');
   expect(screen.queryByText('The drivers could not be loaded')).toBeNull();

@@ -74,6 +74,7 @@ export function DriverListScreen() {
           drivers={drivers}
           searchValue={search}
           loading={loading}
+          failed={failure !== undefined}
           header={compact ? header : undefined}
           onPressItem={(driver) => {
             setSelected(driver);

@@ -99,22 +99,34 @@ describe("a driver's form, read from the cached vehicle", () => {
     await screen.findByText('Odometer: 510');
   });
 
+  const CONTACT = 'Please try again or contact your fleet manager';
+  const WAITS = 'It can wait on this phone and go with the check.';
   test.each([
-    ['cannot-connect', ['Try again', 'Send later']],
+    // Provably not sent: said as such, with no administrator to contact.
+    [
+      'cannot-connect',
+      'The odometer value was not sent',
+      `failed: cannot-connect\n${WAITS}`,
+      ['Try again', 'Send later'],
+    ],
     // The value may be recorded already: it must not wait to be sent again.
-    ['server', []],
-    ['no-answer', []],
-    ['timeout', []],
-    ['rejected', []],
-  ] as const)('a %s failure offers %j', async (kind, buttons) => {
-    postSetOdometer.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
-    renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
-    await screen.findByText('500 km');
-    type('510');
-    fireEvent.press(next());
-    await waitFor(() => expect(lastAlert()?.[0]).toBe(`failed: ${kind}`));
-    expect(lastAlert()?.[2]).toEqual(buttons);
-  });
+    ['server', 'failed: server', CONTACT, []],
+    ['no-answer', 'failed: no-answer', CONTACT, []],
+    ['timeout', 'failed: timeout', CONTACT, []],
+    ['rejected', 'failed: rejected', CONTACT, []],
+  ] as const)(
+    'a %s failure is told as %j, %j and offers %j',
+    async (kind, title, message, buttons) => {
+      postSetOdometer.mockRejectedValueOnce(new ServiceError(kind, `failed: ${kind}`));
+      renderCheck({ fleet: fleetService, userType: 'driver', start: 'question_odometer' });
+      await screen.findByText('500 km');
+      type('510');
+      fireEvent.press(next());
+      await waitFor(() => expect(lastAlert()?.[0]).toBe(title));
+      expect(lastAlert()?.[1]).toBe(message);
+      expect(lastAlert()?.[2]).toEqual(buttons);
+    },
+  );
 
   test('offline, "Send later" opens the summary with the value kept as not yet sent', async () => {
     postSetOdometer.mockRejectedValueOnce(new ServiceError('cannot-connect', 'offline'));
@@ -126,7 +138,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
-    await waitFor(() => expect(lastAlert()?.[0]).toBe('offline'));
+    await waitFor(() => expect(lastAlert()?.[1]).toMatch(/^offline\n/));
     await pressAlertButton('Send later');
     await screen.findByText('Odometer: 510');
     expect(context()).toMatchObject({ odometer: '510', odometerPending: true });
@@ -145,7 +157,7 @@ describe("a driver's form, read from the cached vehicle", () => {
     await screen.findByText('500 km');
     type('510');
     fireEvent.press(next());
-    await waitFor(() => expect(lastAlert()?.[0]).toBe('down'));
+    await waitFor(() => expect(lastAlert()?.[1]).toMatch(/^down\n/));
     await pressAlertButton('Try again');
     await screen.findByText('Odometer: 510');
     expect(postSetOdometer).toHaveBeenCalledTimes(2);

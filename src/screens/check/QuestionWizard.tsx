@@ -12,9 +12,11 @@ import { useInspectContext } from '../../context/InspectContext';
 import { resumeIndex } from '../../inspection/answerRules';
 import { splitChecklist } from '../../inspection/checklist';
 import { messageOf } from '../../service/serviceError';
+import { loadChecklist, NoKeptChecklist } from '../../session/checklist';
 import { saveIncidentQuestions } from '../../storage/questions';
 import { EmptyList } from '../vehicles/EmptyList';
 
+import { KeptChecklistNote } from './KeptChecklistNote';
 import { QuestionScreen } from './QuestionScreen';
 import { StepIndicator } from './StepIndicator';
 import { questionRoute } from './checkRoutes';
@@ -34,21 +36,23 @@ export function QuestionWizard() {
   const checklist = useLoad(
     mid || undefined,
     async () => {
-      const list = await fleetService.fetchVehicleQuestions(mid as string);
+      const { questions: list, fromPhone } = await loadChecklist(fleetService, mid as string);
       if (!list) return undefined;
       const { wizard, setAside } = splitChecklist(list);
       // Only a driver reports incidents, from these questions.
       if (userType === 'driver') await saveIncidentQuestions(setAside);
       // A resumed check opens at the question it reached, with the earlier ones behind it.
-      return { wizard, resumeAt: resumeIndex(wizard, answers, currentIndex) };
+      return { wizard, fromPhone, resumeAt: resumeIndex(wizard, answers, currentIndex) };
     },
     'the checklist',
   );
   const questions = checklist.value?.wizard ?? [];
   const resumeAt = checklist.value?.resumeAt ?? 0;
-  const failure = checklist.failed
-    ? messageOf(checklist.error, t('questions:loadError'))
-    : undefined;
+  const failure = !checklist.failed
+    ? undefined
+    : checklist.error instanceof NoKeptChecklist
+      ? t('questions:noneKept', { plate: currentVehicle?.plate ?? '' })
+      : messageOf(checklist.error, t('questions:loadError'));
   const isLoading = checklist.loading;
   const retry = checklist.reload;
 
@@ -80,6 +84,7 @@ export function QuestionWizard() {
       <ScreenStatusBar light />
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
         <StepIndicator totalSteps={questions.length} />
+        {checklist.value?.fromPhone ? <KeptChecklistNote /> : null}
         <Questions.Navigator
           initialRouteName={questionRoute(resumeAt)}
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: primary } }}

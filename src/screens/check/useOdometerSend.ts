@@ -38,7 +38,8 @@ export function useOdometerSend(): [send: (km?: string) => Promise<void>, busy: 
         showAlert(messageOf(error, 'Error'), t('contactAdmin'));
         return;
       }
-      showAlert(messageOf(error, 'Error'), t('contactAdmin'), [
+      // Provably not sent: nothing to ask an administrator about, it can wait with the check.
+      showAlert(t('odometer:notSent'), `${messageOf(error)}\n${t('odometer:waitsWithCheck')}`, [
         // The same guarded send as Next.
         { text: t('retry'), style: 'cancel', onPress: () => void send() },
         {

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
 import type { AppIconName } from '../../components/AppIcon';
@@ -15,6 +15,7 @@ import { VehicleListScreen } from '../vehicles/VehicleListScreen';
 
 import { ConfigurationScreen } from './ConfigurationScreen';
 import { SelectedTabOnly } from './SelectedTabOnly';
+import { tabLabelSize } from './tabLabelSize';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -29,14 +30,10 @@ const configIcon = tabIcon('cog');
 const sentIcon = tabIcon('history');
 
 // The navigator's own label keeps to one line and cuts "Configuration" at large text sizes;
-// this one wraps, and the bar grows with the text.
-function TabLabel({ color, children }: { color: string; children: string }) {
-  return <Text style={[styles.label, { color }]}>{children}</Text>;
+// this one wraps, grows with the text as far as its tab allows, and the bar grows with it.
+function TabLabel({ color, size, children }: { color: string; size: number; children: string }) {
+  return <Text style={[styles.label, { color, fontSize: size }]}>{children}</Text>;
 }
-
-const tabLabel: BottomTabNavigationOptions['tabBarLabel'] = ({ color, children }) => (
-  <TabLabel color={color}>{children}</TabLabel>
-);
 
 const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 100;
 
@@ -46,6 +43,10 @@ export function UserNavigation() {
   const theme = useTheme();
   const { theme: mode } = useAppThemeContext();
   const fontScale = useFontScale();
+  const { width } = useWindowDimensions();
+  const titles = [t('assing'), t('configuration'), t('outbox:sentTitle')];
+  const longest = Math.max(...titles.map((title) => title.length));
+  const labelSize = tabLabelSize(width, titles.length, fontScale, longest);
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(
     () => ({
@@ -53,7 +54,11 @@ export function UserNavigation() {
       tabBarActiveTintColor: theme[mode === 'dark' ? 'color-basic-100' : 'color-primary-500'],
       // The navigator's own grey reads at under 4.5:1 on both backgrounds.
       tabBarInactiveTintColor: theme['text-hint-color'],
-      tabBarLabel: tabLabel,
+      tabBarLabel: ({ color, children }) => (
+        <TabLabel color={color} size={labelSize}>
+          {children}
+        </TabLabel>
+      ),
       tabBarStyle: {
         height: Math.round(TAB_BAR_HEIGHT + 40 * (fontScale - 1)),
         backgroundColor: theme['background-basic-color-1'],
@@ -61,7 +66,7 @@ export function UserNavigation() {
         borderTopColor: theme['border-basic-color-3'],
       },
     }),
-    [theme, mode, fontScale],
+    [theme, mode, fontScale, labelSize],
   );
 
   return (
@@ -98,5 +103,5 @@ export function UserNavigation() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, textAlign: 'center', paddingHorizontal: 2 },
+  label: { textAlign: 'center', paddingHorizontal: 2 },
 });

@@ -51,6 +51,10 @@ export function LoginForm() {
             autoCapitalize="none"
             ref={password}
             returnKeyType="go"
+            // Enter keeps the focus here, where the alert of a refusal gives it back
+            // (react-native-web reads only the older prop).
+            submitBehavior="submit"
+            blurOnSubmit={false}
             // Enter signs in, as the button does, under the same rule and guard.
             onSubmitEditing={() => {
               if (form.canLogin) void form.handlePressLogin();
@@ -125,9 +129,17 @@ const styles = StyleSheet.create({
   },
   // Narrower than the browser's default input width on a zoomed page.
   field: { minWidth: 0 },
-  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, minHeight: 48 },
-  cancel: { flex: 1 },
-  // "Ingresar Supervisor" needs the room to stay on one line.
-  login: { flex: 2 },
+  // Side by side where they fit; at 200 % zoom one above the other, rather than a label
+  // spilling out of its button.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 12,
+    minHeight: 48,
+  },
+  // Each as wide as its label at least, so a row that cannot hold both labels wraps.
+  cancel: { flexGrow: 1, minHeight: 48, maxWidth: '100%' },
+  login: { flexGrow: 2, minHeight: 48, maxWidth: '100%' },
   busy: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

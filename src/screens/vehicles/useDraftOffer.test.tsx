@@ -162,3 +162,39 @@ describe('Continue assigns the vehicle again first', () => {
     expect(fleet.setAssingDriver).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('on the assigned screen', () => {
+  const assignedTo = (mid: string) =>
+    function Assigned() {
+      useDraftOffer({ mid });
+      return <Text>{`ASSIGNED ${mid}`}</Text>;
+    };
+
+  test("its own vehicle's check is offered and resumes in its own check, assignment kept", async () => {
+    await signedIn('ana');
+    const fleet = fakeFleetService();
+    renderHome(assignedTo('1201'), authValue('driver'), undefined, fleet);
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(alerts()[0]![1]).toBe('Continue the check of JKL482?');
+    await act(async () =>
+      alerts()[0]![2]
+        .find((b) => b.text === 'Continue')
+        ?.onPress?.(),
+    );
+    expect(await screen.findByText('assignedCheck')).toBeTruthy();
+    expect(screen.getByText('question_send')).toBeTruthy();
+    expect(fleet.setAssingDriver).not.toHaveBeenCalled();
+  });
+
+  test("another vehicle's check is left for the list, in the same sign-in", async () => {
+    await signedIn('ana');
+    const auth = authValue('driver');
+    renderHome(assignedTo('77'), auth);
+    await screen.findByText('ASSIGNED 77');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alerts()).toHaveLength(0);
+    screen.unmount();
+    renderHome(Home, auth);
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+  });
+});

@@ -22,6 +22,25 @@ const CHECK_ROUTES: readonly string[] = [
   'question_send',
 ] satisfies (keyof CheckStackParamList)[];
 
+interface Resumption {
+  route: 'check' | 'assignedCheck';
+  /** The assignment is asked for again; the assigned vehicle's stays as it is. */
+  assign: boolean;
+}
+
+/**
+ * How the draft resumes: from the list (`assigned` not given) by the check, from the
+ * assigned screen by its own check, which takes only its own vehicle's draft (undefined:
+ * another one waits for the list).
+ */
+export function resumptionOf(
+  draft: CheckDraft,
+  assigned?: { mid: string },
+): Resumption | undefined {
+  if (assigned === undefined) return { route: 'check', assign: true };
+  return draft.vehicle.mid === assigned.mid ? { route: 'assignedCheck', assign: false } : undefined;
+}
+
 /**
  * Asks the fleet service again for the assignment the draft was made under:
  * meanwhile the vehicle may have been released or given to someone else.
@@ -38,8 +57,10 @@ async function assignAgain(fleetService: FleetService, draft: CheckDraft): Promi
  * Offers the signed-in user's unfinished check, if one was saved and no
  * check is open: "Continue" assigns the vehicle again, puts the check back
  * and opens the screen it reached. A refused assignment keeps the draft.
+ * On the assigned screen (`assigned`, its vehicle's mid once known) the check
+ * of that vehicle is offered, and resumed with the assignment as it stands.
  */
-export function useDraftOffer(): void {
+export function useDraftOffer(assigned?: { mid: string | undefined }): void {
   const { t } = useTranslation(['outbox', 'common']);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { currentVehicle, restoreDraft } = useInspectContext();
@@ -49,10 +70,12 @@ export function useDraftOffer(): void {
   const checkOpen = currentVehicle !== undefined;
 
   // "Try again" on a refusal presses Continue once more.
-  const again = useRef<(user: string, draft: CheckDraft) => void>(() => undefined);
-  const [resume] = useBusyAction(async (user: string, draft: CheckDraft) => {
+  const again = useRef<(user: string, draft: CheckDraft, route: Resumption) => void>(
+    () => undefined,
+  );
+  const [resume] = useBusyAction(async (user: string, draft: CheckDraft, route: Resumption) => {
     try {
-      await assignAgain(fleetService, draft);
+      if (route.assign) await assignAgain(fleetService, draft);
     } catch (error) {
       log.error('Could not assign the vehicle of the unfinished check', error);
       // Offered again on the next visit of the list.
@@ -60,7 +83,7 @@ export function useDraftOffer(): void {
       const reason =
         isServiceError(error) && error.message ? error.message : t('common:contactAdmin');
       showAlert(t('resumeAssignFailed'), `${reason}\n${t('resumeDraftKept')}`, [
-        { text: t('common:retry'), onPress: () => again.current(user, draft) },
+        { text: t('common:retry'), onPress: () => again.current(user, draft, route) },
         { text: 'Ok', style: 'cancel' },
       ]);
       return;
@@ -69,14 +92,18 @@ export function useDraftOffer(): void {
       ? (draft.screen as keyof CheckStackParamList)
       : undefined;
     restoreDraft(draft);
-    navigation.navigate('check', screen ? { screen } : undefined);
+    navigation.navigate(route.route, screen ? { screen } : undefined);
   });
   useEffect(() => {
-    again.current = (user, draft) => void resume(user, draft);
+    again.current = (user, draft, route) => void resume(user, draft, route);
   }, [resume]);
 
+  const inAssigned = assigned !== undefined;
+  const assignedMid = assigned?.mid;
   useEffect(() => {
     if (checkOpen || offered === undefined) return;
+    // The assigned screen looks once it knows its vehicle.
+    if (inAssigned && assignedMid === undefined) return;
     let active = true;
     void (async () => {
       const user = (await getUser())?.username;
@@ -90,10 +117,19 @@ export function useDraftOffer(): void {
         return;
       }
       if (draft === undefined) return;
+      const route = resumptionOf(
+        draft,
+        assignedMid === undefined ? undefined : { mid: assignedMid },
+      );
+      if (route === undefined) {
+        // Not this screen's check: the list offers it once the vehicle is unlinked.
+        offered.delete(user);
+        return;
+      }
       showAlert(t('resumeDraftTitle'), t('resumeDraft', { plate: draft.vehicle.plate }), [
         {
           text: t('resumeDraftYes'),
-          onPress: () => void resume(user, draft),
+          onPress: () => void resume(user, draft, route),
         },
         {
           text: t('resumeDraftNo'),
@@ -109,5 +145,5 @@ export function useDraftOffer(): void {
     return () => {
       active = false;
     };
-  }, [checkOpen, offered, resume, t]);
+  }, [checkOpen, offered, resume, t, inAssigned, assignedMid]);
 }

@@ -64,6 +64,7 @@ export function renderHome(
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="home" component={Home} />
                   <Stack.Screen name="check" component={PlaceholderScreen} />
+                  <Stack.Screen name="assignedCheck" component={PlaceholderScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               {extra}
