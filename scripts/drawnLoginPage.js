@@ -48,8 +48,9 @@
     });
     const show = function () {
       document.body.insertBefore(drawn, document.getElementById('root'));
+      // The frame after the drawing's: by then the drawing is on screen, not only drawn.
       requestAnimationFrame(function () {
-        setTimeout(start, 0);
+        requestAnimationFrame(start);
       });
       // No frame comes when the tab is hidden meanwhile.
       setTimeout(start, 500);
