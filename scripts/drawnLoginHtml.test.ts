@@ -122,6 +122,17 @@ describe('the page script', () => {
     }
   });
 
+  test('a larger text size of the reader leaves the start to the app, which draws it', () => {
+    document.documentElement.style.fontSize = '32px';
+    try {
+      load({});
+      expect(shown()).toBeUndefined();
+      expect(started()).toEqual(SCRIPTS);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   test('storage that cannot be read still starts the app', () => {
     jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('blocked');

@@ -28,8 +28,11 @@
     const language = tag.toLowerCase().split('-')[0] === 'es' ? 'es' : 'en';
     const theme = !fresh && store.getItem(options.keys.theme) === 'dark' ? 'dark' : 'light';
     const template = document.getElementById(options.id + '-' + language + '-' + theme);
+    // The drawings have the normal text size; a reader's larger one (the root font size)
+    // is the app's to draw.
+    const larger = parseFloat(getComputedStyle(document.documentElement).fontSize) > 16;
     // A tab in the background draws no frame: it starts the app as it is.
-    if (restores || yielded || !template || document.visibilityState === 'hidden') {
+    if (restores || yielded || larger || !template || document.visibilityState === 'hidden') {
       start();
       return;
     }
